@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+
+import { LoginPage } from '../pages/login/login.page';
+import { AppLifecycleService } from '../platform/app-lifecycle.service';
+import { DebugLog } from '../platform/debug-log';
+
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonNav],
+})
+export class AppRoot implements OnInit {
+  /** The sign-in screen is shown at once, without waiting for the platform. */
+  readonly rootPage = LoginPage;
+
+  private readonly lifecycle = inject(AppLifecycleService);
+  private readonly log = inject(DebugLog);
+
+  ngOnInit(): void {
+    const failed = (err: unknown): void => this.log.write('platform start step failed', String(err));
+    void this.lifecycle.ready().then(async () => {
+      await this.lifecycle.setDefaultStatusBar().catch(failed);
+      await this.lifecycle.hideSplash().catch(failed);
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, Type, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cash, easel, home, people, person } from 'ionicons/icons';
+
+import { SCREENS, ScreenName } from '../../platform/navigation';
+
+// "contacts" is gone from the icon set; the nearest current icon stands in for it.
+addIcons({ home, easel, cash, person, contacts: people });
+
+interface Tab {
+  readonly id: string;
+  readonly title: string;
+  readonly icon: string;
+  readonly root: ScreenName;
+}
+
+/** The five tabs. Each tab's stack is created when the tab is first selected and then kept. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+})
+export class TabsPage {
+  readonly tab1Root: ScreenName = 'HomePage';
+  readonly tab2Root: ScreenName = 'LessonPage';
+  readonly tab3Root: ScreenName = 'AccountPage';
+  readonly tab4Root: ScreenName = 'TeachersPage';
+  readonly tab5Root: ScreenName = 'ContactsPage';
+
+  protected readonly tabs: readonly Tab[] = [
+    { id: 'home', title: 'Home', icon: 'home', root: this.tab1Root },
+    { id: 'lesson', title: 'Lesson', icon: 'easel', root: this.tab2Root },
+    { id: 'account', title: 'Account', icon: 'cash', root: this.tab3Root },
+    { id: 'teachers', title: 'Teachers', icon: 'person', root: this.tab4Root },
+    { id: 'contact', title: 'Contact', icon: 'contacts', root: this.tab5Root },
+  ];
+
+  /** The root screen class of each tab selected so far. */
+  protected readonly roots = signal<Readonly<Record<string, Type<unknown>>>>({});
+
+  private readonly screens = inject(SCREENS);
+  private readonly loading = new Set<string>();
+
+  protected onTabWillChange(id: string): void {
+    const tab = this.tabs.find((t) => t.id === id);
+    if (!tab || this.loading.has(id)) return;
+    this.loading.add(id);
+    void this.screens[tab.root]().then((screen) => {
+      this.roots.update((roots) => ({ ...roots, [id]: screen }));
+    });
+  }
+}

@@ -1,0 +1,419 @@
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, NEVER, catchError, defer, map, throwError, timeout } from 'rxjs';
+import { config as rxjsConfig } from 'rxjs';
+
+import { config } from '../../app/config';
+import { AppLifecycleService } from '../../platform/app-lifecycle.service';
+import { DebugLog } from '../../platform/debug-log';
+import { ObservableValue } from './observable-value';
+import {
+  Answer,
+  AttendanceCountQuery,
+  AttendanceDraft,
+  ChatMessageDraft,
+  CheckoutForm,
+  EnrolmentDraft,
+  FileUploadForm,
+  FormValue,
+  MessageListQuery,
+  PurchaseDraft,
+  RechargeDraft,
+  RegistrationRecord,
+  RequestFailure,
+  SignInResult,
+  SlipForm,
+  TeacherClassQuery,
+  VideoListQuery,
+} from './login.types';
+
+/** Checks of the stamp and attendance posts give up after this long. */
+export const SHORT_REQUEST_TIMEOUT_MS = 10000;
+
+const SLIP_FIELDS = ['UserUid', 'Amount', 'SlipDateTime', 'Files', 'TransNumber'] as const;
+const UPLOAD_FIELDS = [
+  'ClassStudentUid',
+  'Files',
+  'TeacherUid',
+  'ClassUniqueId',
+  'UserUid',
+  'VideoUid',
+  'Delete',
+  'UserRole',
+  'StudentName',
+] as const;
+
+type Method = 'GET' | 'POST';
+interface SendOptions {
+  timeoutMs?: number;
+  absoluteUrl?: string;
+}
+
+/** The login state shared by every screen, and every request to the centre's service. */
+@Injectable({ providedIn: 'root' })
+export class LoginProvider {
+  readonly username = new ObservableValue('');
+  readonly password = new ObservableValue('');
+  readonly classUniqueId = new ObservableValue('');
+  readonly userUid = new ObservableValue('');
+  readonly vid = new ObservableValue('');
+  readonly classStudentId = new ObservableValue('');
+  readonly regDate = new ObservableValue('');
+  readonly userRole = new ObservableValue('');
+  readonly studentUniqueId = new ObservableValue('');
+  readonly token = new ObservableValue('');
+  readonly teacheruid = new ObservableValue('');
+  readonly securityStamp = new ObservableValue('');
+  readonly studentName = new ObservableValue('');
+
+  private readonly http = inject(HttpClient);
+  private readonly log = inject(DebugLog);
+  private readonly lifecycle = inject(AppLifecycleService);
+  private readonly url = config.apiUrl;
+
+  constructor() {
+    // A failure that no caller handles ends here instead of being thrown at the page.
+    rxjsConfig.onUnhandledError = (err: unknown) => {
+      if (err instanceof RequestFailure) {
+        this.log.write('request failed without a handler', err.status ?? 'no status');
+      } else {
+        this.log.write('unhandled error', err instanceof Error ? err.message : String(err));
+      }
+    };
+  }
+
+  /**
+   * Writes a sign-in into the login state, in the order every screen relies on.
+   * The trial sign-in leaves `studentName` as it was.
+   */
+  storeSignIn(result: SignInResult, withName: boolean): void {
+    const user = result.appUser;
+    this.regDate.set(user.regDate);
+    this.classStudentId.set(user.classStudentUid);
+    this.classUniqueId.set(user.classUniqueId);
+    this.userUid.set(user.uid);
+    this.classStudentId.set(user.classStudentUid);
+    this.userRole.set(user.userRole);
+    this.studentUniqueId.set(user.studentUniqueId);
+    this.token.set(result.token);
+    this.securityStamp.set(user.securityStamp);
+    if (withName) {
+      this.studentName.set(user.studentName);
+    }
+  }
+
+  // --- sign-in family ---
+
+  login(userName: string, password: string): Observable<Answer> {
+    return this.send('POST', 'Auth/login/', { UserName: userName, Password: password });
+  }
+
+  securitystampcheck(userId: string): Observable<Answer> {
+    return this.send('GET', 'Auth/' + param(userId), undefined, {
+      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
+    });
+  }
+
+  register(record: RegistrationRecord): Observable<Answer> {
+    return this.send('POST', 'Auth/register', {
+      UserName: record.UserName,
+      Password: record.Password,
+      Email: record.Email,
+      DateOfBirth: record.DateOfBirth,
+      Address: record.Address,
+      District: record.District,
+      City: record.City,
+      UserRole: record.UserRole,
+      PhoneNumber: record.PhoneNumber,
+      Name: record.Name,
+    });
+  }
+
+  getclassbylogin(userName: string, password: string): Observable<Answer> {
+    return this.send('POST', 'Class/getclassbylogin/', { UserName: userName, Password: password });
+  }
+
+  logout(): Observable<Answer> {
+    return this.send('GET', 'Auth/logout');
+  }
+
+  // --- classroom ---
+
+  classlist(userId: string): Observable<Answer> {
+    return this.send('GET', 'Class/' + param(userId));
+  }
+
+  getvideolink(query: VideoListQuery): Observable<Answer> {
+    return this.send('POST', 'Video/getvideolinkbylist', {
+      classId: query.classId,
+      userUId: query.userUId,
+    });
+  }
+
+  getmessagesbyclassuniqueiduseruid(query: MessageListQuery): Observable<Answer> {
+    return this.send('POST', 'Message/getmessagesbyclassuniqueiduseruid', {
+      ClassUniqueId: query.ClassUniqueId,
+      UserUid: query.UserUid,
+      SecurityStamp: query.SecurityStamp,
+    });
+  }
+
+  createmassage(draft: ChatMessageDraft): Observable<Answer> {
+    return this.send('POST', 'Message/createmessage', {
+      UserUid: draft.UserUid,
+      UserRole: draft.UserRole,
+      TeacherUid: 'string',
+      ClassUniqueId: draft.ClassUniqueId,
+      TextMessage: draft.TextMessage,
+      RegDateTime: draft.RegDateTime,
+      VideoUid: draft.VideoUid,
+      ImageUrl: 'string',
+      FileURl: 'string',
+      StudentName: draft.StudentName,
+    });
+  }
+
+  getattendancesbyuservideouniqueidmobile(query: AttendanceCountQuery): Observable<Answer> {
+    return this.send('POST', 'Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
+      UserUid: query.UserUid,
+      VideoUid: query.VideoUid,
+      weekName: query.weekName,
+    });
+  }
+
+  createattendance(draft: AttendanceDraft): Observable<Answer> {
+    return this.send(
+      'POST',
+      'Attendance/createattendance',
+      {
+        StudentUid: 'string',
+        TeacherUid: draft.TeacherUid,
+        ClassStudentUid: draft.ClassStudentUid,
+        ClassUniqueId: draft.ClassUniqueId,
+        ClassUid: 'string',
+        ModifiedDate: draft.ModifiedDate,
+        RegDate: draft.RegDate,
+        UserUid: draft.UserUid,
+        RegTime: draft.RegTime,
+        VideoUid: draft.VideoUid,
+        SecurityStamp: draft.SecurityStamp,
+      },
+      { timeoutMs: SHORT_REQUEST_TIMEOUT_MS },
+    );
+  }
+
+  // --- balance and payments ---
+
+  paymentUserbalance(userId: string): Observable<Answer> {
+    return this.send('GET', 'Payment/userbalance/' + param(userId));
+  }
+
+  createPayment(draft: PurchaseDraft): Observable<Answer> {
+    return this.send('POST', 'Video/Payment/createpayment', {
+      ModifiedDate: draft.ModifiedDate,
+      StudentId: 'string',
+      TeacherId: 'string',
+      UserUid: draft.UserUid,
+      VideoUid: draft.VideoUid,
+      PaymentRef: 'string',
+      Amount: draft.Amount,
+    });
+  }
+
+  createPay(draft: RechargeDraft): Observable<Answer> {
+    return this.send('POST', 'Payment/createpayment', {
+      PaymentKeyID: draft.PaymentKeyID,
+      UserUID: draft.UserUID,
+      DefaultAmount: 0,
+      FeePercentage: 0,
+      PaymentType: 'recharge',
+    });
+  }
+
+  createSlip(form: SlipForm): Observable<Answer> {
+    return this.send('POST', 'Slip/createslip', this.convertformdata(form));
+  }
+
+  fileupload(form: FileUploadForm): Observable<Answer> {
+    return this.send('POST', 'File/filesupload', this.converToFormData(form));
+  }
+
+  /** The upload form of a class file: every field, in the service's order. */
+  converToFormData(form: FileUploadForm): FormData {
+    return toFormData(UPLOAD_FIELDS, form);
+  }
+
+  /** The form of a bank slip: every field, in the service's order. */
+  convertformdata(form: SlipForm): FormData {
+    return toFormData(SLIP_FIELDS, form);
+  }
+
+  // --- teachers and enrolment ---
+
+  teacherList(): Observable<Answer> {
+    return this.send('GET', 'Teacher/techerlist');
+  }
+
+  getclasslist(query: TeacherClassQuery): Observable<Answer> {
+    return this.send('POST', 'Teacher/getclasslist/', {
+      teacherUid: query.teacherUid,
+      studentUid: query.studentUid,
+    });
+  }
+
+  createClass(draft: EnrolmentDraft): Observable<Answer> {
+    return this.send('POST', 'Class/createclassstudent', {
+      StudentUid: draft.StudentUid,
+      ClassUid: draft.ClassUid,
+      RegDate: '2020-06-01',
+      FeePercentage: 0,
+      TeacherStudentId: 0,
+      LastPaymentDate: '2020-06-01',
+      LastAttendanceDate: '2020-06-01',
+      BurnedCard: 0,
+      RequestCard: 0,
+      ModifiedDate: draft.ModifiedDate,
+      Deleted: true,
+      Deactive: 0,
+      IntFeild1: 0,
+      IntFeild2: 0,
+      DecimalFeild1: 0,
+      DecimalFeild2: 0,
+    });
+  }
+
+  /** Posts the checkout form to the card gateway, not to the centre's service. */
+  payhere(form: CheckoutForm): Observable<Answer> {
+    return this.send('POST', '', { ...form }, { absoluteUrl: config.checkoutUrl });
+  }
+
+  // --- operations no screen calls ---
+
+  video(id: string): Observable<Answer> {
+    return this.send('POST', 'Video/' + param(id), {
+      Accept: 'application/json',
+      observe: 'response',
+    });
+  }
+
+  Videolist(id: string): Observable<Answer> {
+    return this.send('GET', 'Video/' + param(id));
+  }
+
+  videopayment(record: object): Observable<Answer> {
+    return this.send('POST', 'Video/payment/createpayment', record);
+  }
+
+  getmassagebyclassuniqueid(record: object): Observable<Answer> {
+    return this.send('POST', 'Message/getmessagesbyclassuniqueiduseruid', record);
+  }
+
+  messageclass(id: string): Observable<Answer> {
+    return this.send('GET', 'Message/class/' + param(id));
+  }
+
+  messagebyclassuid(id: string): Observable<Answer> {
+    return this.messageclass(id);
+  }
+
+  getattendance(record: object): Observable<Answer> {
+    return this.send('POST', 'Attendance/getattendancesbyuservideouniqueid', record);
+  }
+
+  filelist(id: string): Observable<Answer> {
+    return this.send('GET', 'File/class/' + param(id));
+  }
+
+  paymentsoldout(id: string): Observable<Answer> {
+    return this.send('GET', 'Payment/soldout/' + param(id));
+  }
+
+  classAdd(id: string): Observable<Answer> {
+    return this.send('GET', 'Teacher/' + param(id));
+  }
+
+  getclasstoaddbyuseruidwithteacheruid(id: string): Observable<Answer> {
+    return this.classlist(id);
+  }
+
+  // --- transport ---
+
+  /**
+   * A cold request: nothing is sent until someone subscribes, and each subscription
+   * sends again. Answers are read as text so that a non-JSON 2xx body can be failed.
+   */
+  private send(method: Method, path: string, body?: object, options: SendOptions = {}): Observable<Answer> {
+    const address = options.absoluteUrl ?? this.url + path;
+    let request = defer(() =>
+      this.lifecycle.isClosed()
+        ? NEVER
+        : this.http.request(method, address, {
+            body,
+            observe: 'response',
+            responseType: 'text',
+          }),
+    ).pipe(map(readAnswer));
+    if (options.timeoutMs !== undefined) {
+      request = request.pipe(
+        timeout({ first: options.timeoutMs, with: () => throwError(() => new RequestFailure()) }),
+      );
+    }
+    return request.pipe(catchError((err: unknown) => throwError(() => toFailure(err))));
+  }
+}
+
+/** Identifiers go into a path as one encoded segment, so they cannot change the path. */
+function param(value: unknown): string {
+  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
+}
+
+function readAnswer(response: HttpResponse<string>): Answer {
+  const text = response.body ?? '';
+  if (text === '') {
+    return null;
+  }
+  try {
+    return JSON.parse(text) as Answer;
+  } catch {
+    throw new RequestFailure(response.status, text);
+  }
+}
+
+function toFailure(err: unknown): RequestFailure {
+  if (err instanceof RequestFailure) {
+    return err;
+  }
+  if (err instanceof HttpErrorResponse) {
+    if (err.status === 0) {
+      return new RequestFailure(0);
+    }
+    return new RequestFailure(err.status, parseBody(err.error));
+  }
+  return new RequestFailure();
+}
+
+/** A failure's body: its JSON value when it is JSON, otherwise its text. */
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') {
+    return body ?? null;
+  }
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+function toFormData(fields: readonly string[], record: object): FormData {
+  const form = new FormData();
+  const values = record as Record<string, FormValue>;
+  for (const field of fields) {
+    const value = values[field];
+    if (value instanceof Blob) {
+      form.append(field, value, value instanceof File ? value.name : 'file');
+    } else {
+      form.append(field, value === null || value === undefined ? '' : String(value));
+    }
+  }
+  return form;
+}
