@@ -1,0 +1,132 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { users } from '../server/src/seed-ids.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Centre {
+  /** http://127.0.0.1:<port>, which serves both the app and its API */
+  origin: string;
+  /** absolute address of an API path, e.g. api('Auth/login/') */
+  api(p: string): string;
+  /** brings back the seed data */
+  reset(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(origin: string, child: ChildProcess, log: () => string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The centre service exited:\n${log()}`);
+    try {
+      if ((await fetch(`${origin}/api/Teacher/techerlist`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The centre service did not start in time:\n${log()}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = (sig: NodeJS.Signals) => {
+      try {
+        process.kill(-child.pid!, sig);
+      } catch {
+        // already gone
+      }
+    };
+    const force = setTimeout(() => kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    kill('SIGTERM');
+  });
+}
+
+export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
+  centre: [
+    async ({}, use) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      let output = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        detached: true, // its own process group, stopped as one
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
+          PUBLIC_URL: origin,
+          CENTRE_ADMIN: '1',
+        },
+      });
+      child.stdout!.on('data', (d) => (output += d));
+      child.stderr!.on('data', (d) => (output += d));
+      try {
+        await waitUntilUp(origin, child, () => output);
+        await use({
+          origin,
+          api: (p) => `${origin}/api/${p.replace(/^\/+/, '')}`,
+          async reset() {
+            const res = await fetch(`${origin}/admin/reset`, { method: 'POST' });
+            if (!res.ok) throw new Error(`reset failed: ${res.status} ${await res.text()}`);
+          },
+        });
+      } finally {
+        await stop(child);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ centre }, use) => {
+    await use(centre.origin);
+  },
+});
+
+export { expect };
+
+/** Signs the demo student in through the sign-in screen. */
+export async function signInDemo(page: Page, user: string = users.demo.userName, password: string = users.demo.password) {
+  await page.goto('/');
+  await page.locator('ion-input[name="username"] input').fill(user);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.getByRole('button', { name: 'sign in' }).click();
+  await expect(page.locator('ion-tabs')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Signs in through the service's API; answers the sign-in result. */
+export async function apiSignIn(request: APIRequestContext, user: string, pass: string) {
+  const res = await request.post('/api/Auth/login/', { data: { UserName: user, Password: pass } });
+  if (!res.ok()) throw new Error(`sign-in of ${user} failed: ${res.status()} ${await res.text()}`);
+  return (await res.json()) as { token: string; appUser: Record<string, string> };
+}
+
+/** Saves a screenshot of the page for the README. */
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(root, 'docs', 'screenshots', `${name}.png`) });
+}

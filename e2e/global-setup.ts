@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const appDir = path.join(root, 'dist', 'e2e', 'browser');
+
+function newestMtime(p: string): number {
+  if (!fs.existsSync(p)) return 0;
+  const stat = fs.statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+/** Builds the app for the e2e run when the build is missing or older than its sources. */
+export default function globalSetup() {
+  const index = path.join(appDir, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'angular.json')));
+  if (process.env.E2E_REBUILD === '1' || !built || sources > built) {
+    console.log('Building the app for e2e (ng build --configuration e2e)...');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
+  }
+  if (!fs.existsSync(index)) throw new Error(`The e2e build did not produce ${path.relative(root, index)}`);
+}

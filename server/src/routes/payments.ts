@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { HttpError, now } from '../http.js';
+import { balanceOf, findUser, requireUser } from '../queries.js';
+
+// The account screen shows this operation's failure body as it comes, so it is plain text.
+const refuse = (status: number, text: string) => new HttpError(status, text, true);
+
+export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  api.get<{ Params: { id: string } }>('/Payment/userbalance/:id', async (req) => {
+    const user = requireUser(db, req.params.id);
+    return { userUid: user.uid, balanceAmount: balanceOf(db, user.uid) };
+  });
+
+  api.get<{ Params: { id: string } }>('/Payment/soldout/:id', async (req) => {
+    const user = requireUser(db, req.params.id);
+    return db
+      .prepare(
+        `SELECT v.uid AS videoUid, v.title AS videoTitle, p.amount, p.state AS videoPuchaseStatus,
+                v.class_uid AS classUniqueId, p.created_at AS regDateTime
+           FROM purchases p JOIN videos v ON v.uid = p.video_uid
+          WHERE p.user_uid = ? AND p.state = 'Sold' ORDER BY p.seq`,
+      )
+      .all(user.uid);
+  });
+
+  api.post('/Payment/createpayment', async (req) => {
+    const b = req.body;
+    if (b === null || typeof b !== 'object' || Array.isArray(b)) throw refuse(400, 'A JSON object is expected');
+    const { PaymentKeyID, UserUID } = b as Record<string, unknown>;
+    if (typeof UserUID !== 'string' || !findUser(db, UserUID)) throw refuse(404, 'Unknown user');
+    if (typeof PaymentKeyID !== 'string' || !PaymentKeyID.trim()) throw refuse(400, 'Enter a payment ID');
+    const key = PaymentKeyID.trim();
+    const amount = db.transaction(() => {
+      const row = db.prepare(`SELECT amount, used_by FROM payment_ids WHERE key = ?`).get(key) as
+        | { amount: number; used_by: string | null }
+        | undefined;
+      if (!row) throw refuse(400, 'Invalid payment ID');
+      if (row.used_by) throw refuse(409, 'Payment ID already used');
+      const at = now();
+      db.prepare(`UPDATE payment_ids SET used_by = ?, used_at = ? WHERE key = ?`).run(UserUID, at, key);
+      db.prepare(`INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'recharge', ?, ?)`).run(
+        UserUID, row.amount, key, at,
+      );
+      return row.amount;
+    })();
+    return { paymentKeyID: key, amount, balanceAmount: balanceOf(db, UserUID) };
+  });
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { post, signIn, startCentre } from './helpers.js';
+import { buildServer } from '../src/app.js';
+import { paymentIds, users } from '../src/seed-ids.js';
+
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-app-'));
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+const { app, dataDir } = await startCentre({ appDir });
+
+const checkoutForm = {
+  merchant_id: '121XXXX', return_url: 'http://x/pay/checkout', cancel_url: 'http://x/index.php',
+  notify_url: 'http://x/signup.php', first_name: '<script>alert(1)</script>', last_name: 'Perera',
+  email: 'a@b.lk', phone: '0771234567', address: '1 Road', city: 'Colombo', country: 'Sri Lanka',
+  order_id: 'ItemNo12345', items: 'clothes', currency: 'LKR', amount: '400',
+};
+
+describe('card checkout stand-in', () => {
+  it('records a JSON or form post and shows it escaped on the checkout page', async () => {
+    expect((await post(app, '/pay/checkout', checkoutForm)).json()).toMatchObject({ status: 'received' });
+    const urlencoded = await app.inject({
+      method: 'POST', url: '/pay/checkout', payload: new URLSearchParams(checkoutForm).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(urlencoded.json()).toMatchObject({ status: 'received' });
+    const page = await app.inject('/pay/checkout');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('ItemNo12345');
+    expect(page.body).not.toContain('<script>');
+    expect((await app.inject('/admin/checkouts')).json()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a form without an amount', { ...checkoutForm, amount: undefined }],
+    ['an object as a field', { ...checkoutForm, items: { a: 1 } }],
+  ])('refuses %s with 400', async (_, body) => {
+    expect((await post(app, '/pay/checkout', body)).statusCode).toBe(400);
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each([
+    ['http://localhost:4200', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1:8080', true],
+    ['capacitor://localhost', true],
+    ['http://localhost.evil.test', false],
+    ['https://127.0.0.1.evil.test', false],
+    ['http://192.0.2.1:4200', false],
+  ])('%s allowed: %s, for the API and the media', async (origin, allowed) => {
+    for (const url of [`/api/Payment/userbalance/${users.demo.uid}`, '/media/live/index.m3u8']) {
+      const res = await app.inject({ url, headers: { origin } });
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    }
+  });
+});
+
+describe('media and the app', () => {
+  it('serves the live stream playlist and its segments with their types', async () => {
+    const list = await app.inject('/media/live/index.m3u8');
+    expect(list.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const segment = list.body.split('\n').find((l) => l.endsWith('.ts'))!;
+    expect((await app.inject(`/media/live/${segment}`)).headers['content-type']).toBe('video/mp2t');
+  });
+
+  it('serves ranges of the recorded video', async () => {
+    const res = await app.inject({ url: '/media/video/lesson.mp4', headers: { range: 'bytes=0-99' } });
+    expect([res.statusCode, res.rawPayload.length]).toEqual([206, 100]);
+  });
+
+  it('serves the app, falls back to its index page, and keeps JSON 404s for the service', async () => {
+    expect((await app.inject('/main.js')).body).toBe('console.log(1)');
+    expect((await app.inject('/some/screen')).body).toContain('<title>app</title>');
+    const api = await app.inject('/api/Nope/nothing');
+    expect([api.statusCode, api.json().statusCode]).toEqual([404, 404]);
+    expect((await app.inject('/media/nope.png')).statusCode).toBe(404);
+  });
+});
+
+describe('admin', () => {
+  it('reset brings back the seed', async () => {
+    await post(app, '/api/Payment/createpayment', {
+      PaymentKeyID: paymentIds.valid, UserUID: users.demo.uid, DefaultAmount: 0, FeePercentage: 0, PaymentType: 'recharge',
+    });
+    const stamp = (await signIn(app)).appUser.securityStamp;
+    expect((await app.inject({ method: 'POST', url: '/admin/reset' })).statusCode).toBe(200);
+    expect((await app.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount).toBe(1500);
+    expect((await app.inject(`/api/Auth/${users.demo.uid}`)).json().securityStamp).not.toBe(stamp);
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(2);
+  });
+
+  it('is absent unless enabled, and a second start keeps the data', async () => {
+    const other = await buildServer({ dataDir, publicUrl: 'http://x' });
+    try {
+      expect((await other.inject({ method: 'POST', url: '/admin/reset' })).statusCode).toBe(404);
+      expect((await other.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount).toBe(1500);
+    } finally {
+      await other.close();
+    }
+  });
+});

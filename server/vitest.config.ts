@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['server/test/**/*.test.ts'],
+    reporters: ['default', 'json'],
+    outputFile: { json: 'reports/server.json' },
+    root: new URL('..', import.meta.url).pathname,
+  },
+});
