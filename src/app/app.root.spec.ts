@@ -1,0 +1,40 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { LoginProvider } from '../providers/login/login.provider';
+import { AppLifecycleService } from '../platform/app-lifecycle.service';
+import { SCREENS } from '../platform/navigation';
+import { FakeLifecycle, FakeLoginProvider } from '../testing/fakes';
+import { AppRoot } from './app.root';
+import { screenTable } from './screens';
+
+describe('AppRoot start-up', () => {
+  it('shows the sign-in screen before the platform is ready, then sets the status bar and hides the splash', async () => {
+    const lifecycle = new FakeLifecycle();
+    const login = new FakeLoginProvider();
+    const order: string[] = [];
+    lifecycle.setDefaultStatusBar = () => (order.push('status bar'), Promise.resolve());
+    lifecycle.hideSplash = () => (order.push('splash'), Promise.resolve());
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: AppLifecycleService, useValue: lifecycle },
+        { provide: LoginProvider, useValue: login },
+        { provide: SCREENS, useValue: screenTable },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppRoot);
+    fixture.detectChanges();
+    await vi.waitFor(() =>
+      expect((fixture.nativeElement as HTMLElement).querySelector('page-login')).not.toBeNull(),
+    );
+    // The sign-in screen's start hook has already asked for the stamp.
+    expect(login.of('securitystampcheck')).toHaveLength(1);
+    expect(order).toEqual([]);
+
+    lifecycle.fireReady();
+    await vi.waitFor(() => expect(order).toEqual(['status bar', 'splash']));
+  });
+});
