@@ -14,6 +14,18 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       // Pages receive their services through the constructor so tests can hand in fakes.
       '@angular-eslint/prefer-inject': 'off',
+      // The package root re-exports every component, which drags them all into the first bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the component entry, e.g. @ionic/angular/ion-button.',
+            },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -1,6 +1,6 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Ready notification, status bar, splash, exit and the platform queries. */
 @Injectable({ providedIn: 'root' })

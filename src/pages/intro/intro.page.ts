@@ -1,10 +1,38 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { config } from '../../app/config';
+import { ScreenNav } from '../../platform/navigation';
+
+/** Plays the introduction video; its header's left control leads to the tabs. */
 @Component({
   selector: 'page-intro',
   templateUrl: './intro.page.html',
+  styleUrl: './intro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  providers: [ScreenNav],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
 })
-export class IntroPage {}
+export class IntroPage {
+  protected readonly videoUrl = config.introVideoUrl;
+
+  constructor(private readonly nav: ScreenNav) {}
+
+  /** The button group: a new TabsPage becomes the only screen of this stack. */
+  back(): void {
+    void this.nav.setRoot('TabsPage');
+  }
+
+  /**
+   * The button inside the group pops first; the tap then reaches the group, whose set
+   * root follows. Popping the only screen is refused by the stack, which is harmless here.
+   */
+  pop(): void {
+    this.nav.pop().catch(() => undefined);
+  }
+}

@@ -1,24 +1,23 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
-import { FormsModule, NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eye } from 'ionicons/icons';
 
 import { LoginProvider } from '../../providers/login/login.provider';
+import { SignInResult } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
-import { readSignIn } from '../../providers/login/sign-in';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
+import { SignInScreen } from './sign-in-screen';
 
 addIcons({ eye });
 
@@ -44,29 +43,25 @@ export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
     IonIcon,
   ],
 })
-export class LoginPage implements OnInit {
-  protected readonly userName = signal('');
-  protected readonly password = signal('');
-  protected readonly passwordType = signal<'password' | 'text'>('password');
-  protected readonly passwordShown = signal(false);
-  protected readonly showErrorMessage = signal(false);
-
+export class LoginPage extends SignInScreen implements OnInit {
   /** After a sign-in, follows the login state's user id. */
-  private userUid: string | undefined;
+  userUid: string | undefined;
   /** The stamp of the latest sign-in on this screen. */
-  private securityStamp: string | undefined;
+  securityStamp: string | undefined;
   private watchingUser = false;
 
   constructor(
-    private readonly login: LoginProvider,
-    private readonly nav: ScreenNav,
-    private readonly dialogs: DialogService,
+    login: LoginProvider,
+    nav: ScreenNav,
+    dialogs: DialogService,
     private readonly lifecycle: AppLifecycleService,
-  ) {}
+  ) {
+    super(login, nav, dialogs, true);
+  }
 
   ngOnInit(): void {
-    // A fresh screen has no user of its own yet: only an answer that names a stamp
-    // means someone else is signed in here, and the app closes at once.
+    // A fresh screen has no user of its own yet, so any stamp in the answer differs
+    // from its (missing) one and the app closes at once, without a word.
     this.login.securitystampcheck(this.userUid ?? '').subscribe({
       next: (answer) => {
         if (isRecord(answer) && answer['securityStamp'] !== undefined && answer['securityStamp'] !== null) {
@@ -77,62 +72,30 @@ export class LoginPage implements OnInit {
     });
   }
 
-  protected togglePassword(): void {
-    if (this.passwordShown()) {
-      this.passwordShown.set(false);
-      this.passwordType.set('password');
-    } else {
-      this.passwordShown.set(true);
-      this.passwordType.set('text');
-    }
-  }
-
-  protected onSubmit(form: NgForm): void {
-    const values = form.value as { username?: unknown; password?: unknown };
-    this.userName.set(typeof values.username === 'string' ? values.username : '');
-    this.password.set(typeof values.password === 'string' ? values.password : '');
-    const overlay = this.dialogs.loading('please wait...');
-    this.login.login(this.userName(), this.password()).subscribe({
-      next: (answer) => {
-        const result = readSignIn(answer);
-        if (!result) {
-          this.failed(overlay);
-          return;
-        }
-        overlay.dismiss();
-        void this.dialogs.toast('Login succes');
-        this.showErrorMessage.set(false);
-        this.userUid = result.appUser.uid;
-        this.securityStamp = result.appUser.securityStamp;
-        this.login.storeSignIn(result, true);
-        void this.nav.push('TabsPage');
-        if (!this.watchingUser) {
-          this.watchingUser = true;
-          this.login.userUid.watch((uid) => (this.userUid = uid));
-        }
-        // One more check per sign-in; none is ever stopped.
-        setInterval(() => this.checkStamp(), STAMP_CHECK_PERIOD_MS);
-      },
-      error: () => this.failed(overlay),
-    });
-  }
-
-  protected signup(): void {
+  signup(): void {
     void this.nav.push('SignupPage');
   }
 
-  private failed(overlay: { dismiss(): void }): void {
-    this.showErrorMessage.set(true);
-    overlay.dismiss();
-    void this.dialogs.toast('Login error');
+  protected override keep(result: SignInResult): void {
+    this.userUid = result.appUser.uid;
+    this.securityStamp = result.appUser.securityStamp;
+  }
+
+  protected override afterSignIn(): void {
+    if (!this.watchingUser) {
+      this.watchingUser = true;
+      this.login.userUid.watch((uid) => (this.userUid = uid));
+    }
+    // One more check per sign-in; none is ever stopped.
+    setInterval(() => this.checkStamp(), STAMP_CHECK_PERIOD_MS);
   }
 
   private checkStamp(): void {
     this.login.securitystampcheck(this.userUid ?? '').subscribe({
       next: (answer) => {
-        if (answer === null) return;
-        const stamp = isRecord(answer) ? answer['securityStamp'] : undefined;
-        if (stamp !== this.securityStamp) {
+        if (answer === null || answer === undefined) return;
+        // Compared with the latest sign-in here, even when the answer was asked for earlier.
+        if (stampOf(answer) !== this.securityStamp) {
           void this.dialogs.alert({
             header: 'Message',
             message: ANOTHER_DEVICE_TEXT,
@@ -143,4 +106,12 @@ export class LoginPage implements OnInit {
       error: () => undefined,
     });
   }
+}
+
+/** The stamp of a check's answer as the sign-in keeps it (text); undefined when there is none. */
+function stampOf(answer: unknown): string | undefined {
+  const stamp = isRecord(answer) ? answer['securityStamp'] : undefined;
+  if (typeof stamp === 'string') return stamp;
+  if (typeof stamp === 'number') return String(stamp);
+  return undefined;
 }

@@ -1,10 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { eye } from 'ionicons/icons';
+import { merge } from 'rxjs';
+
+import { LoginProvider } from '../../providers/login/login.provider';
+import { RegistrationRecord, RequestFailure } from '../../providers/login/login.types';
+import { recordList, textOf } from '../../providers/login/read-answer';
+import { DialogService } from '../../platform/dialogs.service';
+import { ScreenNav } from '../../platform/navigation';
+
+addIcons({ eye });
+
+export const REGISTRATION_FALLBACK = 'password must be include at least 8 characters';
+
+/** The inline messages under the fields; "" shows none. */
+export interface FieldMessages {
+  readonly userName: string;
+  readonly password: string;
+  readonly email: string;
+}
 
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  providers: [ScreenNav],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class SignupPage {}
+export class SignupPage {
+  // Nullable on purpose: after a reset the fields hold null, and that is what is sent.
+  readonly form = new FormGroup({
+    userName: new FormControl<string | null>('', Validators.required),
+    password: new FormControl<string | null>('', [Validators.required, Validators.minLength(6)]),
+    email: new FormControl<string | null>('', [Validators.required, Validators.email]),
+    dateofbirth: new FormControl<string | null>(''),
+    address: new FormControl<string | null>(''),
+    district: new FormControl<string | null>(''),
+    city: new FormControl<string | null>(''),
+    name: new FormControl<string | null>(''),
+  });
+
+  readonly passwordShown = signal(false);
+  readonly passwordType = computed(() => (this.passwordShown() ? 'text' : 'password'));
+
+  // The form's touched and valid states are not signals; this count follows their changes.
+  private readonly formChanges = signal(0);
+
+  readonly messages = computed<FieldMessages>(() => {
+    this.formChanges();
+    const { userName, password, email } = this.form.controls;
+    return {
+      userName: userName.touched && userName.hasError('required') ? 'Phone Number is required' : '',
+      // A short password is refused by the service, not here.
+      password: password.touched && password.hasError('required') ? 'Password is required' : '',
+      email: !email.touched
+        ? ''
+        : email.hasError('required')
+          ? 'Email is required'
+          : email.hasError('email')
+            ? 'Email is incorrect'
+            : '',
+    };
+  });
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly nav: ScreenNav,
+    private readonly dialogs: DialogService,
+  ) {
+    merge(...Object.values(this.form.controls).map((c) => c.events)).subscribe(() =>
+      this.formChanges.update((n) => n + 1),
+    );
+  }
+
+  togglePassword(): void {
+    this.passwordShown.update((shown) => !shown);
+  }
+
+  /** Sends the form whatever the validators say; the service decides. */
+  onSubmit(): void {
+    const overlay = this.dialogs.loading('please wait...');
+    this.login.register(this.record()).subscribe({
+      next: () => {
+        overlay.dismiss();
+        this.form.reset();
+        void this.dialogs.toast('Signup complete, Now You can login');
+        void this.nav.push('LoginPage');
+      },
+      error: (failure: unknown) => {
+        overlay.dismiss();
+        void this.dialogs.alert({
+          header: 'Note',
+          subHeader: registrationProblem(failure),
+          buttons: [{ text: 'Dismiss' }],
+        });
+      },
+    });
+  }
+
+  private record(): RegistrationRecord {
+    const v = this.form.getRawValue();
+    return {
+      UserName: v.userName,
+      Password: v.password,
+      Email: v.email,
+      // The chosen date stays on the device; the service gets a fixed one.
+      DateOfBirth: '2020-02-02',
+      Address: v.address,
+      District: v.district,
+      City: v.city,
+      UserRole: 'Student',
+      PhoneNumber: v.userName,
+      Name: v.name,
+    };
+  }
+}
+
+/** What the "Note" alert says about a refused registration. */
+export function registrationProblem(failure: unknown): string {
+  const body = failure instanceof RequestFailure ? failure.error : undefined;
+  const list = recordList(body);
+  if (list) {
+    const descriptions = list.map((entry) => textOf(entry['description'])).filter((d) => d !== '');
+    if (descriptions.length > 0) return descriptions.join(' ');
+  } else if (typeof body === 'string' && body !== '') {
+    return body;
+  }
+  return REGISTRATION_FALLBACK;
+}

@@ -1,0 +1,266 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+
+import { users } from '../server/src/seed-ids.js';
+import { test, expect, shot, signInDemo } from './fixtures.js';
+
+const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
+
+/** The screen on top of the root stack (the ones beneath stay in the page, hidden). */
+function top(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+}
+
+async function fill(screen: Locator, user: string, password: string) {
+  await screen.locator('ion-input[name="username"] input').fill(user);
+  await screen.locator('ion-input[name="password"] input').fill(password);
+}
+
+/** Waits for the overlays' entering and leaving animations, so screenshots show the end state. */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast .toast-message', { hasText: text });
+}
+
+/**
+ * No control opens the trial and introduction screens, so the test pushes one onto the
+ * root stack itself: it loads the screen's own chunk of the build and hands its class
+ * to the root ion-nav, as the app's navigation would.
+ */
+async function openScreen(page: Page, className: 'TrialPage' | 'IntroPage', op: 'push' | 'setRoot' = 'push') {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b${className}\\b[^}]*\\}`);
+  const chunk = fs
+    .readdirSync(appDir)
+    .filter((f) => f.endsWith('.js'))
+    .find((f) => exported.test(fs.readFileSync(path.join(appDir, f), 'utf8')));
+  if (!chunk) throw new Error(`no chunk of the build exports ${className}`);
+  await page.evaluate(
+    async ({ src, name, op }) => {
+      const screens = (await import(src)) as Record<string, unknown>;
+      const nav = document.querySelector('ion-nav') as unknown as Record<
+        typeof op,
+        (c: unknown) => Promise<boolean>
+      >;
+      await nav[op](screens[name]);
+    },
+    { src: `/${chunk}`, name: className, op },
+  );
+}
+
+test.describe('sign-in', () => {
+  test('the build starts on the sign-in screen without console errors', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      // The start-of-screen check names no user, which the service answers 404.
+      const url = msg.location().url;
+      if (msg.text().startsWith('Failed to load resource') && new URL(url).pathname === '/api/Auth/') return;
+      problems.push(`${msg.type()}: ${msg.text()} (${url})`);
+    });
+    const startCheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Auth/');
+    await page.goto('/');
+    expect((await startCheck).status()).toBe(404);
+    const screen = top(page, 'page-login');
+    await expect(screen.locator('h2')).toHaveText(['PHONE NUMBER', 'PASSWORD']);
+    await expect(screen.getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'sign up', exact: true })).toBeVisible();
+    await expect(screen.locator('.error-box')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'signin');
+    expect(problems).toEqual([]);
+  });
+
+  test('the demo student signs in and sees the five tabs', async ({ page }) => {
+    await signInDemo(page);
+    await expect(page.locator('ion-tab-button')).toHaveText([
+      'Home',
+      'Lesson',
+      'Account',
+      'Teachers',
+      'Contact',
+    ]);
+    await expect(toast(page, 'Login succes')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a wrong password shows the error box and keeps the inputs', async ({ page }) => {
+    await page.goto('/');
+    const screen = top(page, 'page-login');
+    await fill(screen, users.demo.userName, 'not-the-password');
+    // the keyboard's go key signs in too
+    await screen.locator('ion-input[name="password"] input').press('Enter');
+    await expect(screen.locator('.error-box')).toHaveText('×Error!Username or password incorrect.');
+    await expect(toast(page, 'Login error')).toBeVisible();
+    await expect(screen.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await expect(screen.locator('ion-input[name="password"] input')).toHaveValue('not-the-password');
+    await expect(screen.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'password');
+    await expect(page.locator('ion-tabs')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'signin-error');
+  });
+
+  test('a second device signing in makes the first show the alert at its next check', async ({
+    page,
+    browser,
+    centre,
+  }) => {
+    await page.clock.install();
+    await signInDemo(page);
+
+    const other = await browser.newContext({ baseURL: centre.origin, viewport: { width: 390, height: 844 } });
+    try {
+      await signInDemo(await other.newPage());
+    } finally {
+      await other.close();
+    }
+
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/Auth/${users.demo.uid}`);
+    await page.clock.fastForward('05:00');
+    await checked;
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Message');
+    await expect(alert.locator('.alert-message')).toHaveText('Your account has another device login');
+    await settle(page);
+    await shot(page, 'another-device');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'The app has closed' })).toBeVisible();
+  });
+
+  test('the same device stays signed in across its checks', async ({ page }) => {
+    await page.clock.install();
+    await signInDemo(page);
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/Auth/${users.demo.uid}`);
+    await page.clock.fastForward('05:00');
+    expect((await (await checked).json()) as unknown).toHaveProperty('securityStamp');
+    await page.clock.fastForward('00:02');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-tabs')).toBeVisible();
+  });
+});
+
+test.describe('registration', () => {
+  test('a new student registers and then signs in with the new account', async ({ page }) => {
+    const phone = `07${String(Date.now()).slice(-8)}`;
+    await page.goto('/');
+    await top(page, 'page-login').getByRole('button', { name: 'sign up', exact: true }).click();
+    const form = top(page, 'page-signup');
+    await expect(form.locator('ion-title')).toHaveText('signup');
+
+    const field = (label: string) => form.locator(`ion-input[label="${label}"] input`);
+    // leaving the three checked fields shows their messages
+    await field('Phone Number').click();
+    await field('Password').click();
+    await field('Email').fill('nobody');
+    await field('Address').click();
+    await expect(form.locator('.field-error')).toHaveText([
+      'Phone Number is required',
+      'Password is required',
+      'Email is incorrect',
+    ]);
+    await settle(page);
+    await shot(page, 'signup');
+
+    await field('Phone Number').fill(phone);
+    await field('Password').fill('12345');
+    await expect(form.locator('.field-error')).toHaveText(['Email is incorrect']);
+    await field('Email').fill('new.student@example.lk');
+    await field('Date Of Birth').fill('2005-03-04');
+    await field('Address').fill('5 Hill Street');
+    await field('District').fill('Kandy');
+    await field('City').fill('Peradeniya');
+    await field('Name').fill('Sunil Bandara');
+    await expect(form.locator('.field-error')).toHaveCount(0);
+
+    // the service refuses a short password, and says so in the "Note" alert
+    await form.getByRole('button', { name: 'sign Up', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Note');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Passwords must be at least 8 characters.');
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(field('Name')).toHaveValue('Sunil Bandara');
+
+    await field('Password').fill('newpass123');
+    await form.locator('ion-button.eye').click();
+    await expect(field('Password')).toHaveAttribute('type', 'text');
+    await form.getByRole('button', { name: 'sign Up', exact: true }).click();
+    await expect(toast(page, 'Signup complete, Now You can login')).toBeVisible();
+
+    // a new sign-in screen above the registration screen, which was emptied
+    const signIn = top(page, 'page-login');
+    await expect(page.locator('ion-app > ion-nav > .ion-page')).toHaveCount(3);
+    await expect(page.locator('page-signup ion-input[label="Name"] input')).toHaveValue('');
+    await fill(signIn, phone, 'newpass123');
+    await signIn.getByRole('button', { name: 'sign in', exact: true }).click();
+    await expect(page.locator('ion-tabs')).toBeVisible();
+  });
+});
+
+test.describe('trial and introduction screens', () => {
+  test('the trial screen signs in with the demo account untouched', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page, 'page-login').locator('h2').first()).toBeVisible();
+    await openScreen(page, 'TrialPage');
+    const trial = top(page, 'page-trial');
+    await expect(trial.locator('h2')).toHaveText(['USERNAME', 'PASSWORD']);
+    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await expect(trial.locator('ion-input[name="password"] input')).toHaveValue(users.demo.password);
+    await expect(trial.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'password');
+    await expect(trial.getByRole('button', { name: 'sign up' })).toHaveCount(0);
+    await expect(trial.locator('img[src="assets/imgs/application.png"]')).toHaveJSProperty('complete', true);
+    await settle(page);
+    await shot(page, 'trial');
+
+    await trial.getByRole('button', { name: 'sign in', exact: true }).click();
+    await expect(page.locator('ion-tabs')).toBeVisible();
+    await expect(toast(page, 'Login succes')).toBeVisible();
+  });
+
+  test('the introduction screen shows the video and leads to the tabs alone', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page, 'page-login').locator('h2').first()).toBeVisible();
+    await openScreen(page, 'IntroPage');
+    const intro = top(page, 'page-intro');
+    await expect(intro.locator('ion-title')).toHaveText('Introduction');
+    const video = intro.locator('video');
+    await expect(video).toHaveJSProperty('preload', 'metadata');
+    await expect(video).toHaveJSProperty('paused', true);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    const box = await video.boundingBox();
+    const content = await intro.locator('ion-content').boundingBox();
+    expect(box?.width).toBe(content?.width);
+    expect(Math.abs((box?.height ?? 0) - (content?.height ?? 0) / 2)).toBeLessThan(2);
+    await settle(page);
+    await shot(page, 'intro');
+
+    await intro.locator('ion-buttons ion-button').click();
+    await expect(page.locator('ion-app > ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-app > ion-nav > app-tabs')).toBeVisible();
+  });
+
+  test('the introduction screen as the only screen of its stack also ends with the tabs alone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(top(page, 'page-login').locator('h2').first()).toBeVisible();
+    await openScreen(page, 'IntroPage', 'setRoot');
+    await expect(page.locator('ion-app > ion-nav > .ion-page')).toHaveCount(1);
+    await top(page, 'page-intro').locator('ion-buttons ion-button').click();
+    await expect(page.locator('ion-app > ion-nav > app-tabs')).toBeVisible();
+    await expect(page.locator('ion-app > ion-nav > .ion-page')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,42 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { config } from '../../app/config';
+import { ScreenNav } from '../../platform/navigation';
+import { FakeNav } from '../../testing/fakes';
+import { IntroPage } from './intro.page';
+
+async function render() {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonicAngular({})] });
+  TestBed.overrideComponent(IntroPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
+  const fixture = TestBed.createComponent(IntroPage);
+  await fixture.whenStable();
+  return { nav, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('IntroPage', () => {
+  it('shows the video with controls, loading only its metadata and never starting by itself', async () => {
+    const { el } = await render();
+    expect(el.querySelector('ion-title')?.textContent).toBe('Introduction');
+    const video = el.querySelector('video')!;
+    expect([video.preload, video.controls, video.autoplay, video.hasAttribute('playsinline')]).toEqual([
+      'metadata',
+      true,
+      false,
+      true,
+    ]);
+    const sources = [...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.type]);
+    expect(sources).toEqual([[config.introVideoUrl, 'video/mp4']]);
+  });
+
+  it.each([
+    ['the button', 'ion-buttons ion-button', ['pop', 'setRoot TabsPage']],
+    ['the group around it', 'ion-buttons', ['setRoot TabsPage']],
+  ])('a tap on %s ends with a new TabsPage as the root', async (_what, selector, ops) => {
+    const { nav, el } = await render();
+    (el.querySelector(selector) as HTMLElement).click();
+    expect(nav.calls.map((c) => [c.op, c.screen].filter(Boolean).join(' '))).toEqual(ops);
+  });
+});

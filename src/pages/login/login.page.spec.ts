@@ -1,0 +1,296 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { LoginProvider } from '../../providers/login/login.provider';
+import { RequestFailure } from '../../providers/login/login.types';
+import { AppLifecycleService } from '../../platform/app-lifecycle.service';
+import { DialogService } from '../../platform/dialogs.service';
+import { ScreenNav } from '../../platform/navigation';
+import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
+import { recordWrites, signInAnswer, typed } from './sign-in.testing';
+
+function setup() {
+  const login = new FakeLoginProvider();
+  const nav = new FakeNav();
+  const dialogs = new FakeDialogs();
+  const lifecycle = new FakeLifecycle();
+  const page = new LoginPage(
+    login.asProvider(),
+    nav as unknown as ScreenNav,
+    dialogs as unknown as DialogService,
+    lifecycle as unknown as AppLifecycleService,
+  );
+  const signIn = (uid = 'u1', stamp = 's1') => {
+    page.onSubmit(typed('0771', 'pw-secret'));
+    login.last('login').respond(signInAnswer(uid, stamp));
+  };
+  const checks = () => login.of('securitystampcheck');
+  return { login, nav, dialogs, lifecycle, page, signIn, checks };
+}
+
+describe('LoginPage sign-in', () => {
+  // Every sign-in starts a timer; a fake clock keeps them from outliving the test.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends what the inputs hold and, on success, writes the state in order before opening the tabs', () => {
+    const { login, nav, dialogs, page } = setup();
+    const log: string[] = [];
+    recordWrites(login, log);
+    nav.push = (screen) => {
+      log.push(`push ${screen}`);
+      return Promise.resolve();
+    };
+    page.showErrorMessage.set(true);
+    page.onSubmit(typed('0771', 'pw-secret'));
+    expect(login.last('login').args).toEqual(['0771', 'pw-secret']);
+    expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
+
+    login.last('login').respond(signInAnswer());
+    expect(log).toEqual([
+      'regDate',
+      'classStudentId',
+      'classUniqueId',
+      'userUid',
+      'classStudentId',
+      'userRole',
+      'studentUniqueId',
+      'token',
+      'securityStamp',
+      'studentName',
+      'push TabsPage',
+    ]);
+    expect(login.studentName.value).toBe('Nimal Perera');
+    expect(dialogs.loadings[0].dismissed).toBe(true);
+    expect(dialogs.toasts).toEqual([{ message: 'Login succes', durationMs: 3000 }]);
+    expect(page.showErrorMessage()).toBe(false);
+    expect([page.userUid, page.securityStamp]).toEqual(['u1', 's1']);
+  });
+
+  it('sends two empty texts when nothing was typed', () => {
+    const { login, page } = setup();
+    page.onSubmit({ value: {} });
+    page.onSubmit(typed(null, 42));
+    expect(login.of('login').map((c) => c.args)).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
+  });
+
+  it.each<[string, (call: ReturnType<FakeLoginProvider['last']>) => void]>([
+    ['a refusal', (c) => c.fail(new RequestFailure(401, 'Username or password incorrect'))],
+    ['no answer', (c) => c.fail(new RequestFailure(0))],
+    ['an empty answer', (c) => c.respond(null)],
+    ['an answer without appUser', (c) => c.respond({ token: 't' })],
+    ['an appUser that is no object', (c) => c.respond({ token: 't', appUser: 'x' })],
+    ['a user id of the wrong kind', (c) => c.respond({ token: 't', appUser: { uid: { a: 1 } } })],
+    ['a token of the wrong kind', (c) => c.respond({ ...(signInAnswer() as object), token: [1] })],
+  ])('handles %s as a failed sign-in, keeping the inputs and the state', (_what, answer) => {
+    const { login, nav, dialogs, page } = setup();
+    page.onSubmit(typed('0771', 'wrong'));
+    expect(() => answer(login.last('login'))).not.toThrow();
+    expect(page.showErrorMessage()).toBe(true);
+    expect(dialogs.loadings[0].dismissed).toBe(true);
+    expect(dialogs.toastTexts()).toEqual(['Login error']);
+    expect([page.userName(), page.password()]).toEqual(['0771', 'wrong']);
+    expect(login.userUid.value).toBe('');
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('keeps the error box through later failures until a sign-in succeeds', () => {
+    const { login, page, signIn } = setup();
+    for (let i = 0; i < 2; i++) {
+      page.onSubmit(typed('x', 'y'));
+      login.last('login').fail();
+      expect(page.showErrorMessage()).toBe(true);
+    }
+    signIn();
+    expect(page.showErrorMessage()).toBe(false);
+  });
+
+  describe('stamp checks', () => {
+    it('still handles an answer that comes after the overlay has given up', () => {
+      const { login, nav, page } = setup();
+      page.onSubmit(typed('0771', 'pw'));
+      vi.advanceTimersByTime(60000);
+      login.last('login').respond(signInAnswer());
+      expect(nav.calls).toEqual([{ op: 'push', screen: 'TabsPage' }]);
+    });
+
+    it('checks nothing before a sign-in, then once per period for every successful sign-in', () => {
+      const { login, page, signIn, checks } = setup();
+      page.ngOnInit();
+      vi.advanceTimersByTime(3 * STAMP_CHECK_PERIOD_MS);
+      expect(checks().length).toBe(1); // the start-of-screen check only
+
+      page.onSubmit(typed('x', 'y'));
+      login.last('login').fail();
+      signIn('u1', 's1');
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS - 1);
+      expect(checks().length).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(
+        checks()
+          .slice(1)
+          .map((c) => c.args),
+      ).toEqual([['u1']]);
+
+      signIn('u2', 's2');
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+      expect(
+        checks()
+          .slice(2)
+          .map((c) => c.args),
+      ).toEqual([['u2'], ['u2']]);
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+      expect(checks().length).toBe(6);
+    });
+
+    it('follows the user id of a later sign-in made elsewhere in the app', () => {
+      const { login, signIn, checks } = setup();
+      signIn('u1', 's1');
+      login.userUid.set('trial-user');
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+      expect(checks().at(-1)?.args).toEqual(['trial-user']);
+    });
+
+    it.each<[string, string, unknown, boolean]>([
+      ['the same stamp', 's2', { securityStamp: 's2' }, false],
+      ['the same stamp sent as a number', '7', { securityStamp: 7 }, false],
+      ['the stamp of the earlier sign-in', 's2', { securityStamp: 's1' }, true],
+      ['another stamp', 's2', { securityStamp: 'other' }, true],
+      ['an answer without a stamp', 's2', {}, true],
+      ['a null stamp', 's2', { securityStamp: null }, true],
+      ['a list', 's2', [], true],
+      ['an empty answer', 's2', null, false],
+    ])('compares a late answer with the latest stamp: %s', (_what, latest, answer, alerts) => {
+      const { dialogs, lifecycle, signIn, checks } = setup();
+      signIn('u1', 's1');
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+      const pending = checks().at(-1)!;
+      signIn('u2', latest);
+      pending.respond(answer);
+      if (!alerts) {
+        expect(dialogs.alerts).toEqual([]);
+        return;
+      }
+      expect(dialogs.alerts).toEqual([
+        {
+          header: 'Message',
+          message: ANOTHER_DEVICE_TEXT,
+          buttons: [{ text: 'Ok', handler: expect.any(Function) }],
+        },
+      ]);
+      expect(lifecycle.exits).toEqual([]);
+      dialogs.press('Ok');
+      expect(lifecycle.exits.length).toBe(1);
+    });
+
+    it('ignores failed and timed-out checks, and checks again next period', () => {
+      const { dialogs, lifecycle, signIn, checks } = setup();
+      signIn();
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+      checks().at(-1)!.fail(new RequestFailure());
+      vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+      checks().at(-1)!.fail(new RequestFailure(500, 'boom'));
+      expect([dialogs.alerts, lifecycle.exits]).toEqual([[], []]);
+      expect(checks().length).toBe(2);
+    });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a stamp', { securityStamp: 'someone' }, true],
+    ['an empty stamp', { securityStamp: '' }, true],
+    ['a null stamp', { securityStamp: null }, false],
+    ['no stamp', { title: 'Not Found' }, false],
+    ['an empty answer', null, false],
+  ])('the start-of-screen check exits at once only on an answer with %s', (_what, answer, exits) => {
+    const { dialogs, lifecycle, page, checks } = setup();
+    page.ngOnInit();
+    expect(checks().map((c) => c.args)).toEqual([['']]);
+    checks()[0].respond(answer);
+    expect(lifecycle.exits.length).toBe(exits ? 1 : 0);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it('the start-of-screen check does nothing on a failure', () => {
+    const { lifecycle, page, checks } = setup();
+    page.ngOnInit();
+    checks()[0].fail(new RequestFailure(404, { title: 'Not Found' }));
+    expect(lifecycle.exits).toEqual([]);
+  });
+
+  it('handles two quick taps as two sign-ins', () => {
+    const { login, nav, dialogs, page } = setup();
+    page.onSubmit(typed('0771', 'pw'));
+    page.onSubmit(typed('0771', 'pw'));
+    const [first, second] = login.of('login');
+    second.respond(signInAnswer('u1', 's2'));
+    first.fail();
+    expect(dialogs.loadings.map((l) => l.dismissed)).toEqual([true, true]);
+    expect(nav.calls.filter((c) => c.screen === 'TabsPage').length).toBe(1);
+    expect(page.securityStamp).toBe('s2');
+  });
+
+  it('never shows the password, the token or the stamp', () => {
+    const { login, dialogs, signIn, checks } = setup();
+    signIn('u1', 'stamp-secret');
+    vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
+    checks().at(-1)!.respond({ securityStamp: 'stamp-other' });
+    login.of('login')[0].fail();
+    const shown = JSON.stringify([dialogs.toasts, dialogs.alerts]);
+    for (const secret of ['pw-secret', 'tok-secret', 'stamp-secret', 'stamp-other']) {
+      expect(shown).not.toContain(secret);
+    }
+  });
+
+  it('opens the registration screen from "sign up"', () => {
+    const { nav, page } = setup();
+    page.signup();
+    expect(nav.calls).toEqual([{ op: 'push', screen: 'SignupPage' }]);
+  });
+});
+
+describe('LoginPage view', () => {
+  it('shows the two headed inputs, toggles the eye and shows the error box after a failure', async () => {
+    const login = new FakeLoginProvider();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: LoginProvider, useValue: login },
+        { provide: DialogService, useValue: new FakeDialogs() },
+        { provide: AppLifecycleService, useValue: new FakeLifecycle() },
+      ],
+    });
+    TestBed.overrideComponent(LoginPage, {
+      set: { providers: [{ provide: ScreenNav, useValue: new FakeNav() }] },
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+    const eye = () => el.querySelector('ion-button.eye') as HTMLElement & { color: string };
+    const password = () => el.querySelector('ion-input[name="password"]') as unknown as { type: string };
+
+    expect(text('h2')).toEqual(['PHONE NUMBER', 'PASSWORD']);
+    expect(text('ion-button:not(.eye)')).toEqual(['sign in', 'sign up']);
+    expect([eye().color, password().type]).toEqual(['dark', 'password']);
+    eye().click();
+    await fixture.whenStable();
+    expect([eye().color, password().type]).toEqual(['gray', 'text']);
+    eye().click();
+    await fixture.whenStable();
+    expect([eye().color, password().type]).toEqual(['dark', 'password']);
+
+    expect(el.querySelector('.error-box')).toBeNull();
+    (el.querySelector('ion-button.submit') as HTMLElement).click();
+    login.last('login').fail();
+    await fixture.whenStable();
+    expect(el.querySelector('.error-box')?.textContent?.trim()).toBe(
+      '×Error!Username or password incorrect.',
+    );
+  });
+});

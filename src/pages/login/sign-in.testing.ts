@@ -1,0 +1,35 @@
+// Helpers for the tests of the screens that sign in.
+import { ObservableValue } from '../../providers/login/observable-value';
+import { FakeLoginProvider } from '../../testing/fakes';
+import { SignInForm } from './sign-in-screen';
+
+export function signInAnswer(uid = 'u1', stamp = 's1'): unknown {
+  return {
+    token: 'tok-secret',
+    appUser: {
+      uid,
+      classUniqueId: 'cu1',
+      classStudentUid: 'cs1',
+      regDate: '2024-01-05',
+      userRole: 'Student',
+      studentUniqueId: 'stu1',
+      securityStamp: stamp,
+      studentName: 'Nimal Perera',
+    },
+  };
+}
+
+/** The form as it reads after the student typed into it. */
+export const typed = (username?: unknown, password?: unknown): SignInForm => ({
+  value: { username, password },
+});
+
+/** Collects the names of the login-state values in the order they are set from now on. */
+export function recordWrites(login: FakeLoginProvider, into: string[]): void {
+  for (const [name, value] of Object.entries(login)) {
+    if (value instanceof ObservableValue) {
+      let first = true;
+      value.watch(() => (first ? (first = false) : into.push(name)));
+    }
+  }
+}

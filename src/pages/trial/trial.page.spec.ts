@@ -1,0 +1,71 @@
+import { config } from '../../app/config';
+import { DialogService } from '../../platform/dialogs.service';
+import { ScreenNav } from '../../platform/navigation';
+import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { recordWrites, signInAnswer, typed } from '../login/sign-in.testing';
+import { TrialPage } from './trial.page';
+
+function setup() {
+  const login = new FakeLoginProvider();
+  const nav = new FakeNav();
+  const dialogs = new FakeDialogs();
+  const page = new TrialPage(
+    login.asProvider(),
+    nav as unknown as ScreenNav,
+    dialogs as unknown as DialogService,
+  );
+  return { login, nav, dialogs, page };
+}
+
+describe('TrialPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts with the demo account filled in and the password hidden', () => {
+    const { page } = setup();
+    expect(config.demoUserName).not.toBe('');
+    expect([page.userName(), page.password(), page.passwordType(), page.showErrorMessage()]).toEqual([
+      config.demoUserName,
+      config.demoPassword,
+      'password',
+      false,
+    ]);
+  });
+
+  it('signs in with what the inputs hold, keeps the earlier student name and checks no stamp', () => {
+    const { login, nav, dialogs, page } = setup();
+    login.studentName.set('Earlier Student');
+    const writes: string[] = [];
+    recordWrites(login, writes);
+    page.onSubmit(typed(config.demoUserName, config.demoPassword));
+    expect(login.last('login').args).toEqual([config.demoUserName, config.demoPassword]);
+    login.last('login').respond(signInAnswer());
+    expect(writes).toEqual([
+      'regDate',
+      'classStudentId',
+      'classUniqueId',
+      'userUid',
+      'classStudentId',
+      'userRole',
+      'studentUniqueId',
+      'token',
+      'securityStamp',
+    ]);
+    expect(login.studentName.value).toBe('Earlier Student');
+    expect(dialogs.toastTexts()).toEqual(['Login succes']);
+    expect(nav.calls).toEqual([{ op: 'push', screen: 'TabsPage' }]);
+    vi.advanceTimersByTime(900000);
+    expect(login.of('securitystampcheck')).toEqual([]);
+  });
+
+  it('shows the error box and "Login error" when the sign-in fails', () => {
+    const { login, nav, dialogs, page } = setup();
+    page.onSubmit(typed('changed', 'wrong'));
+    login.last('login').fail();
+    expect(page.showErrorMessage()).toBe(true);
+    expect(dialogs.loadings[0].dismissed).toBe(true);
+    expect(dialogs.toastTexts()).toEqual(['Login error']);
+    expect(nav.calls).toEqual([]);
+    expect(login.userUid.value).toBe('');
+  });
+});
