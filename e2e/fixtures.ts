@@ -110,7 +110,11 @@ export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
 export { expect };
 
 /** Signs the demo student in through the sign-in screen. */
-export async function signInDemo(page: Page, user: string = users.demo.userName, password: string = users.demo.password) {
+export async function signInDemo(
+  page: Page,
+  user: string = users.demo.userName,
+  password: string = users.demo.password,
+) {
   await page.goto('/');
   await page.locator('ion-input[name="username"] input').fill(user);
   await page.locator('ion-input[name="password"] input').fill(password);

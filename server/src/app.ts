@@ -77,7 +77,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error(err);
-      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
+      return reply
+        .code(500)
+        .send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
     }
     if (err instanceof HttpError && err.plain) {
       return reply.code(status).type('text/plain; charset=utf-8').send(err.message);
@@ -116,8 +118,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(
     async (api) => {
       for (const routes of [
-        authRoutes, classRoutes, videoRoutes, messageRoutes, attendanceRoutes,
-        paymentRoutes, fileRoutes, teacherRoutes,
+        authRoutes,
+        classRoutes,
+        videoRoutes,
+        messageRoutes,
+        attendanceRoutes,
+        paymentRoutes,
+        fileRoutes,
+        teacherRoutes,
       ]) {
         routes(api, ctx);
       }
@@ -138,7 +146,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const appDir = opts.appDir ? path.resolve(opts.appDir) : undefined;
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -148,7 +161,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
       return;
     }
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });
+    reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });
   });
 
   return app;
@@ -156,8 +171,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
 function errorName(status: number): string {
   const names: Record<number, string> = {
-    400: 'Bad Request', 401: 'Unauthorized', 402: 'Payment Required', 404: 'Not Found',
-    406: 'Not Acceptable', 409: 'Conflict', 413: 'Payload Too Large', 415: 'Unsupported Media Type',
+    400: 'Bad Request',
+    401: 'Unauthorized',
+    402: 'Payment Required',
+    404: 'Not Found',
+    406: 'Not Acceptable',
+    409: 'Conflict',
+    413: 'Payload Too Large',
+    415: 'Unsupported Media Type',
   };
   return names[status] ?? 'Error';
 }

@@ -177,8 +177,21 @@ CREATE TABLE IF NOT EXISTS checkouts (
 `;
 
 const tables = [
-  'attendance', 'messages', 'class_files', 'slips', 'uploads', 'payment_ids', 'ledger',
-  'purchases', 'videos', 'enrolments', 'classes', 'teachers', 'users', 'checkouts', 'meta',
+  'attendance',
+  'messages',
+  'class_files',
+  'slips',
+  'uploads',
+  'payment_ids',
+  'ledger',
+  'purchases',
+  'videos',
+  'enrolments',
+  'classes',
+  'teachers',
+  'users',
+  'checkouts',
+  'meta',
 ];
 
 export const dbFileName = 'centre.sqlite';

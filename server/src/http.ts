@@ -32,7 +32,10 @@ type Out<K extends Kind> = K extends 'string'
  * array or a field of the wrong type is a 400; null counts as missing.
  * 'integer' also takes a text of digits, as week numbers travel both ways.
  */
-export function fields<S extends Record<string, Kind>>(body: unknown, shape: S): { [K in keyof S]: Out<S[K]> } {
+export function fields<S extends Record<string, Kind>>(
+  body: unknown,
+  shape: S,
+): { [K in keyof S]: Out<S[K]> } {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw badRequest('A JSON object is expected');
   }

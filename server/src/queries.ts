@@ -43,7 +43,11 @@ export function classList(db: Db, user: UserRow) {
         ORDER BY e.seq`,
     )
     .all(user.student_unique_id) as {
-    classUid: string; className: string; enrolmentUid: string; teacherUid: string; teacherName: string;
+    classUid: string;
+    className: string;
+    enrolmentUid: string;
+    teacherUid: string;
+    teacherName: string;
   }[];
   return rows.map((r) => ({
     className: r.className,
@@ -75,16 +79,29 @@ export function appUser(db: Db, user: UserRow) {
 }
 
 export function balanceOf(db: Db, userUid: string): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(amount), 0) AS b FROM ledger WHERE user_uid = ?`).get(userUid) as {
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(amount), 0) AS b FROM ledger WHERE user_uid = ?`)
+    .get(userUid) as {
     b: number;
   };
   return row.b;
 }
 
 interface VideoRow {
-  uid: string; class_uid: string; teacher_uid: string; title: string; image: string; amount: number;
-  status: string; link: string; document: string | null; meeting: string | null; week: number;
-  playback_count: number; reg_date_time: string; state: string | null;
+  uid: string;
+  class_uid: string;
+  teacher_uid: string;
+  title: string;
+  image: string;
+  amount: number;
+  status: string;
+  link: string;
+  document: string | null;
+  meeting: string | null;
+  week: number;
+  playback_count: number;
+  reg_date_time: string;
+  state: string | null;
 }
 
 const videoSelect = `SELECT v.*, p.state FROM videos v
@@ -124,9 +141,18 @@ export function videoFor(ctx: Ctx, videoUid: string, userUid: string) {
 }
 
 export interface MessageRow {
-  uid: string; class_uid: string | null; user_uid: string; user_role: string; teacher_uid: string;
-  text_message: string | null; reg_date_time: string; video_uid: string; image_url: string;
-  file_url: string; file_path: string | null; student_name: string;
+  uid: string;
+  class_uid: string | null;
+  user_uid: string;
+  user_role: string;
+  teacher_uid: string;
+  text_message: string | null;
+  reg_date_time: string;
+  video_uid: string;
+  image_url: string;
+  file_url: string;
+  file_path: string | null;
+  student_name: string;
 }
 
 export function messageRecord(ctx: Ctx, m: MessageRow) {
@@ -147,6 +173,8 @@ export function messageRecord(ctx: Ctx, m: MessageRow) {
 }
 
 export function classMessages(ctx: Ctx, classUid: string) {
-  const rows = ctx.db.prepare(`SELECT * FROM messages WHERE class_uid = ? ORDER BY seq`).all(classUid) as MessageRow[];
+  const rows = ctx.db
+    .prepare(`SELECT * FROM messages WHERE class_uid = ? ORDER BY seq`)
+    .all(classUid) as MessageRow[];
   return rows.map((m) => messageRecord(ctx, m));
 }

@@ -13,9 +13,27 @@ const C = ids.classes;
 const V = ids.videos;
 
 const teacherRows = [
-  { uid: T.maths, name: 'Mr. Sunil Fernando', address: 'No. 12, Temple Road, Maharagama', subject: 'Combined Mathematics', image: '/media/teachers/maths.jpg' },
-  { uid: T.physics, name: 'Dr. Anoma Jayasinghe', address: '45 Lake Drive, Kandy', subject: 'Physics', image: '/media/teachers/physics.jpg' },
-  { uid: T.english, name: 'Ms. Dilani Rodrigo', address: '7 Station Lane, Galle', subject: 'English', image: '/media/teachers/english.jpg' },
+  {
+    uid: T.maths,
+    name: 'Mr. Sunil Fernando',
+    address: 'No. 12, Temple Road, Maharagama',
+    subject: 'Combined Mathematics',
+    image: '/media/teachers/maths.jpg',
+  },
+  {
+    uid: T.physics,
+    name: 'Dr. Anoma Jayasinghe',
+    address: '45 Lake Drive, Kandy',
+    subject: 'Physics',
+    image: '/media/teachers/physics.jpg',
+  },
+  {
+    uid: T.english,
+    name: 'Ms. Dilani Rodrigo',
+    address: '7 Station Lane, Galle',
+    subject: 'English',
+    image: '/media/teachers/english.jpg',
+  },
 ];
 
 const classRows = [
@@ -34,19 +52,188 @@ const meet = (uid: string) => `/meet/${uid}`;
 
 // kind: 'mp4' recorded video, 'x-mpegURL' live stream, 'Link' an outside page
 const videoRows = [
-  { uid: V.recordedWeekZero, cls: C.combinedMaths, t: T.maths, title: 'Course introduction', img: 'maths', amount: 500, status: 'mp4', link: mp4, doc: null, meeting: null, week: 0, limit: 0 },
-  { uid: V.recordedSold, cls: C.combinedMaths, t: T.maths, title: 'Week 1 - Differentiation', img: 'maths', amount: 1000, status: 'mp4', link: mp4, doc: pdf, meeting: meet(V.recordedSold), week: 1, limit: 3 },
-  { uid: V.recordedOverLimit, cls: C.combinedMaths, t: T.maths, title: 'Week 2 - Integration', img: 'maths', amount: 1000, status: 'mp4', link: mp4, doc: pdf, meeting: null, week: 2, limit: 1 },
-  { uid: V.liveSold, cls: C.combinedMaths, t: T.maths, title: 'Live - Week 5 revision', img: 'live', amount: 1000, status: 'x-mpegURL', link: hls, doc: null, meeting: meet(V.liveSold), week: 5, limit: 2 },
-  { uid: V.cheapBuy, cls: C.combinedMaths, t: T.maths, title: 'Week 3 - Vectors', img: 'maths', amount: ids.prices.cheap, status: 'mp4', link: mp4, doc: pdf, meeting: meet(V.cheapBuy), week: 3, limit: 2 },
-  { uid: V.expensiveBuy, cls: C.combinedMaths, t: T.maths, title: 'Week 4 - Full paper discussion', img: 'maths', amount: ids.prices.expensive, status: 'mp4', link: mp4, doc: null, meeting: null, week: 4, limit: 2 },
-  { uid: V.linkSold, cls: C.physicsTheory, t: T.physics, title: "Reading - Newton's laws", img: 'physics', amount: 800, status: 'Link', link: '/media/pages/reading.html', doc: pdf, meeting: meet(V.linkSold), week: 1, limit: 2 },
-  { uid: V.pending, cls: C.physicsTheory, t: T.physics, title: 'Week 2 - Waves', img: 'physics', amount: 1200, status: 'mp4', link: mp4, doc: pdf, meeting: meet(V.pending), week: 2, limit: 2 },
-  { uid: V.liveBuy, cls: C.physicsTheory, t: T.physics, title: 'Live - Electricity', img: 'live', amount: 1500, status: 'x-mpegURL', link: hls, doc: null, meeting: meet(V.liveBuy), week: 3, limit: 1 },
-  { uid: V.englishSold, cls: C.englishGrammar, t: T.english, title: 'Week 1 - Tenses', img: 'english', amount: 600, status: 'mp4', link: mp4, doc: pdf, meeting: null, week: 1, limit: 5 },
-  { uid: 'video-pure-maths-w1', cls: C.pureMaths, t: T.maths, title: 'Week 1 - Algebra revision', img: 'maths', amount: 900, status: 'mp4', link: mp4, doc: null, meeting: null, week: 1, limit: 2 },
-  { uid: 'video-physics-paper-w1', cls: C.physicsRevision, t: T.physics, title: 'Paper 1 discussion', img: 'physics', amount: 900, status: 'mp4', link: mp4, doc: pdf, meeting: null, week: 1, limit: 2 },
-  { uid: 'video-english-lit-w1', cls: C.englishLiterature, t: T.english, title: 'Week 1 - Poetry', img: 'english', amount: 700, status: 'mp4', link: mp4, doc: null, meeting: null, week: 1, limit: 2 },
+  {
+    uid: V.recordedWeekZero,
+    cls: C.combinedMaths,
+    t: T.maths,
+    title: 'Course introduction',
+    img: 'maths',
+    amount: 500,
+    status: 'mp4',
+    link: mp4,
+    doc: null,
+    meeting: null,
+    week: 0,
+    limit: 0,
+  },
+  {
+    uid: V.recordedSold,
+    cls: C.combinedMaths,
+    t: T.maths,
+    title: 'Week 1 - Differentiation',
+    img: 'maths',
+    amount: 1000,
+    status: 'mp4',
+    link: mp4,
+    doc: pdf,
+    meeting: meet(V.recordedSold),
+    week: 1,
+    limit: 3,
+  },
+  {
+    uid: V.recordedOverLimit,
+    cls: C.combinedMaths,
+    t: T.maths,
+    title: 'Week 2 - Integration',
+    img: 'maths',
+    amount: 1000,
+    status: 'mp4',
+    link: mp4,
+    doc: pdf,
+    meeting: null,
+    week: 2,
+    limit: 1,
+  },
+  {
+    uid: V.liveSold,
+    cls: C.combinedMaths,
+    t: T.maths,
+    title: 'Live - Week 5 revision',
+    img: 'live',
+    amount: 1000,
+    status: 'x-mpegURL',
+    link: hls,
+    doc: null,
+    meeting: meet(V.liveSold),
+    week: 5,
+    limit: 2,
+  },
+  {
+    uid: V.cheapBuy,
+    cls: C.combinedMaths,
+    t: T.maths,
+    title: 'Week 3 - Vectors',
+    img: 'maths',
+    amount: ids.prices.cheap,
+    status: 'mp4',
+    link: mp4,
+    doc: pdf,
+    meeting: meet(V.cheapBuy),
+    week: 3,
+    limit: 2,
+  },
+  {
+    uid: V.expensiveBuy,
+    cls: C.combinedMaths,
+    t: T.maths,
+    title: 'Week 4 - Full paper discussion',
+    img: 'maths',
+    amount: ids.prices.expensive,
+    status: 'mp4',
+    link: mp4,
+    doc: null,
+    meeting: null,
+    week: 4,
+    limit: 2,
+  },
+  {
+    uid: V.linkSold,
+    cls: C.physicsTheory,
+    t: T.physics,
+    title: "Reading - Newton's laws",
+    img: 'physics',
+    amount: 800,
+    status: 'Link',
+    link: '/media/pages/reading.html',
+    doc: pdf,
+    meeting: meet(V.linkSold),
+    week: 1,
+    limit: 2,
+  },
+  {
+    uid: V.pending,
+    cls: C.physicsTheory,
+    t: T.physics,
+    title: 'Week 2 - Waves',
+    img: 'physics',
+    amount: 1200,
+    status: 'mp4',
+    link: mp4,
+    doc: pdf,
+    meeting: meet(V.pending),
+    week: 2,
+    limit: 2,
+  },
+  {
+    uid: V.liveBuy,
+    cls: C.physicsTheory,
+    t: T.physics,
+    title: 'Live - Electricity',
+    img: 'live',
+    amount: 1500,
+    status: 'x-mpegURL',
+    link: hls,
+    doc: null,
+    meeting: meet(V.liveBuy),
+    week: 3,
+    limit: 1,
+  },
+  {
+    uid: V.englishSold,
+    cls: C.englishGrammar,
+    t: T.english,
+    title: 'Week 1 - Tenses',
+    img: 'english',
+    amount: 600,
+    status: 'mp4',
+    link: mp4,
+    doc: pdf,
+    meeting: null,
+    week: 1,
+    limit: 5,
+  },
+  {
+    uid: 'video-pure-maths-w1',
+    cls: C.pureMaths,
+    t: T.maths,
+    title: 'Week 1 - Algebra revision',
+    img: 'maths',
+    amount: 900,
+    status: 'mp4',
+    link: mp4,
+    doc: null,
+    meeting: null,
+    week: 1,
+    limit: 2,
+  },
+  {
+    uid: 'video-physics-paper-w1',
+    cls: C.physicsRevision,
+    t: T.physics,
+    title: 'Paper 1 discussion',
+    img: 'physics',
+    amount: 900,
+    status: 'mp4',
+    link: mp4,
+    doc: pdf,
+    meeting: null,
+    week: 1,
+    limit: 2,
+  },
+  {
+    uid: 'video-english-lit-w1',
+    cls: C.englishLiterature,
+    t: T.english,
+    title: 'Week 1 - Poetry',
+    img: 'english',
+    amount: 700,
+    status: 'mp4',
+    link: mp4,
+    doc: null,
+    meeting: null,
+    week: 1,
+    limit: 2,
+  },
 ];
 
 const demo = ids.users.demo;
@@ -58,7 +245,14 @@ const att = (name: string) => `/media/attachments/${name}`;
 const teacherName = teacherRows[0].name;
 // [class, sender uid, role, name, text, attachment path]
 const messageRows: [string, string, string, string, string, string | null][] = [
-  [C.combinedMaths, T.maths, 'Teacher', teacherName, 'Welcome to the 2025 theory class. Notes are below.', null],
+  [
+    C.combinedMaths,
+    T.maths,
+    'Teacher',
+    teacherName,
+    'Welcome to the 2025 theory class. Notes are below.',
+    null,
+  ],
   [C.combinedMaths, T.maths, 'Teacher', teacherName, 'image/jpeg', att('board.jpg')],
   [C.combinedMaths, T.maths, 'Teacher', teacherName, 'application/pdf', att('notes.pdf')],
   [C.combinedMaths, demo.uid, 'Student', demo.name, 'Thank you sir!', null],
@@ -85,17 +279,46 @@ export async function seed(db: Db, uploadDir: string): Promise<void> {
                           district, city, date_of_birth, student_unique_id, reg_date)
        VALUES (?, ?, ?, ?, 'Student', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    user.run(demo.uid, demo.userName, hash, newStamp(), demo.name, 'nimal@example.com', demo.userName,
-      '21 Flower Road', 'Colombo', 'Nugegoda', '2007-04-12', demo.studentUniqueId, day(2));
-    user.run(second.uid, second.userName, hash, newStamp(), second.name, 'kamala@example.com', second.userName,
-      '3 Hill Street', 'Kandy', 'Peradeniya', '2007-09-30', second.studentUniqueId, day(3));
+    user.run(
+      demo.uid,
+      demo.userName,
+      hash,
+      newStamp(),
+      demo.name,
+      'nimal@example.com',
+      demo.userName,
+      '21 Flower Road',
+      'Colombo',
+      'Nugegoda',
+      '2007-04-12',
+      demo.studentUniqueId,
+      day(2),
+    );
+    user.run(
+      second.uid,
+      second.userName,
+      hash,
+      newStamp(),
+      second.name,
+      'kamala@example.com',
+      second.userName,
+      '3 Hill Street',
+      'Kandy',
+      'Peradeniya',
+      '2007-09-30',
+      second.studentUniqueId,
+      day(3),
+    );
 
     teacherRows.forEach((t, i) =>
-      db.prepare(`INSERT INTO teachers (uid, name, address, subject, image, sort) VALUES (?, ?, ?, ?, ?, ?)`)
+      db
+        .prepare(`INSERT INTO teachers (uid, name, address, subject, image, sort) VALUES (?, ?, ?, ?, ?, ?)`)
         .run(t.uid, t.name, t.address, t.subject, t.image, i),
     );
     classRows.forEach((c, i) =>
-      db.prepare(`INSERT INTO classes (uid, name, teacher_uid, sort) VALUES (?, ?, ?, ?)`).run(c.uid, c.name, c.teacher, i),
+      db
+        .prepare(`INSERT INTO classes (uid, name, teacher_uid, sort) VALUES (?, ?, ?, ?)`)
+        .run(c.uid, c.name, c.teacher, i),
     );
     const enrol = db.prepare(
       `INSERT INTO enrolments (uid, student_unique_id, class_uid, reg_date, modified_date) VALUES (?, ?, ?, ?, ?)`,
@@ -106,15 +329,33 @@ export async function seed(db: Db, uploadDir: string): Promise<void> {
     enrol.run(ids.enrolments.secondCombinedMaths, second.studentUniqueId, C.combinedMaths, day(3), day(3));
 
     videoRows.forEach((v, i) =>
-      db.prepare(
-        `INSERT INTO videos (uid, class_uid, teacher_uid, title, image, amount, status, link, document, meeting,
+      db
+        .prepare(
+          `INSERT INTO videos (uid, class_uid, teacher_uid, title, image, amount, status, link, document, meeting,
                              week, playback_count, reg_date_time, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(v.uid, v.cls, v.t, v.title, `/media/thumbs/${v.img}.jpg`, v.amount, v.status, v.link, v.doc, v.meeting,
-        v.week, v.limit, day(5 + i, 8), i),
+        )
+        .run(
+          v.uid,
+          v.cls,
+          v.t,
+          v.title,
+          `/media/thumbs/${v.img}.jpg`,
+          v.amount,
+          v.status,
+          v.link,
+          v.doc,
+          v.meeting,
+          v.week,
+          v.limit,
+          day(5 + i, 8),
+          i,
+        ),
     );
 
-    const ledger = db.prepare(`INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, ?, ?, ?)`);
+    const ledger = db.prepare(
+      `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
     const purchase = db.prepare(
       `INSERT INTO purchases (user_uid, video_uid, state, amount, modified_date, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
@@ -162,8 +403,20 @@ export async function seed(db: Db, uploadDir: string): Promise<void> {
     );
     messageRows.forEach(([cls, from, role, name, text, file], i) => {
       const at = new Date(Date.UTC(2025, 0, 20, 9, i * 3)).toISOString();
-      msg.run(`msg-seed-${String(i + 1).padStart(2, '0')}`, cls, from, role, role === 'Teacher' ? from : 'string',
-        text, at, file ? '' : 'string', file ? '' : 'string', file, name, at);
+      msg.run(
+        `msg-seed-${String(i + 1).padStart(2, '0')}`,
+        cls,
+        from,
+        role,
+        role === 'Teacher' ? from : 'string',
+        text,
+        at,
+        file ? '' : 'string',
+        file ? '' : 'string',
+        file,
+        name,
+        at,
+      );
     });
 
     const attend = db.prepare(
@@ -173,8 +426,19 @@ export async function seed(db: Db, uploadDir: string): Promise<void> {
     );
     const attendOnce = (n: number, videoUid: string) => {
       const v = videoRows.find((x) => x.uid === videoUid)!;
-      attend.run(`att-seed-${n}`, demo.uid, v.uid, v.week, v.t, ids.enrolments.demoCombinedMaths, C.combinedMaths,
-        day(2), day(5, 8), day(10 + n), day(10 + n));
+      attend.run(
+        `att-seed-${n}`,
+        demo.uid,
+        v.uid,
+        v.week,
+        v.t,
+        ids.enrolments.demoCombinedMaths,
+        C.combinedMaths,
+        day(2),
+        day(5, 8),
+        day(10 + n),
+        day(10 + n),
+      );
     };
     attendOnce(1, V.recordedSold);
     attendOnce(2, V.recordedOverLimit);

@@ -46,15 +46,21 @@ describe('sign-in', () => {
 
   it('answers malformed JSON with a 400 JSON error', async () => {
     const res = await app.inject({
-      method: 'POST', url: '/api/Auth/login/', payload: '{"UserName":', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/api/Auth/login/',
+      payload: '{"UserName":',
+      headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/JSON/);
   });
 
-  it.each([['/api/Auth/'], ['/api/Auth'], ['/api/Auth/nobody']])('answers 404 for the stamp of %s', async (url) => {
-    expect((await app.inject(url)).statusCode).toBe(404);
-  });
+  it.each([['/api/Auth/'], ['/api/Auth'], ['/api/Auth/nobody']])(
+    'answers 404 for the stamp of %s',
+    async (url) => {
+      expect((await app.inject(url)).statusCode).toBe(404);
+    },
+  );
 
   it('answers logout', async () => {
     expect((await app.inject('/api/Auth/logout')).statusCode).toBe(200);
@@ -63,9 +69,17 @@ describe('sign-in', () => {
 
 describe('registration', () => {
   const form = (over: Record<string, unknown> = {}) => ({
-    UserName: '0711111111', Password: 'longenough', Email: 'new@example.com', DateOfBirth: '2020-02-02',
-    Address: '1 Main St', District: 'Colombo', City: 'Dehiwala', UserRole: 'Student', PhoneNumber: '0711111111',
-    Name: 'Sunethra Dias', ...over,
+    UserName: '0711111111',
+    Password: 'longenough',
+    Email: 'new@example.com',
+    DateOfBirth: '2020-02-02',
+    Address: '1 Main St',
+    District: 'Colombo',
+    City: 'Dehiwala',
+    UserRole: 'Student',
+    PhoneNumber: '0711111111',
+    Name: 'Sunethra Dias',
+    ...over,
   });
 
   it('creates a Student account that can sign in', async () => {
@@ -73,15 +87,27 @@ describe('registration', () => {
     const res = await post(app, '/api/Auth/register', form({ UserRole: 'Admin' }));
     expect(res.statusCode).toBe(200);
     const login = await post(app, '/api/Auth/login/', { UserName: '0711111111', Password: 'longenough' });
-    expect(login.json().appUser).toMatchObject({ userRole: 'Student', studentName: 'Sunethra Dias', classUniqueId: '' });
+    expect(login.json().appUser).toMatchObject({
+      userRole: 'Student',
+      studentName: 'Sunethra Dias',
+      classUniqueId: '',
+    });
   });
 
   it.each([
     ['a taken user name', form({ UserName: users.demo.userName }), ['DuplicateUserName']],
     ['a 7-character password', form({ UserName: '0722222222', Password: '1234567' }), ['PasswordTooShort']],
     ['a malformed e-mail', form({ UserName: '0722222222', Email: 'nobody.example.com' }), ['InvalidEmail']],
-    ['an empty form', form({ UserName: '', Password: '', Email: '' }), ['InvalidUserName', 'PasswordTooShort', 'InvalidEmail']],
-    ['a null form after a reset', form({ UserName: null, Password: null, Email: null }), ['InvalidUserName', 'PasswordTooShort', 'InvalidEmail']],
+    [
+      'an empty form',
+      form({ UserName: '', Password: '', Email: '' }),
+      ['InvalidUserName', 'PasswordTooShort', 'InvalidEmail'],
+    ],
+    [
+      'a null form after a reset',
+      form({ UserName: null, Password: null, Email: null }),
+      ['InvalidUserName', 'PasswordTooShort', 'InvalidEmail'],
+    ],
     ['a number where a text belongs', form({ Password: 12345678 }), ['InvalidField']],
   ])('refuses %s with a list of error records', async (_, body, codes) => {
     const res = await post(app, '/api/Auth/register', body);

@@ -9,17 +9,36 @@ const { app, dataDir, uploadDir } = await startCentre({ maxUploadBytes: MAX });
 const demo = users.demo;
 
 const list = async (stamp: string, ClassUniqueId: string = classes.combinedMaths) =>
-  post(app, '/api/Message/getmessagesbyclassuniqueiduseruid', { ClassUniqueId, UserUid: demo.uid, SecurityStamp: stamp });
+  post(app, '/api/Message/getmessagesbyclassuniqueiduseruid', {
+    ClassUniqueId,
+    UserUid: demo.uid,
+    SecurityStamp: stamp,
+  });
 
 const message = (over: Record<string, unknown> = {}) => ({
-  UserUid: demo.uid, UserRole: 'Student', TeacherUid: 'string', ClassUniqueId: classes.combinedMaths,
-  TextMessage: 'hello', RegDateTime: '2025-03-01T10:00:00.000Z', VideoUid: '', ImageUrl: 'string', FileURl: 'string',
-  StudentName: demo.name, ...over,
+  UserUid: demo.uid,
+  UserRole: 'Student',
+  TeacherUid: 'string',
+  ClassUniqueId: classes.combinedMaths,
+  TextMessage: 'hello',
+  RegDateTime: '2025-03-01T10:00:00.000Z',
+  VideoUid: '',
+  ImageUrl: 'string',
+  FileURl: 'string',
+  StudentName: demo.name,
+  ...over,
 });
 
 const fileForm = (Files: { data: Buffer | string; name: string; type: string }) => ({
-  ClassStudentUid: enrolments.demoCombinedMaths, Files, TeacherUid: '', ClassUniqueId: classes.combinedMaths,
-  UserUid: demo.uid, VideoUid: '', Delete: 'false', UserRole: 'Student', StudentName: demo.name,
+  ClassStudentUid: enrolments.demoCombinedMaths,
+  Files,
+  TeacherUid: '',
+  ClassUniqueId: classes.combinedMaths,
+  UserUid: demo.uid,
+  VideoUid: '',
+  Delete: 'false',
+  UserRole: 'Student',
+  StudentName: demo.name,
 });
 
 describe('class chat', () => {
@@ -27,13 +46,23 @@ describe('class chat', () => {
     const stamp = (await signIn(app)).appUser.securityStamp;
     const rows = (await list(stamp)).json() as Record<string, string>[];
     expect(Object.keys(rows[0])).toEqual(
-      expect.arrayContaining(['userRole', 'studentName', 'textMessage', 'fileURl', 'imageUrl', 'regDateTime']),
+      expect.arrayContaining([
+        'userRole',
+        'studentName',
+        'textMessage',
+        'fileURl',
+        'imageUrl',
+        'regDateTime',
+      ]),
     );
     const attachments = rows.filter((r) => r.fileURl !== 'string' && r.imageUrl !== '');
     expect(attachments.map((r) => r.textMessage).sort()).toEqual([...attachmentTypes].sort());
     for (const a of attachments) {
       const res = await app.inject(a.fileURl.slice(PUBLIC.length));
-      expect([res.statusCode, String(res.headers['content-type']).split(';')[0]]).toEqual([200, a.textMessage]);
+      expect([res.statusCode, String(res.headers['content-type']).split(';')[0]]).toEqual([
+        200,
+        a.textMessage,
+      ]);
     }
   });
 
@@ -50,9 +79,17 @@ describe('class chat', () => {
   it('stores posts in order, as text, and lists them as posted', async () => {
     const stamp = (await signIn(app)).appUser.securityStamp;
     const texts = ["'); DELETE FROM messages; --", '\u2714\uFE0F', '<b>bold</b>'];
-    for (const t of texts) expect((await post(app, '/api/Message/createmessage', message({ TextMessage: t }))).statusCode).toBe(200);
+    for (const t of texts)
+      expect((await post(app, '/api/Message/createmessage', message({ TextMessage: t }))).statusCode).toBe(
+        200,
+      );
     const res = await post(app, '/api/Message/createmessage', message({ TextMessage: undefined }));
-    expect(res.json()).toMatchObject({ textMessage: null, fileURl: 'string', imageUrl: 'string', studentName: demo.name });
+    expect(res.json()).toMatchObject({
+      textMessage: null,
+      fileURl: 'string',
+      imageUrl: 'string',
+      studentName: demo.name,
+    });
     const rows = (await list(stamp)).json() as Record<string, unknown>[];
     expect(rows.slice(-4).map((r) => r.textMessage)).toEqual([...texts, null]);
     expect(rows.length).toBeGreaterThan(10);
@@ -61,7 +98,15 @@ describe('class chat', () => {
   it('keeps a post without a class out of every class list', async () => {
     const stamp = (await signIn(app)).appUser.securityStamp;
     const before = (await list(stamp)).json().length;
-    expect((await post(app, '/api/Message/createmessage', message({ ClassUniqueId: undefined, TextMessage: 'lost' }))).statusCode).toBe(200);
+    expect(
+      (
+        await post(
+          app,
+          '/api/Message/createmessage',
+          message({ ClassUniqueId: undefined, TextMessage: 'lost' }),
+        )
+      ).statusCode,
+    ).toBe(200);
     expect((await list(stamp)).json()).toHaveLength(before);
   });
 
@@ -74,20 +119,31 @@ describe('class chat', () => {
   });
 
   it('lists a class by id alone, and 404s an unknown class', async () => {
-    expect((await app.inject(`/api/Message/class/${classes.physicsTheory}`)).json().length).toBeGreaterThan(0);
+    expect((await app.inject(`/api/Message/class/${classes.physicsTheory}`)).json().length).toBeGreaterThan(
+      0,
+    );
     expect((await app.inject('/api/Message/class/nope')).statusCode).toBe(404);
   });
 });
 
 describe('class file uploads', () => {
   it('stores the file under a generated name and posts it to the chat as an attachment', async () => {
-    const res = await upload(app, '/api/File/filesupload', fileForm({ data: '%PDF-1.4 tiny', name: 'homework.pdf', type: 'application/pdf' }));
+    const res = await upload(
+      app,
+      '/api/File/filesupload',
+      fileForm({ data: '%PDF-1.4 tiny', name: 'homework.pdf', type: 'application/pdf' }),
+    );
     expect(res.statusCode).toBe(200);
     const { fileName, fileUrl } = res.json();
     expect(fileName).not.toContain('homework');
     const stamp = (await signIn(app)).appUser.securityStamp;
     const last = (await list(stamp)).json().at(-1);
-    expect(last).toMatchObject({ textMessage: 'application/pdf', fileURl: fileUrl, userRole: 'Student', studentName: demo.name });
+    expect(last).toMatchObject({
+      textMessage: 'application/pdf',
+      fileURl: fileUrl,
+      userRole: 'Student',
+      studentName: demo.name,
+    });
     expect(last.imageUrl).not.toBe('');
     const served = await app.inject(new URL(fileUrl).pathname);
     expect([served.headers['content-type'], served.body]).toEqual(['application/pdf', '%PDF-1.4 tiny']);
@@ -96,7 +152,11 @@ describe('class file uploads', () => {
   });
 
   it('serves active content as a download, never inline', async () => {
-    const res = await upload(app, '/api/File/filesupload', fileForm({ data: '<script>alert(1)</script>', name: 'x.html', type: 'text/html' }));
+    const res = await upload(
+      app,
+      '/api/File/filesupload',
+      fileForm({ data: '<script>alert(1)</script>', name: 'x.html', type: 'text/html' }),
+    );
     const served = await app.inject(new URL(res.json().fileUrl).pathname);
     expect(served.headers['content-disposition']).toBe('attachment');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -104,31 +164,49 @@ describe('class file uploads', () => {
 
   it('refuses a file over the cap with 413 and writes nothing', async () => {
     const files = listFiles(uploadDir);
-    const res = await upload(app, '/api/File/filesupload', fileForm({ data: Buffer.alloc(MAX + 1), name: 'big.bin', type: 'application/octet-stream' }));
+    const res = await upload(
+      app,
+      '/api/File/filesupload',
+      fileForm({ data: Buffer.alloc(MAX + 1), name: 'big.bin', type: 'application/octet-stream' }),
+    );
     expect(res.statusCode).toBe(413);
     expect(listFiles(uploadDir)).toEqual(files);
   });
 
-  it.each(['../../escape.txt', '/abs/escape.txt', '..\\..\\win.txt'])('stores a file named %s inside the upload folder', async (name) => {
-    const outside = listFiles(dataDir).filter((f) => !f.startsWith('uploads'));
-    const res = await upload(app, '/api/File/filesupload', fileForm({ data: 'x', name, type: 'text/plain' }));
-    expect(res.statusCode).toBe(200);
-    expect(listFiles(dataDir).filter((f) => !f.startsWith('uploads') && !f.startsWith('centre.sqlite'))).toEqual(
-      outside.filter((f) => !f.startsWith('centre.sqlite')),
-    );
-    expect(fs.existsSync(path.join(uploadDir, res.json().fileName))).toBe(true);
-  });
+  it.each(['../../escape.txt', '/abs/escape.txt', '..\\..\\win.txt'])(
+    'stores a file named %s inside the upload folder',
+    async (name) => {
+      const outside = listFiles(dataDir).filter((f) => !f.startsWith('uploads'));
+      const res = await upload(
+        app,
+        '/api/File/filesupload',
+        fileForm({ data: 'x', name, type: 'text/plain' }),
+      );
+      expect(res.statusCode).toBe(200);
+      expect(
+        listFiles(dataDir).filter((f) => !f.startsWith('uploads') && !f.startsWith('centre.sqlite')),
+      ).toEqual(outside.filter((f) => !f.startsWith('centre.sqlite')));
+      expect(fs.existsSync(path.join(uploadDir, res.json().fileName))).toBe(true);
+    },
+  );
 
   it.each([
     ['no file', { ...fileForm({ data: 'x', name: 'a.txt', type: 'text/plain' }), Files: 'undefined' }, 400],
-    ['an unknown class', { ...fileForm({ data: 'x', name: 'a.txt', type: 'text/plain' }), ClassUniqueId: 'nope' }, 404],
+    [
+      'an unknown class',
+      { ...fileForm({ data: 'x', name: 'a.txt', type: 'text/plain' }), ClassUniqueId: 'nope' },
+      404,
+    ],
   ])('refuses an upload with %s', async (_, form, status) => {
     const files = listFiles(uploadDir);
     expect((await upload(app, '/api/File/filesupload', form)).statusCode).toBe(status);
     expect(listFiles(uploadDir)).toEqual(files);
   });
 
-  it.each(['../centre.sqlite', 'nope.txt', '00000000-0000-0000-0000-000000000000.txt'])('answers 404 for /uploads/%s', async (name) => {
-    expect((await app.inject(`/uploads/${encodeURIComponent(name)}`)).statusCode).toBe(404);
-  });
+  it.each(['../centre.sqlite', 'nope.txt', '00000000-0000-0000-0000-000000000000.txt'])(
+    'answers 404 for /uploads/%s',
+    async (name) => {
+      expect((await app.inject(`/uploads/${encodeURIComponent(name)}`)).statusCode).toBe(404);
+    },
+  );
 });

@@ -6,36 +6,76 @@ const { app } = await startCentre();
 const demo = users.demo;
 
 const catalogue = async (classId: string, userUId: string = demo.uid) =>
-  (await post(app, '/api/Video/getvideolinkbylist', { classId, userUId })).json() as Record<string, unknown>[];
+  (await post(app, '/api/Video/getvideolinkbylist', { classId, userUId })).json() as Record<
+    string,
+    unknown
+  >[];
 
 const enrolment = (StudentUid: string, ClassUid: string) => ({
-  StudentUid, ClassUid, RegDate: '2020-06-01', FeePercentage: 0, TeacherStudentId: 0, LastPaymentDate: '2020-06-01',
-  LastAttendanceDate: '2020-06-01', BurnedCard: 0, RequestCard: 0, ModifiedDate: '2025-03-01T10:00:00.000Z',
-  Deleted: true, Deactive: 0, IntFeild1: 0, IntFeild2: 0, DecimalFeild1: 0, DecimalFeild2: 0,
+  StudentUid,
+  ClassUid,
+  RegDate: '2020-06-01',
+  FeePercentage: 0,
+  TeacherStudentId: 0,
+  LastPaymentDate: '2020-06-01',
+  LastAttendanceDate: '2020-06-01',
+  BurnedCard: 0,
+  RequestCard: 0,
+  ModifiedDate: '2025-03-01T10:00:00.000Z',
+  Deleted: true,
+  Deactive: 0,
+  IntFeild1: 0,
+  IntFeild2: 0,
+  DecimalFeild1: 0,
+  DecimalFeild2: 0,
 });
 
 describe('classes and catalogue', () => {
   it('lists the classes the student is enrolled in, with the class-student id', async () => {
     const list = (await app.inject(`/api/Class/${demo.uid}`)).json();
     expect(list.map((c: { classUid: string }) => c.classUid)).toEqual([
-      classes.combinedMaths, classes.physicsTheory, classes.englishGrammar,
+      classes.combinedMaths,
+      classes.physicsTheory,
+      classes.englishGrammar,
     ]);
-    expect(list[0]).toMatchObject({ className: expect.any(String), studentUid: enrolments.demoCombinedMaths });
+    expect(list[0]).toMatchObject({
+      className: expect.any(String),
+      studentUid: enrolments.demoCombinedMaths,
+    });
   });
 
   it('lists the classes by user name and password too', async () => {
-    const res = await post(app, '/api/Class/getclassbylogin/', { UserName: demo.userName, Password: demo.password });
+    const res = await post(app, '/api/Class/getclassbylogin/', {
+      UserName: demo.userName,
+      Password: demo.password,
+    });
     expect(res.json()).toHaveLength(3);
-    expect((await post(app, '/api/Class/getclassbylogin/', { UserName: demo.userName, Password: 'x' })).statusCode).toBe(401);
+    expect(
+      (await post(app, '/api/Class/getclassbylogin/', { UserName: demo.userName, Password: 'x' })).statusCode,
+    ).toBe(401);
   });
 
   it('answers video records with every field the cards read, addresses absolute', async () => {
     const list = await catalogue(classes.combinedMaths);
     const rec = list.find((v) => v.videoUid === videos.recordedSold)!;
-    expect(Object.keys(rec)).toEqual(expect.arrayContaining([
-      'videoUid', 'videoTitle', 'videoImageUrl', 'amount', 'videoPuchaseStatus', 'videoStatus', 'videoLnik',
-      'zoomPassword', 'zoomApi', 'weekofName', 'playBackCount', 'teacherUid', 'regDateTime', 'classUniqueId',
-    ]));
+    expect(Object.keys(rec)).toEqual(
+      expect.arrayContaining([
+        'videoUid',
+        'videoTitle',
+        'videoImageUrl',
+        'amount',
+        'videoPuchaseStatus',
+        'videoStatus',
+        'videoLnik',
+        'zoomPassword',
+        'zoomApi',
+        'weekofName',
+        'playBackCount',
+        'teacherUid',
+        'regDateTime',
+        'classUniqueId',
+      ]),
+    );
     for (const key of ['videoImageUrl', 'videoLnik', 'zoomPassword', 'zoomApi']) {
       expect(rec[key]).toMatch(new RegExp(`^${PUBLIC}/`));
     }
@@ -44,7 +84,11 @@ describe('classes and catalogue', () => {
   it('shows each kind and purchase state, per student', async () => {
     const mine = [...(await catalogue(classes.combinedMaths)), ...(await catalogue(classes.physicsTheory))];
     const pick = (uid: string) => mine.find((v) => v.videoUid === uid)!;
-    expect(pick(videos.liveSold)).toMatchObject({ videoStatus: 'x-mpegURL', videoPuchaseStatus: 'Sold', zoomPassword: null });
+    expect(pick(videos.liveSold)).toMatchObject({
+      videoStatus: 'x-mpegURL',
+      videoPuchaseStatus: 'Sold',
+      zoomPassword: null,
+    });
     expect(pick(videos.liveSold).videoLnik).toMatch(/\.m3u8$/);
     expect(pick(videos.linkSold)).toMatchObject({ videoStatus: 'Link', videoPuchaseStatus: 'Sold' });
     expect(pick(videos.pending).videoPuchaseStatus).toBe('Pending');
@@ -65,7 +109,10 @@ describe('classes and catalogue', () => {
 
   it('answers a class catalogue without purchases at Video/<class>', async () => {
     const get = await app.inject(`/api/Video/${classes.pureMaths}`);
-    const viaPost = await post(app, `/api/Video/${classes.pureMaths}`, { Accept: 'application/json', observe: 'response' });
+    const viaPost = await post(app, `/api/Video/${classes.pureMaths}`, {
+      Accept: 'application/json',
+      observe: 'response',
+    });
     expect(get.json()).toEqual(viaPost.json());
     expect(get.json()[0].videoPuchaseStatus).toBe('Buy');
     expect((await app.inject('/api/Video/class-nope')).statusCode).toBe(404);
@@ -74,7 +121,11 @@ describe('classes and catalogue', () => {
 
 describe('attendance', () => {
   const count = async (VideoUid: string, weekName: unknown) =>
-    post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', { UserUid: demo.uid, VideoUid, weekName });
+    post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
+      UserUid: demo.uid,
+      VideoUid,
+      weekName,
+    });
 
   it('puts the demo student over the join limit of one bought video', async () => {
     const over = (await count(videos.recordedOverLimit, 2)).json();
@@ -86,20 +137,32 @@ describe('attendance', () => {
   it('stores a record and counts it for that user, video and week only', async () => {
     const before = (await count(videos.liveSold, 5)).json().length;
     const res = await post(app, '/api/Attendance/createattendance', {
-      StudentUid: 'string', TeacherUid: teachers.maths, ClassStudentUid: enrolments.demoCombinedMaths,
-      ClassUniqueId: classes.combinedMaths, ClassUid: 'string', ModifiedDate: '2025-03-01T10:00:00.000Z',
-      RegDate: '2025-01-02T09:00:00.000Z', UserUid: demo.uid, RegTime: '2025-01-08T08:00:00.000Z',
-      VideoUid: videos.liveSold, SecurityStamp: 'whatever',
+      StudentUid: 'string',
+      TeacherUid: teachers.maths,
+      ClassStudentUid: enrolments.demoCombinedMaths,
+      ClassUniqueId: classes.combinedMaths,
+      ClassUid: 'string',
+      ModifiedDate: '2025-03-01T10:00:00.000Z',
+      RegDate: '2025-01-02T09:00:00.000Z',
+      UserUid: demo.uid,
+      RegTime: '2025-01-08T08:00:00.000Z',
+      VideoUid: videos.liveSold,
+      SecurityStamp: 'whatever',
     });
     expect(res.statusCode).toBe(200);
     expect((await count(videos.liveSold, 5)).json()).toHaveLength(before + 1);
     expect((await count(videos.liveSold, '5')).json()).toHaveLength(before + 1);
     expect((await count(videos.liveSold, 4)).json()).toHaveLength(0);
     const other = await post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
-      UserUid: users.second.uid, VideoUid: videos.liveSold, weekName: 5,
+      UserUid: users.second.uid,
+      VideoUid: videos.liveSold,
+      weekName: 5,
     });
     expect(other.json()).toEqual([]);
-    const all = await post(app, '/api/Attendance/getattendancesbyuservideouniqueid', { UserUid: demo.uid, VideoUid: videos.liveSold });
+    const all = await post(app, '/api/Attendance/getattendancesbyuservideouniqueid', {
+      UserUid: demo.uid,
+      VideoUid: videos.liveSold,
+    });
     expect(all.json()).toHaveLength(before + 1);
   });
 
@@ -107,7 +170,9 @@ describe('attendance', () => {
     ['a week that is not a number', { UserUid: demo.uid, VideoUid: videos.liveSold, weekName: 'five' }, 400],
     ['an unknown video', { UserUid: demo.uid, VideoUid: 'video-nope', weekName: 1 }, 404],
   ])('refuses %s', async (_, body, status) => {
-    expect((await post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', body)).statusCode).toBe(status);
+    expect(
+      (await post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', body)).statusCode,
+    ).toBe(status);
   });
 });
 
@@ -116,8 +181,14 @@ describe('teachers and enrolment', () => {
     const list = (await app.inject('/api/Teacher/techerlist')).json();
     expect(list).toHaveLength(3);
     for (const t of list) {
-      expect(t).toMatchObject({ uid: expect.any(String), name: expect.any(String), address: expect.any(String) });
-      expect((await app.inject(t.teacherImageUrl.slice(PUBLIC.length))).headers['content-type']).toBe('image/jpeg');
+      expect(t).toMatchObject({
+        uid: expect.any(String),
+        name: expect.any(String),
+        address: expect.any(String),
+      });
+      expect((await app.inject(t.teacherImageUrl.slice(PUBLIC.length))).headers['content-type']).toBe(
+        'image/jpeg',
+      );
     }
     expect((await app.inject(`/api/Teacher/${teachers.maths}`)).json().classes).toHaveLength(2);
     expect((await app.inject('/api/Teacher/teacher-nope')).statusCode).toBe(404);
@@ -135,14 +206,24 @@ describe('teachers and enrolment', () => {
 
   it('enrols a student once; the class then counts as added and appears in the class list', async () => {
     const second = users.second;
-    const res = await post(app, '/api/Class/createclassstudent', enrolment(second.studentUniqueId, classes.physicsTheory));
+    const res = await post(
+      app,
+      '/api/Class/createclassstudent',
+      enrolment(second.studentUniqueId, classes.physicsTheory),
+    );
     expect(res.statusCode).toBe(200);
-    expect((await split(teachers.physics, second.studentUniqueId)).addclasslist.map((c: { uid: string }) => c.uid)).toEqual([
-      classes.physicsTheory,
-    ]);
-    const mine = (await app.inject(`/api/Class/${second.uid}`)).json().map((c: { classUid: string }) => c.classUid);
+    expect(
+      (await split(teachers.physics, second.studentUniqueId)).addclasslist.map((c: { uid: string }) => c.uid),
+    ).toEqual([classes.physicsTheory]);
+    const mine = (await app.inject(`/api/Class/${second.uid}`))
+      .json()
+      .map((c: { classUid: string }) => c.classUid);
     expect(mine).toContain(classes.physicsTheory);
-    const again = await post(app, '/api/Class/createclassstudent', enrolment(second.studentUniqueId, classes.physicsTheory));
+    const again = await post(
+      app,
+      '/api/Class/createclassstudent',
+      enrolment(second.studentUniqueId, classes.physicsTheory),
+    );
     expect(again.statusCode).toBe(409);
   });
 
@@ -156,6 +237,13 @@ describe('teachers and enrolment', () => {
 
   it('answers 404 for the classes of an unknown user or teacher', async () => {
     expect((await app.inject('/api/Class/user-nope')).statusCode).toBe(404);
-    expect((await post(app, '/api/Teacher/getclasslist/', { teacherUid: 'nope', studentUid: demo.studentUniqueId })).statusCode).toBe(404);
+    expect(
+      (
+        await post(app, '/api/Teacher/getclasslist/', {
+          teacherUid: 'nope',
+          studentUid: demo.studentUniqueId,
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 });

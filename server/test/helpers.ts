@@ -24,17 +24,27 @@ export async function post(app: FastifyInstance, url: string, body: unknown) {
 }
 
 export async function signIn(app: FastifyInstance, who: keyof typeof users = 'demo') {
-  const res = await post(app, '/api/Auth/login/', { UserName: users[who].userName, Password: users[who].password });
+  const res = await post(app, '/api/Auth/login/', {
+    UserName: users[who].userName,
+    Password: users[who].password,
+  });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
   return res.json() as { token: string; appUser: Record<string, string> };
 }
 
 /** Builds a multipart body the way a browser's FormData does. */
-export async function multipart(parts: Record<string, string | { data: Buffer | string; name: string; type: string }>) {
+export async function multipart(
+  parts: Record<string, string | { data: Buffer | string; name: string; type: string }>,
+) {
   const fd = new FormData();
   for (const [k, v] of Object.entries(parts)) {
     if (typeof v === 'string') fd.append(k, v);
-    else fd.append(k, new Blob([typeof v.data === 'string' ? v.data : new Uint8Array(v.data)], { type: v.type }), v.name);
+    else
+      fd.append(
+        k,
+        new Blob([typeof v.data === 'string' ? v.data : new Uint8Array(v.data)], { type: v.type }),
+        v.name,
+      );
   }
   const req = new Request('http://x/', { method: 'POST', body: fd });
   return {

@@ -8,20 +8,42 @@ const demo = users.demo;
 const balance = async (uid: string = demo.uid) =>
   (await app.inject(`/api/Payment/userbalance/${uid}`)).json().balanceAmount as number;
 const state = async (videoUid: string) =>
-  ((await post(app, '/api/Video/getvideolinkbylist', { classId: classes.combinedMaths, userUId: demo.uid })).json() as {
-    videoUid: string; videoPuchaseStatus: string;
-  }[]).find((v) => v.videoUid === videoUid)!.videoPuchaseStatus;
+  (
+    (
+      await post(app, '/api/Video/getvideolinkbylist', { classId: classes.combinedMaths, userUId: demo.uid })
+    ).json() as {
+      videoUid: string;
+      videoPuchaseStatus: string;
+    }[]
+  ).find((v) => v.videoUid === videoUid)!.videoPuchaseStatus;
 const buy = (VideoUid: string, Amount: number, path = '/api/Video/Payment/createpayment') =>
   post(app, path, {
-    ModifiedDate: '2025-03-01T10:00:00.000Z', StudentId: 'string', TeacherId: 'string', UserUid: demo.uid,
-    VideoUid, PaymentRef: 'string', Amount,
+    ModifiedDate: '2025-03-01T10:00:00.000Z',
+    StudentId: 'string',
+    TeacherId: 'string',
+    UserUid: demo.uid,
+    VideoUid,
+    PaymentRef: 'string',
+    Amount,
   });
 const recharge = (PaymentKeyID: unknown, UserUID: string = demo.uid) =>
-  post(app, '/api/Payment/createpayment', { PaymentKeyID, UserUID, DefaultAmount: 0, FeePercentage: 0, PaymentType: 'recharge' });
+  post(app, '/api/Payment/createpayment', {
+    PaymentKeyID,
+    UserUID,
+    DefaultAmount: 0,
+    FeePercentage: 0,
+    PaymentType: 'recharge',
+  });
 
 const photo = { data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), name: 'slip.jpg', type: 'image/jpeg' };
 const slip = (TransNumber: string, Amount = '2000') =>
-  upload(app, '/api/Slip/createslip', { UserUid: demo.uid, Amount, SlipDateTime: '2025-03-01T10:00:00.000Z', Files: photo, TransNumber });
+  upload(app, '/api/Slip/createslip', {
+    UserUid: demo.uid,
+    Amount,
+    SlipDateTime: '2025-03-01T10:00:00.000Z',
+    Files: photo,
+    TransNumber,
+  });
 
 describe('purchases with credit', () => {
   it('starts the demo student with credit for the cheap video only', async () => {
@@ -42,7 +64,9 @@ describe('purchases with credit', () => {
     expect(res.statusCode).toBe(200);
     expect(await balance()).toBe(demoBalance - prices.cheap);
     expect(await state(videos.cheapBuy)).toBe('Sold');
-    const sold = (await app.inject(`/api/Payment/soldout/${demo.uid}`)).json().map((v: { videoUid: string }) => v.videoUid);
+    const sold = (await app.inject(`/api/Payment/soldout/${demo.uid}`))
+      .json()
+      .map((v: { videoUid: string }) => v.videoUid);
     expect(sold).toContain(videos.cheapBuy);
   });
 
@@ -92,9 +116,13 @@ describe('bank slips', () => {
     expect(photoRes.rawPayload.equals(photo.data)).toBe(true);
 
     const before = await balance();
-    expect((await app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode).toBe(
+      200,
+    );
     expect(await balance()).toBe(before + 2000);
-    expect((await app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode).toBe(409);
+    expect((await app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode).toBe(
+      409,
+    );
   });
 
   it.each([
@@ -108,7 +136,12 @@ describe('bank slips', () => {
   });
 
   it('refuses a slip without a photo, and one that is not a form', async () => {
-    const res = await upload(app, '/api/Slip/createslip', { UserUid: demo.uid, Amount: '100', SlipDateTime: 'x', TransNumber: 'R-1' });
+    const res = await upload(app, '/api/Slip/createslip', {
+      UserUid: demo.uid,
+      Amount: '100',
+      SlipDateTime: 'x',
+      TransNumber: 'R-1',
+    });
     expect(res.statusCode).toBe(400);
     expect((await post(app, '/api/Slip/createslip', { UserUid: demo.uid })).statusCode).toBe(415);
   });

@@ -12,17 +12,30 @@ fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
 const { app, dataDir } = await startCentre({ appDir });
 
 const checkoutForm = {
-  merchant_id: '121XXXX', return_url: 'http://x/pay/checkout', cancel_url: 'http://x/index.php',
-  notify_url: 'http://x/signup.php', first_name: '<script>alert(1)</script>', last_name: 'Perera',
-  email: 'a@b.lk', phone: '0771234567', address: '1 Road', city: 'Colombo', country: 'Sri Lanka',
-  order_id: 'ItemNo12345', items: 'clothes', currency: 'LKR', amount: '400',
+  merchant_id: '121XXXX',
+  return_url: 'http://x/pay/checkout',
+  cancel_url: 'http://x/index.php',
+  notify_url: 'http://x/signup.php',
+  first_name: '<script>alert(1)</script>',
+  last_name: 'Perera',
+  email: 'a@b.lk',
+  phone: '0771234567',
+  address: '1 Road',
+  city: 'Colombo',
+  country: 'Sri Lanka',
+  order_id: 'ItemNo12345',
+  items: 'clothes',
+  currency: 'LKR',
+  amount: '400',
 };
 
 describe('card checkout stand-in', () => {
   it('records a JSON or form post and shows it escaped on the checkout page', async () => {
     expect((await post(app, '/pay/checkout', checkoutForm)).json()).toMatchObject({ status: 'received' });
     const urlencoded = await app.inject({
-      method: 'POST', url: '/pay/checkout', payload: new URLSearchParams(checkoutForm).toString(),
+      method: 'POST',
+      url: '/pay/checkout',
+      payload: new URLSearchParams(checkoutForm).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(urlencoded.json()).toMatchObject({ status: 'received' });
@@ -84,7 +97,11 @@ describe('media and the app', () => {
 describe('admin', () => {
   it('reset brings back the seed', async () => {
     await post(app, '/api/Payment/createpayment', {
-      PaymentKeyID: paymentIds.valid, UserUID: users.demo.uid, DefaultAmount: 0, FeePercentage: 0, PaymentType: 'recharge',
+      PaymentKeyID: paymentIds.valid,
+      UserUID: users.demo.uid,
+      DefaultAmount: 0,
+      FeePercentage: 0,
+      PaymentType: 'recharge',
     });
     const stamp = (await signIn(app)).appUser.securityStamp;
     expect((await app.inject({ method: 'POST', url: '/admin/reset' })).statusCode).toBe(200);
@@ -97,7 +114,9 @@ describe('admin', () => {
     const other = await buildServer({ dataDir, publicUrl: 'http://x' });
     try {
       expect((await other.inject({ method: 'POST', url: '/admin/reset' })).statusCode).toBe(404);
-      expect((await other.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount).toBe(1500);
+      expect((await other.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount).toBe(
+        1500,
+      );
     } finally {
       await other.close();
     }

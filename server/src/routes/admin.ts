@@ -13,39 +13,49 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
 
   app.get('/admin/slips', async () =>
     db
-      .prepare(`SELECT seq AS slipId, user_uid AS userUid, amount, trans_number AS transNumber, status,
-                       slip_date_time AS slipDateTime, stored_name AS storedName FROM slips ORDER BY seq`)
+      .prepare(
+        `SELECT seq AS slipId, user_uid AS userUid, amount, trans_number AS transNumber, status,
+                       slip_date_time AS slipDateTime, stored_name AS storedName FROM slips ORDER BY seq`,
+      )
       .all()
-      .map((s) => ({ ...(s as Record<string, unknown>), slipUrl: ctx.abs(`/uploads/${(s as { storedName: string }).storedName}`) })),
+      .map((s) => ({
+        ...(s as Record<string, unknown>),
+        slipUrl: ctx.abs(`/uploads/${(s as { storedName: string }).storedName}`),
+      })),
   );
 
   app.post<{ Params: { id: string } }>('/admin/slips/:id/approve', async (req) => {
     const id = Number(req.params.id);
     const slip = Number.isInteger(id)
       ? (db.prepare(`SELECT * FROM slips WHERE seq = ?`).get(id) as
-          | { seq: number; user_uid: string; amount: number; status: string; trans_number: string }
-          | undefined)
+          { seq: number; user_uid: string; amount: number; status: string; trans_number: string } | undefined)
       : undefined;
     if (!slip) throw notFound('No such slip');
     if (slip.status !== 'Pending') throw conflict('The slip was already handled');
     db.transaction(() => {
       const at = now();
       db.prepare(`UPDATE slips SET status = 'Approved' WHERE seq = ?`).run(slip.seq);
-      db.prepare(`INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'slip', ?, ?)`).run(
-        slip.user_uid, slip.amount, slip.trans_number, at,
-      );
+      db.prepare(
+        `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'slip', ?, ?)`,
+      ).run(slip.user_uid, slip.amount, slip.trans_number, at);
     })();
     return { slipId: slip.seq, status: 'Approved', amount: slip.amount };
   });
 
   app.get('/admin/checkouts', async () =>
-    (db.prepare(`SELECT seq, form, created_at FROM checkouts ORDER BY seq`).all() as { seq: number; form: string; created_at: string }[])
-      .map((c) => ({ checkoutId: c.seq, form: JSON.parse(c.form), receivedAt: c.created_at })),
+    (
+      db.prepare(`SELECT seq, form, created_at FROM checkouts ORDER BY seq`).all() as {
+        seq: number;
+        form: string;
+        created_at: string;
+      }[]
+    ).map((c) => ({ checkoutId: c.seq, form: JSON.parse(c.form), receivedAt: c.created_at })),
   );
 
   app.post('/admin/payment-ids', async (req) => {
     const b = fields(req.body, { key: 'string', amount: 'number' });
-    if (db.prepare(`SELECT 1 FROM payment_ids WHERE key = ?`).get(b.key)) throw conflict('The payment ID exists');
+    if (db.prepare(`SELECT 1 FROM payment_ids WHERE key = ?`).get(b.key))
+      throw conflict('The payment ID exists');
     db.prepare(`INSERT INTO payment_ids (key, amount) VALUES (?, ?)`).run(b.key, b.amount);
     return { key: b.key, amount: b.amount };
   });

@@ -4,9 +4,17 @@ import { fields, newId, now } from '../http.js';
 import { requireUser, videoFor } from '../queries.js';
 
 interface AttendanceRow {
-  uid: string; user_uid: string; video_uid: string; week: number; teacher_uid: string;
-  class_student_uid: string; class_unique_id: string; reg_date: string; reg_time: string;
-  modified_date: string; created_at: string;
+  uid: string;
+  user_uid: string;
+  video_uid: string;
+  week: number;
+  teacher_uid: string;
+  class_student_uid: string;
+  class_unique_id: string;
+  reg_date: string;
+  reg_time: string;
+  modified_date: string;
+  created_at: string;
 }
 
 const record = (a: AttendanceRow) => ({
@@ -28,8 +36,14 @@ export function attendanceRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.post('/Attendance/createattendance', async (req) => {
     const b = fields(req.body, {
-      UserUid: 'string', VideoUid: 'string', TeacherUid: 'string?', ClassStudentUid: 'string?',
-      ClassUniqueId: 'string?', ModifiedDate: 'string?', RegDate: 'string?', RegTime: 'string?',
+      UserUid: 'string',
+      VideoUid: 'string',
+      TeacherUid: 'string?',
+      ClassStudentUid: 'string?',
+      ClassUniqueId: 'string?',
+      ModifiedDate: 'string?',
+      RegDate: 'string?',
+      RegTime: 'string?',
     });
     requireUser(db, b.UserUid);
     // the week is the video's: that is how the count per week is asked for later
@@ -41,8 +55,17 @@ export function attendanceRoutes(api: FastifyInstance, ctx: Ctx) {
                                reg_date, reg_time, modified_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      uid, b.UserUid, video.uid, video.week, b.TeacherUid ?? video.teacher_uid, b.ClassStudentUid ?? '',
-      b.ClassUniqueId ?? '', b.RegDate ?? '', b.RegTime ?? '', b.ModifiedDate ?? at, at,
+      uid,
+      b.UserUid,
+      video.uid,
+      video.week,
+      b.TeacherUid ?? video.teacher_uid,
+      b.ClassStudentUid ?? '',
+      b.ClassUniqueId ?? '',
+      b.RegDate ?? '',
+      b.RegTime ?? '',
+      b.ModifiedDate ?? at,
+      at,
     );
     return record(db.prepare(`SELECT * FROM attendance WHERE uid = ?`).get(uid) as AttendanceRow);
   });

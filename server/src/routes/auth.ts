@@ -42,15 +42,24 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.get<{ Params: { uid: string } }>('/Auth/:uid', async (req) => {
     const row = db.prepare(`SELECT security_stamp FROM users WHERE uid = ?`).get(req.params.uid) as
-      | { security_stamp: string }
-      | undefined;
+      { security_stamp: string } | undefined;
     if (!req.params.uid || !row) throw notFound('Unknown user');
     return { securityStamp: row.security_stamp };
   });
 
   api.post('/Auth/register', async (req, reply) => {
     const body = req.body;
-    const names = ['UserName', 'Password', 'Email', 'DateOfBirth', 'Address', 'District', 'City', 'PhoneNumber', 'Name'];
+    const names = [
+      'UserName',
+      'Password',
+      'Email',
+      'DateOfBirth',
+      'Address',
+      'District',
+      'City',
+      'PhoneNumber',
+      'Name',
+    ];
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       return reply.code(400).send([{ code: 'InvalidRequest', description: 'A JSON object is expected.' }]);
     }
@@ -70,7 +79,10 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx) {
       errors.push({ code: 'DuplicateUserName', description: `User name '${userName}' is already taken.` });
     }
     if ([...v.Password].length < MIN_PASSWORD) {
-      errors.push({ code: 'PasswordTooShort', description: `Passwords must be at least ${MIN_PASSWORD} characters.` });
+      errors.push({
+        code: 'PasswordTooShort',
+        description: `Passwords must be at least ${MIN_PASSWORD} characters.`,
+      });
     }
     if (!emailPattern.test(v.Email.trim())) {
       errors.push({ code: 'InvalidEmail', description: `Email '${v.Email}' is invalid.` });
@@ -85,13 +97,26 @@ export function authRoutes(api: FastifyInstance, ctx: Ctx) {
                             address, district, city, date_of_birth, student_unique_id, reg_date)
          VALUES (?, ?, ?, ?, 'Student', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        uid, userName, hash, newStamp(), v.Name.trim(), v.Email.trim(), (v.PhoneNumber || userName).trim(),
-        v.Address, v.District, v.City, v.DateOfBirth, newId('stu'), now(),
+        uid,
+        userName,
+        hash,
+        newStamp(),
+        v.Name.trim(),
+        v.Email.trim(),
+        (v.PhoneNumber || userName).trim(),
+        v.Address,
+        v.District,
+        v.City,
+        v.DateOfBirth,
+        newId('stu'),
+        now(),
       );
     } catch (e) {
       // two registrations racing for one name
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return reply.code(400).send([{ code: 'DuplicateUserName', description: `User name '${userName}' is already taken.` }]);
+        return reply
+          .code(400)
+          .send([{ code: 'DuplicateUserName', description: `User name '${userName}' is already taken.` }]);
       }
       throw e;
     }

@@ -17,13 +17,21 @@ export function classRoutes(api: FastifyInstance, ctx: Ctx) {
   });
 
   api.post('/Class/createclassstudent', async (req) => {
-    const b = fields(req.body, { StudentUid: 'string', ClassUid: 'string', RegDate: 'string?', ModifiedDate: 'string?' });
+    const b = fields(req.body, {
+      StudentUid: 'string',
+      ClassUid: 'string',
+      RegDate: 'string?',
+      ModifiedDate: 'string?',
+    });
     const student = db.prepare(`SELECT * FROM users WHERE student_unique_id = ?`).get(b.StudentUid) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
     if (!student) throw notFound('Unknown student');
     const cls = requireClass(db, b.ClassUid);
-    if (db.prepare(`SELECT 1 FROM enrolments WHERE student_unique_id = ? AND class_uid = ?`).get(b.StudentUid, cls.uid)) {
+    if (
+      db
+        .prepare(`SELECT 1 FROM enrolments WHERE student_unique_id = ? AND class_uid = ?`)
+        .get(b.StudentUid, cls.uid)
+    ) {
       throw conflict('The student is already enrolled in this class');
     }
     const uid = newId('cs');
@@ -31,6 +39,12 @@ export function classRoutes(api: FastifyInstance, ctx: Ctx) {
     db.prepare(
       `INSERT INTO enrolments (uid, student_unique_id, class_uid, reg_date, modified_date) VALUES (?, ?, ?, ?, ?)`,
     ).run(uid, b.StudentUid, cls.uid, b.RegDate ?? now(), modified);
-    return { classStudentUid: uid, studentUid: b.StudentUid, classUid: cls.uid, className: cls.name, modifiedDate: modified };
+    return {
+      classStudentUid: uid,
+      studentUid: b.StudentUid,
+      classUid: cls.uid,
+      className: cls.name,
+      modifiedDate: modified,
+    };
   });
 }

@@ -12,13 +12,28 @@ interface Form {
 }
 
 const extensions: Record<string, string> = {
-  'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp',
-  'application/pdf': '.pdf', 'audio/mpeg': '.mp3', 'text/plain': '.txt', 'video/mp4': '.mp4',
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'application/pdf': '.pdf',
+  'audio/mpeg': '.mp3',
+  'text/plain': '.txt',
+  'video/mp4': '.mp4',
   'application/x-dia-diagram': '.dia',
 };
 
 // Types a browser shows without running anything; the rest are served as downloads.
-const inlineTypes = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf', 'audio/mpeg', 'text/plain', 'video/mp4']);
+const inlineTypes = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'application/pdf',
+  'audio/mpeg',
+  'text/plain',
+  'video/mp4',
+]);
 
 const storedNamePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,5})?$/;
 
@@ -54,7 +69,9 @@ function storeUpload(ctx: Ctx, file: NonNullable<Form['file']>): { storedName: s
   const storedName = crypto.randomUUID() + (extensions[file.mediaType] ?? '');
   fs.writeFileSync(path.join(ctx.uploadDir, storedName), file.data, { flag: 'wx' });
   ctx.db
-    .prepare(`INSERT INTO uploads (stored_name, media_type, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO uploads (stored_name, media_type, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)`,
+    )
     .run(storedName, file.mediaType, file.originalName, file.data.length, now());
   return { storedName, servicePath: `/uploads/${storedName}` };
 }
@@ -68,8 +85,7 @@ export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyR
   const { name } = req.params as { name: string };
   const row = storedNamePattern.test(name)
     ? (ctx.db.prepare(`SELECT media_type, size FROM uploads WHERE stored_name = ?`).get(name) as
-        | { media_type: string; size: number }
-        | undefined)
+        { media_type: string; size: number } | undefined)
     : undefined;
   const file = path.join(ctx.uploadDir, name);
   if (!row || !fs.existsSync(file)) throw notFound('No such file');
@@ -101,8 +117,17 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
                                   student_name, deleted, stored_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        uid, f.ClassUniqueId, f.ClassStudentUid ?? '', user.uid, f.TeacherUid ?? '', f.VideoUid ?? '',
-        f.UserRole || user.role, studentName, f.Delete === 'true' ? 1 : 0, storedName, at,
+        uid,
+        f.ClassUniqueId,
+        f.ClassStudentUid ?? '',
+        user.uid,
+        f.TeacherUid ?? '',
+        f.VideoUid ?? '',
+        f.UserRole || user.role,
+        studentName,
+        f.Delete === 'true' ? 1 : 0,
+        storedName,
+        at,
       );
       // the upload reaches the class chat as an attachment message
       db.prepare(
@@ -110,8 +135,17 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
                                video_uid, image_url, file_url, file_path, student_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', '', ?, ?, ?)`,
       ).run(
-        newId('msg'), f.ClassUniqueId, user.uid, f.UserRole || user.role, f.TeacherUid ?? '', file.mediaType, at,
-        f.VideoUid ?? '', servicePath, studentName, at,
+        newId('msg'),
+        f.ClassUniqueId,
+        user.uid,
+        f.UserRole || user.role,
+        f.TeacherUid ?? '',
+        file.mediaType,
+        at,
+        f.VideoUid ?? '',
+        servicePath,
+        studentName,
+        at,
       );
     });
     try {
@@ -139,8 +173,13 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
           WHERE f.class_uid = ? AND f.deleted = 0 ORDER BY f.seq`,
       )
       .all(req.params.id) as {
-      uid: string; user_uid: string; student_name: string; stored_name: string; media_type: string;
-      size: number; created_at: string;
+      uid: string;
+      user_uid: string;
+      student_name: string;
+      stored_name: string;
+      media_type: string;
+      size: number;
+      created_at: string;
     }[];
     return rows.map((r) => ({
       fileUid: r.uid,
@@ -178,8 +217,17 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
                                 original_name, size, status, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`,
           )
-          .run(f.UserUid, amount, f.SlipDateTime ?? at, trans, storedName, file.mediaType, file.originalName,
-            file.data.length, at).lastInsertRowid,
+          .run(
+            f.UserUid,
+            amount,
+            f.SlipDateTime ?? at,
+            trans,
+            storedName,
+            file.mediaType,
+            file.originalName,
+            file.data.length,
+            at,
+          ).lastInsertRowid,
       );
     } catch (e) {
       removeUpload(ctx, storedName);

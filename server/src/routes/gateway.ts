@@ -3,8 +3,21 @@ import type { Ctx } from '../context.js';
 import { badRequest, escapeHtml, notFound, now } from '../http.js';
 
 const formFields = [
-  'merchant_id', 'return_url', 'cancel_url', 'notify_url', 'first_name', 'last_name', 'email', 'phone',
-  'address', 'city', 'country', 'order_id', 'items', 'currency', 'amount',
+  'merchant_id',
+  'return_url',
+  'cancel_url',
+  'notify_url',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'address',
+  'city',
+  'country',
+  'order_id',
+  'items',
+  'currency',
+  'amount',
 ] as const;
 
 const page = (title: string, body: string) => `<!doctype html>
@@ -17,7 +30,10 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:.25rem 1rem}dt{font-weight:bo
 
 export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  const html = { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" };
+  const html = {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  };
 
   // Stand-in for the card gateway's checkout: records the form, takes no payment.
   app.post('/pay/checkout', async (req) => {
@@ -33,15 +49,15 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
     for (const name of ['merchant_id', 'order_id', 'currency', 'amount'] as const) {
       if (!form[name]) throw badRequest(`${name} is required`);
     }
-    const id = db.prepare(`INSERT INTO checkouts (form, created_at) VALUES (?, ?)`).run(JSON.stringify(form), now())
-      .lastInsertRowid;
+    const id = db
+      .prepare(`INSERT INTO checkouts (form, created_at) VALUES (?, ?)`)
+      .run(JSON.stringify(form), now()).lastInsertRowid;
     return { status: 'received', checkoutId: Number(id) };
   });
 
   app.get('/pay/checkout', async (_req, reply) => {
     const last = db.prepare(`SELECT form, created_at FROM checkouts ORDER BY seq DESC LIMIT 1`).get() as
-      | { form: string; created_at: string }
-      | undefined;
+      { form: string; created_at: string } | undefined;
     let body = '<h1>Card checkout</h1>';
     if (last) {
       const f = JSON.parse(last.form) as Record<string, string>;
@@ -58,11 +74,15 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // A meeting page for the lessons' meeting links.
   app.get<{ Params: { id: string } }>('/meet/:id', async (req, reply) => {
-    const v = db.prepare(`SELECT title FROM videos WHERE uid = ?`).get(req.params.id) as { title: string } | undefined;
+    const v = db.prepare(`SELECT title FROM videos WHERE uid = ?`).get(req.params.id) as
+      { title: string } | undefined;
     if (!v) throw notFound('No such meeting');
-    return reply
-      .headers(html)
-      .send(page('Online meeting', `<h1>Online meeting</h1><p>${escapeHtml(v.title)}</p>
-<p class="note">The meeting of this lesson would open here.</p>`));
+    return reply.headers(html).send(
+      page(
+        'Online meeting',
+        `<h1>Online meeting</h1><p>${escapeHtml(v.title)}</p>
+<p class="note">The meeting of this lesson would open here.</p>`,
+      ),
+    );
   });
 }

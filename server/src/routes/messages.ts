@@ -24,9 +24,16 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.post('/Message/createmessage', async (req) => {
     const b = fields(req.body, {
-      UserUid: 'string', UserRole: 'string?', TeacherUid: 'string?', ClassUniqueId: 'string?',
-      TextMessage: 'string?', RegDateTime: 'string?', VideoUid: 'string?', ImageUrl: 'string?',
-      FileURl: 'string?', StudentName: 'string?',
+      UserUid: 'string',
+      UserRole: 'string?',
+      TeacherUid: 'string?',
+      ClassUniqueId: 'string?',
+      TextMessage: 'string?',
+      RegDateTime: 'string?',
+      VideoUid: 'string?',
+      ImageUrl: 'string?',
+      FileURl: 'string?',
+      StudentName: 'string?',
     });
     const user = requireUser(db, b.UserUid);
     // without a class the message is kept but belongs to no class's list
@@ -38,8 +45,18 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
                              video_uid, image_url, file_url, student_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      uid, b.ClassUniqueId ?? null, user.uid, b.UserRole ?? user.role, b.TeacherUid ?? '', b.TextMessage ?? null,
-      b.RegDateTime ?? at, b.VideoUid ?? '', b.ImageUrl ?? '', b.FileURl ?? '', b.StudentName ?? '', at,
+      uid,
+      b.ClassUniqueId ?? null,
+      user.uid,
+      b.UserRole ?? user.role,
+      b.TeacherUid ?? '',
+      b.TextMessage ?? null,
+      b.RegDateTime ?? at,
+      b.VideoUid ?? '',
+      b.ImageUrl ?? '',
+      b.FileURl ?? '',
+      b.StudentName ?? '',
+      at,
     );
     return messageRecord(ctx, db.prepare(`SELECT * FROM messages WHERE uid = ?`).get(uid) as MessageRow);
   });

@@ -28,22 +28,22 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.post('/Payment/createpayment', async (req) => {
     const b = req.body;
-    if (b === null || typeof b !== 'object' || Array.isArray(b)) throw refuse(400, 'A JSON object is expected');
+    if (b === null || typeof b !== 'object' || Array.isArray(b))
+      throw refuse(400, 'A JSON object is expected');
     const { PaymentKeyID, UserUID } = b as Record<string, unknown>;
     if (typeof UserUID !== 'string' || !findUser(db, UserUID)) throw refuse(404, 'Unknown user');
     if (typeof PaymentKeyID !== 'string' || !PaymentKeyID.trim()) throw refuse(400, 'Enter a payment ID');
     const key = PaymentKeyID.trim();
     const amount = db.transaction(() => {
       const row = db.prepare(`SELECT amount, used_by FROM payment_ids WHERE key = ?`).get(key) as
-        | { amount: number; used_by: string | null }
-        | undefined;
+        { amount: number; used_by: string | null } | undefined;
       if (!row) throw refuse(400, 'Invalid payment ID');
       if (row.used_by) throw refuse(409, 'Payment ID already used');
       const at = now();
       db.prepare(`UPDATE payment_ids SET used_by = ?, used_at = ? WHERE key = ?`).run(UserUID, at, key);
-      db.prepare(`INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'recharge', ?, ?)`).run(
-        UserUID, row.amount, key, at,
-      );
+      db.prepare(
+        `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'recharge', ?, ?)`,
+      ).run(UserUID, row.amount, key, at);
       return row.amount;
     })();
     return { paymentKeyID: key, amount, balanceAmount: balanceOf(db, UserUID) };

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fields, notFound } from '../http.js';
 
-interface TeacherRow { uid: string; name: string; address: string; subject: string; image: string }
+interface TeacherRow {
+  uid: string;
+  name: string;
+  address: string;
+  subject: string;
+  image: string;
+}
 
 export function teacherRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -25,7 +31,9 @@ export function teacherRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.get<{ Params: { id: string } }>('/Teacher/:id', async (req) => {
     const t = requireTeacher(req.params.id);
-    const classes = db.prepare(`SELECT uid, name FROM classes WHERE teacher_uid = ? ORDER BY sort, uid`).all(t.uid);
+    const classes = db
+      .prepare(`SELECT uid, name FROM classes WHERE teacher_uid = ? ORDER BY sort, uid`)
+      .all(t.uid);
     return { ...record(t), classes };
   });
 
@@ -43,8 +51,12 @@ export function teacherRoutes(api: FastifyInstance, ctx: Ctx) {
       )
       .all(b.studentUid, t.uid) as { uid: string; name: string; enrolment: string | null }[];
     return {
-      addclasslist: rows.filter((r) => r.enrolment).map((r) => ({ uid: r.uid, name: r.name, status: 'Added' })),
-      removeclasslist: rows.filter((r) => !r.enrolment).map((r) => ({ uid: r.uid, name: r.name, status: 'Remove' })),
+      addclasslist: rows
+        .filter((r) => r.enrolment)
+        .map((r) => ({ uid: r.uid, name: r.name, status: 'Added' })),
+      removeclasslist: rows
+        .filter((r) => !r.enrolment)
+        .map((r) => ({ uid: r.uid, name: r.name, status: 'Remove' })),
     };
   });
 }

@@ -22,18 +22,24 @@ export function videoRoutes(api: FastifyInstance, ctx: Ctx) {
   api.post('/Video/:id', classVideos);
 
   const purchase = async (req: FastifyRequest) => {
-    const b = fields(req.body, { UserUid: 'string', VideoUid: 'string', Amount: 'number', ModifiedDate: 'string?' });
+    const b = fields(req.body, {
+      UserUid: 'string',
+      VideoUid: 'string',
+      Amount: 'number',
+      ModifiedDate: 'string?',
+    });
     requireUser(db, b.UserUid);
     const video = videoFor(ctx, b.VideoUid, b.UserUid);
-    if (video.state) throw conflict(`The video is already ${video.state === 'Sold' ? 'bought' : video.state.toLowerCase()}`);
+    if (video.state)
+      throw conflict(`The video is already ${video.state === 'Sold' ? 'bought' : video.state.toLowerCase()}`);
     // the stored price is what is charged; a card showing another price is out of date
     if (b.Amount !== video.amount) throw badRequest(`The price of this video is ${video.amount}`);
     db.transaction(() => {
       if (balanceOf(db, b.UserUid) < video.amount) throw new HttpError(402, 'Not enough credit');
       const at = now();
-      db.prepare(`INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'purchase', ?, ?)`).run(
-        b.UserUid, -video.amount, video.uid, at,
-      );
+      db.prepare(
+        `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'purchase', ?, ?)`,
+      ).run(b.UserUid, -video.amount, video.uid, at);
       db.prepare(
         `INSERT INTO purchases (user_uid, video_uid, state, amount, modified_date, created_at) VALUES (?, ?, 'Sold', ?, ?, ?)`,
       ).run(b.UserUid, video.uid, video.amount, b.ModifiedDate ?? at, at);
