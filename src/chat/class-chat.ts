@@ -15,16 +15,18 @@ export interface AttachmentKind {
   readonly icon: string;
   /** The lesson screen shows the type as text, then the icon (none for plain text). */
   readonly lessonIcon: string | null;
+  /** On the lesson screen the button links to the attachment's address (not for plain text). */
+  readonly lessonLink: boolean;
 }
 
 /** Messages whose text is one of these types get a button that opens the attachment. */
 export const ATTACHMENT_KINDS: Readonly<Record<string, AttachmentKind>> = {
-  'image/jpeg': { icon: 'image', lessonIcon: 'image' },
-  'application/pdf': { icon: 'document', lessonIcon: 'document' },
-  'audio/mpeg': { icon: 'musical-notes', lessonIcon: 'musical-notes' },
-  'image/png': { icon: 'image', lessonIcon: 'image' },
-  'text/plain': { icon: 'paper', lessonIcon: null },
-  'application/x-dia-diagram': { icon: 'stats', lessonIcon: 'stats' },
+  'image/jpeg': { icon: 'image', lessonIcon: 'image', lessonLink: true },
+  'application/pdf': { icon: 'document', lessonIcon: 'document', lessonLink: true },
+  'audio/mpeg': { icon: 'musical-notes', lessonIcon: 'musical-notes', lessonLink: true },
+  'image/png': { icon: 'image', lessonIcon: 'image', lessonLink: true },
+  'text/plain': { icon: 'paper', lessonIcon: null, lessonLink: false },
+  'application/x-dia-diagram': { icon: 'stats', lessonIcon: 'stats', lessonLink: true },
 };
 
 /** One listed message, read once into what its row shows. */
@@ -39,7 +41,7 @@ export interface ChatRow {
   /** An attachment message shows no text of its own, only its button and time. */
   readonly isAttachment: boolean;
   readonly attachment: AttachmentKind | null;
-  /** The attachment's address when it is a safe http(s) address. */
+  /** The attachment's address when it is an absolute http(s) address. */
   readonly fileUrl: string | null;
   /** The record as the service listed it. */
   readonly record: Fields;
@@ -193,9 +195,18 @@ function toRow(key: string, record: Fields): ChatRow {
     fromStudent: userRole === 'Student',
     isAttachment: fileURl !== 'string' && imageUrl !== '',
     attachment: Object.hasOwn(ATTACHMENT_KINDS, textMessage) ? ATTACHMENT_KINDS[textMessage] : null,
-    fileUrl: safeUrl(fileURl),
+    fileUrl: attachmentUrl(fileURl),
     record,
   };
+}
+
+/**
+ * Only a complete http(s) address is linked: the "string" placeholder of a text message
+ * would otherwise resolve against the app's own address.
+ */
+function attachmentUrl(value: unknown): string | null {
+  // Tested before parsing: thousands of placeholders would each throw otherwise.
+  return typeof value === 'string' && /^\s*[a-z][a-z\d+.-]*:/i.test(value) ? safeUrl(value) : null;
 }
 
 function messageKey(record: Fields): string {

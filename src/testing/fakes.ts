@@ -180,3 +180,11 @@ export class FakeLoginProvider {
     return this as unknown as LoginProvider;
   }
 }
+
+export class FakeOpener {
+  readonly opened: unknown[] = [];
+  open(address: unknown): Promise<boolean> {
+    this.opened.push(address);
+    return Promise.resolve(true);
+  }
+}

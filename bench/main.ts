@@ -1,0 +1,106 @@
+// Renders the app's own message list with a made-up class of thousands of messages and
+// exposes timed steps to scripts/bench.mjs.
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { of } from 'rxjs';
+
+import { ClassChat } from '../src/chat/class-chat';
+import { MessageListComponent } from '../src/chat/message-list.component';
+import { DialogService } from '../src/platform/dialogs.service';
+import { ScreenNav } from '../src/platform/navigation';
+import type { LoginProvider } from '../src/providers/login/login.provider';
+import { messageRecords } from './messages';
+
+// For comparison: `?all` draws every row at once (the list's fallback where the browser has
+// no IntersectionObserver); `?laid-out` also lays out rows out of sight.
+const options = new URLSearchParams(location.search);
+if (options.has('all')) {
+  delete (window as { IntersectionObserver?: unknown }).IntersectionObserver;
+}
+if (options.has('laid-out')) {
+  document.documentElement.classList.add('all-rows-visible');
+}
+
+const value = (v: string) => ({ value: v });
+
+/** Answers the message list request at once with whatever `answer` holds. */
+const service = {
+  answer: [] as unknown,
+  userUid: value('u1'),
+  securityStamp: value('stamp'),
+  userRole: value('Student'),
+  studentName: value('Nimali Perera'),
+  vid: value(''),
+  getmessagesbyclassuniqueiduseruid: () => of(service.answer),
+};
+
+const chat = new ClassChat(
+  service as unknown as LoginProvider,
+  {} as DialogService,
+  {} as ScreenNav,
+  () => 'class-1',
+);
+const cls = { className: 'Class 1', classUid: 'class-1', studentUid: 's1' };
+
+@Component({
+  selector: 'bench-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonContent, MessageListComponent],
+  template: `<ion-app
+    ><ion-content class="ion-padding"><app-message-list [chat]="chat" variant="lesson" /></ion-content
+  ></ion-app>`,
+})
+class BenchRoot {
+  protected readonly chat = chat;
+}
+
+/** After the next frame has been styled, laid out and painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+bootstrapApplication(BenchRoot, {
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ innerHTMLTemplatesEnabled: false })],
+}).then(async (app) => {
+  const appRef = app.injector.get(ApplicationRef);
+  // Loads `count` messages: answer, rows, DOM, then the first paint. Times in ms.
+  const load = async (count: number) => {
+    service.answer = messageRecords(count);
+    const start = performance.now();
+    chat.messageList(cls);
+    appRef.tick();
+    const script = performance.now() - start;
+    await painted();
+    return { script, total: performance.now() - start };
+  };
+  const box = () => document.querySelector('app-message-list .box') as HTMLElement;
+  const rows = () => document.querySelectorAll('app-message-list .row').length;
+  const bench = {
+    load,
+    /** Scrolls to the end again and again until the last row is drawn. */
+    async toEnd(total: number) {
+      const start = performance.now();
+      let steps = 0;
+      while (rows() < total && steps < 1000) {
+        box().scrollTop = box().scrollHeight;
+        await painted();
+        steps++;
+      }
+      box().scrollTop = box().scrollHeight;
+      await painted();
+      return { ms: performance.now() - start, steps };
+    },
+    nodes: () => document.querySelector('app-message-list')!.querySelectorAll('*').length,
+    rows,
+  };
+  await painted();
+  (window as unknown as { bench: typeof bench }).bench = bench;
+});

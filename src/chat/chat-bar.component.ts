@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+
+import { addChatIcons } from './chat-icons';
+import { ClassChat } from './class-chat';
+
+addChatIcons();
+
+/** The text box and the send and reaction buttons under a class chat. */
+@Component({
+  selector: 'app-chat-bar',
+  templateUrl: './chat-bar.component.html',
+  styleUrl: './chat-bar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonTextarea, IonButton, IonIcon],
+})
+export class ChatBarComponent {
+  readonly chat = input.required<ClassChat>();
+
+  protected typed(event: CustomEvent<{ value?: string | null }>): void {
+    this.chat().text.set(event.detail.value ?? '');
+  }
+}

@@ -1,0 +1,251 @@
+import { RequestFailure } from '../providers/login/login.types';
+import { DialogService } from '../platform/dialogs.service';
+import { ScreenNav } from '../platform/navigation';
+import { FakeDialogs, FakeLoginProvider, FakeNav } from '../testing/fakes';
+import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat';
+
+const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
+const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
+
+function setup(postClass?: () => string | undefined) {
+  const login = new FakeLoginProvider();
+  login.userUid.set('u1');
+  login.userRole.set('Student');
+  login.studentName.set('Nimal');
+  login.securityStamp.set('stamp-1');
+  const dialogs = new FakeDialogs();
+  const nav = new FakeNav();
+  const chat = new ClassChat(
+    login.asProvider(),
+    dialogs as unknown as DialogService,
+    nav as unknown as ScreenNav,
+    postClass,
+  );
+  return { login, dialogs, nav, chat };
+}
+
+const textRecord = (text: string, extra: Record<string, unknown> = {}) => ({
+  uid: text,
+  userRole: 'Student',
+  studentName: 'Nimal',
+  textMessage: text,
+  regDateTime: '2024-01-08T08:00:00',
+  imageUrl: 'string',
+  fileURl: 'string',
+  ...extra,
+});
+
+describe('ClassChat', () => {
+  it('loads the messages of a class with the login state read at that moment', () => {
+    const { login, chat } = setup();
+    chat.messageList(maths);
+    expect(login.last('getmessagesbyclassuniqueiduseruid').args).toEqual([
+      { ClassUniqueId: 'c-maths', UserUid: 'u1', SecurityStamp: 'stamp-1' },
+    ]);
+    expect(chat.errmessage()).toBeUndefined();
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('hi'), textRecord('there')]);
+    expect(chat.message().map((r) => r.textMessage)).toEqual(['hi', 'there']);
+    expect(chat.errmessage()).toBe(false);
+    expect(chat.currentClass()).toBe(maths);
+  });
+
+  it.each<[string, unknown]>([
+    ['an answer that is not a list', { messages: [] }],
+    ['a failure', new RequestFailure(500, 'boom')],
+    ['the different-login text for someone not a student', 'teacher'],
+  ])('keeps the earlier list and flags %s', (_what, outcome) => {
+    const { login, dialogs, chat } = setup();
+    chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('kept')]);
+    chat.messageList(maths);
+    const call = login.last('getmessagesbyclassuniqueiduseruid');
+    if (outcome === 'teacher') {
+      login.userRole.set('Teacher');
+      call.fail(new RequestFailure(400, DIFFERENT_LOGIN_ERROR));
+    } else if (outcome instanceof RequestFailure) {
+      call.fail(outcome);
+    } else {
+      call.respond(outcome);
+    }
+    expect(chat.errmessage()).toBe(true);
+    expect(chat.message().map((r) => r.textMessage)).toEqual(['kept']);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it('tells a student signed in elsewhere, and "Ok" opens a new sign-in screen', () => {
+    const { login, dialogs, nav, chat } = setup();
+    chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').fail(new RequestFailure(400, DIFFERENT_LOGIN_ERROR));
+    expect(dialogs.alerts).toHaveLength(1);
+    expect(dialogs.alerts[0]).toMatchObject({ header: 'Message', message: 'you have different login' });
+    expect(dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['cancel', 'Ok']);
+    expect(chat.errmessage()).toBeUndefined();
+
+    dialogs.press('cancel');
+    expect(nav.calls).toEqual([]);
+    dialogs.press('Ok');
+    expect(nav.calls).toEqual([{ op: 'push', screen: 'LoginPage' }]);
+  });
+
+  describe('posting', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date('2024-03-01T10:20:30.456Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[PostKind, string, string]>([
+      ['send', 'typed text', 'message sent'],
+      ['presant', '\u{1F642}', 'presant'],
+      ['handsup', '\u270B', 'hands up'],
+      ['handsdown', '\u{1F447}', 'hands down'],
+      ['correct', '\u2714\uFE0F', 'correct'],
+      ['incorrect', '\u274C', 'incorrect'],
+      ['join', 'join', 'Joined'],
+    ])('%s posts its text, empties the box, reloads and toasts', (kind, text, toast) => {
+      const { login, dialogs, chat } = setup();
+      chat.messageList(maths);
+      chat.text.set('typed text');
+      chat[kind]();
+      expect(login.last('createmassage').args).toEqual([
+        {
+          UserUid: 'u1',
+          UserRole: 'Student',
+          ClassUniqueId: 'c-maths',
+          TextMessage: text,
+          RegDateTime: '2024-03-01T10:20:30.456Z',
+          VideoUid: '',
+          StudentName: 'Nimal',
+        },
+      ]);
+      expect(dialogs.toasts).toEqual([]);
+      login.last('createmassage').respond(null);
+      expect(chat.text()).toBe('');
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(2);
+      expect(dialogs.toastTexts()).toEqual([toast]);
+    });
+
+    it('keeps the typed text and shows nothing when a post fails', () => {
+      const { login, dialogs, chat } = setup();
+      chat.messageList(maths);
+      chat.text.set('draft');
+      chat.handsup();
+      login.last('createmassage').fail();
+      expect(chat.text()).toBe('draft');
+      expect(dialogs.toasts).toEqual([]);
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
+    });
+
+    it('leaves the text out while nothing was typed, and sends an empty box as it is', () => {
+      const { login, chat } = setup();
+      chat.messageList(maths);
+      chat.send();
+      expect(login.last('createmassage').args[0]).toHaveProperty('TextMessage', undefined);
+      expect(JSON.stringify(login.last('createmassage').args[0])).not.toContain('TextMessage');
+      chat.text.set('');
+      chat.send();
+      expect(login.last('createmassage').args[0]).toHaveProperty('TextMessage', '');
+    });
+
+    it('posts to the class the screen names, and reloads the class on show', () => {
+      let tapped = 'c-physics';
+      const { login, chat } = setup(() => tapped);
+      chat.messageList(maths);
+      chat.presant();
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-physics');
+      login.last('createmassage').respond(null);
+      expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toHaveProperty(
+        'ClassUniqueId',
+        'c-maths',
+      );
+      tapped = 'c-other';
+      chat.messageList(physics);
+      chat.correct();
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
+    });
+
+    it('without a class, leaves the class out and toasts without a reload', () => {
+      const { login, dialogs, chat } = setup();
+      chat.incorrect();
+      expect(JSON.stringify(login.last('createmassage').args[0])).not.toContain('ClassUniqueId');
+      login.last('createmassage').respond(null);
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(0);
+      expect(dialogs.toastTexts()).toEqual(['incorrect']);
+    });
+  });
+});
+
+describe('toRows', () => {
+  it.each<
+    [string, Record<string, unknown>, { attachment: boolean; button: string | null; link: string | null }]
+  >([
+    ['a text message', {}, { attachment: false, button: null, link: null }],
+    [
+      'a text reading "image/png"',
+      { textMessage: 'image/png' },
+      { attachment: false, button: 'image', link: null },
+    ],
+    [
+      'a "string" file with an image address',
+      { imageUrl: 'https://m.lk/a.png' },
+      { attachment: false, button: null, link: null },
+    ],
+    [
+      'a file address with an empty image address',
+      { fileURl: 'https://m.lk/a.pdf', imageUrl: '' },
+      { attachment: false, button: null, link: 'https://m.lk/a.pdf' },
+    ],
+    [
+      'a pdf attachment',
+      { textMessage: 'application/pdf', fileURl: 'https://m.lk/a.pdf', imageUrl: 'https://m.lk/a.pdf' },
+      { attachment: true, button: 'document', link: 'https://m.lk/a.pdf' },
+    ],
+    [
+      'a plain-text attachment',
+      { textMessage: 'text/plain', fileURl: 'https://m.lk/a.txt', imageUrl: 'x' },
+      { attachment: true, button: 'paper', link: 'https://m.lk/a.txt' },
+    ],
+    [
+      'an attachment of another type',
+      { textMessage: 'video/mp4', fileURl: 'https://m.lk/a.mp4', imageUrl: 'x' },
+      { attachment: true, button: null, link: 'https://m.lk/a.mp4' },
+    ],
+    [
+      'an attachment at a script address',
+      { textMessage: 'image/jpeg', fileURl: 'javascript:alert(1)', imageUrl: 'x' },
+      { attachment: true, button: 'image', link: null },
+    ],
+    [
+      'a type in other letter case',
+      { textMessage: 'Image/PNG', fileURl: 'https://m.lk/a', imageUrl: 'x' },
+      { attachment: true, button: null, link: 'https://m.lk/a' },
+    ],
+  ])('reads %s', (_what, fields, expected) => {
+    const [row] = toRows([textRecord('hello', fields)]);
+    expect({ attachment: row.isAttachment, button: row.attachment?.icon ?? null, link: row.fileUrl }).toEqual(
+      expected,
+    );
+  });
+
+  it('colours students apart and reads mistyped fields as text', () => {
+    const rows = toRows([
+      textRecord('a'),
+      textRecord('b', { userRole: 'Teacher' }),
+      { textMessage: 42, studentName: null, userRole: ['Student'] },
+    ]);
+    expect(rows.map((r) => r.fromStudent)).toEqual([true, false, false]);
+    expect(rows[2]).toMatchObject({ textMessage: '42', studentName: '' });
+  });
+
+  it('keeps the row of every unchanged message across a reload, duplicates included', () => {
+    const first = toRows([textRecord('a'), textRecord('b'), textRecord('b')]);
+    const again = toRows([textRecord('a'), textRecord('b'), textRecord('b'), textRecord('c')], first);
+    expect(again.slice(0, 3)).toEqual(first);
+    again.slice(0, 3).forEach((row, i) => expect(row).toBe(first[i]));
+    expect(new Set(again.map((r) => r.key)).size).toBe(4);
+
+    const edited = toRows([textRecord('a', { studentName: 'Renamed' })], first);
+    expect(edited[0]).not.toBe(first[0]);
+    expect(edited[0].studentName).toBe('Renamed');
+  });
+});

@@ -1,0 +1,98 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { Fields } from '../providers/login/read-answer';
+import { DebugLog } from '../platform/debug-log';
+import { addChatIcons } from './chat-icons';
+import { ChatRow, ClassChat } from './class-chat';
+
+addChatIcons();
+
+/** Rows drawn at first, and added each time the end of the drawn rows comes near. */
+export const ROWS_PER_STEP = 60;
+
+/**
+ * The rows of a class chat. A class can hold thousands of messages and the whole list
+ * comes again after every post, so: rows are tracked by their stable key (an unchanged
+ * message keeps its DOM), only the rows up to a little past the scrolled-to point are
+ * drawn, and drawn rows out of sight skip style and layout.
+ */
+@Component({
+  selector: 'app-message-list',
+  templateUrl: './message-list.component.html',
+  styleUrl: './message-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  host: { '[class.lesson]': "variant() === 'lesson'", '[class.chat]': "variant() === 'chat'" },
+})
+export class MessageListComponent {
+  readonly chat = input.required<ClassChat>();
+  /** The lesson screen links attachments to their address; the chat screen opens them itself. */
+  readonly variant = input.required<'lesson' | 'chat'>();
+  /** A tapped attachment button, with the message as the service listed it. */
+  readonly view = output<Fields>();
+
+  private readonly log = inject(DebugLog);
+  private readonly refused = new WeakSet<ChatRow>();
+  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
+  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
+
+  /** How many rows are drawn; back to one step when another class is chosen. */
+  private readonly drawn = linkedSignal({
+    source: () => this.chat().currentClass(),
+    computation: () => (typeof IntersectionObserver === 'undefined' ? Infinity : ROWS_PER_STEP),
+  });
+  protected readonly rows = computed(() => {
+    const all = this.chat().message();
+    return all.length <= this.drawn() ? all : all.slice(0, this.drawn());
+  });
+  protected readonly more = computed(() => this.chat().message().length > this.drawn());
+
+  constructor() {
+    effect(() => {
+      if (this.variant() !== 'lesson') return;
+      for (const row of this.chat().message()) {
+        if (row.attachment?.lessonLink && row.fileUrl === null && !this.refused.has(row)) {
+          this.refused.add(row);
+          if (row.record['fileURl'] !== 'string') {
+            this.log.write('attachment address refused, no link:', row.record['fileURl']);
+          }
+        }
+      }
+    });
+
+    let observer: IntersectionObserver | undefined;
+    afterRenderEffect((onCleanup) => {
+      this.rows();
+      const end = this.end()?.nativeElement;
+      if (!end || typeof IntersectionObserver === 'undefined') return;
+      // Observing anew reports at once whether the end is near, also when it stayed in sight.
+      observer ??= new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) this.drawn.update((n) => n + ROWS_PER_STEP);
+        },
+        { root: this.box().nativeElement, rootMargin: '0px 0px 600px 0px' },
+      );
+      observer.observe(end);
+      onCleanup(() => observer?.unobserve(end));
+    });
+    inject(DestroyRef).onDestroy(() => observer?.disconnect());
+  }
+
+  protected tapped(row: ChatRow): void {
+    this.view.emit(row.record);
+  }
+}

@@ -1,0 +1,412 @@
+import { RequestFailure } from '../../providers/login/login.types';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+import { ScreenNav } from '../../platform/navigation';
+import { OpenerService } from '../../platform/opener.service';
+import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeOpener } from '../../testing/fakes';
+import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT, LessonPage, NO_CREDIT_TEXT } from './lesson.page';
+
+const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
+
+function video(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    videoUid: 'v1',
+    videoTitle: 'Week 1',
+    videoImageUrl: 'https://media.lk/v1.jpg',
+    amount: 1000,
+    videoPuchaseStatus: 'Sold',
+    videoStatus: 'mp4',
+    videoLnik: 'https://media.lk/v1.mp4',
+    zoomPassword: 'https://media.lk/v1.pdf',
+    zoomApi: 'https://meet.lk/v1',
+    weekofName: 2,
+    playBackCount: 3,
+    teacherUid: 't1',
+    regDateTime: '2024-01-01T08:00:00',
+    classUniqueId: 'c-maths',
+    ...fields,
+  };
+}
+
+function setup() {
+  const login = new FakeLoginProvider();
+  login.userUid.set('u1');
+  login.userRole.set('Student');
+  login.studentName.set('Nimal');
+  login.classUniqueId.set('cu-signin');
+  login.classStudentId.set('cs1');
+  login.regDate.set('2024-01-05');
+  login.securityStamp.set('stamp-1');
+  const dialogs = new FakeDialogs();
+  const opener = new FakeOpener();
+  const log = new FakeDebugLog();
+  const page = new LessonPage(
+    login.asProvider(),
+    dialogs as unknown as DialogService,
+    new FakeNav() as unknown as ScreenNav,
+    opener as unknown as OpenerService,
+    log as unknown as DebugLog,
+  );
+  page.ngOnInit();
+  /** Chooses the class and answers its catalogue with these videos. */
+  const showCatalogue = (...videos: unknown[]) => {
+    page.videoList(maths);
+    login.last('getvideolink').respond(videos);
+  };
+  return { login, dialogs, opener, log, page, showCatalogue };
+}
+
+describe('LessonPage', () => {
+  describe('start and catalogue', () => {
+    it('copies the login state as it changes and asks once for the classes', () => {
+      const { login, page } = setup();
+      expect([page.userUid, page.userRole, page.studentName, page.classUniqueId]).toEqual([
+        'u1',
+        'Student',
+        'Nimal',
+        'cu-signin',
+      ]);
+      login.userUid.set('u2');
+      expect(page.userUid).toBe('u2');
+      expect(login.of('classlist').map((c) => c.args)).toEqual([['u1']]);
+      login.last('classlist').respond([maths, 'junk']);
+      expect(page.class()).toEqual([maths]);
+
+      page.ngOnDestroy();
+      login.userUid.set('u3');
+      expect(page.userUid).toBe('u2');
+    });
+
+    it.each<[string, (c: { respond(a: unknown): void; fail(): void }) => void]>([
+      ['fails', (c) => c.fail()],
+      ['is not a list', (c) => c.respond({ classes: [] })],
+    ])('shows no class when the class list %s', (_what, answer) => {
+      const { login, page } = setup();
+      answer(login.last('classlist'));
+      expect(page.class()).toBeUndefined();
+    });
+
+    it('shows the catalogue of the chosen class, then loads its messages', () => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2' }));
+      expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u1' }]);
+      expect(page.classuid).toBe('c-maths');
+      expect(page.list().map((v) => v.videoUid)).toEqual(['v1', 'v2']);
+      expect([page.vlist(), page.visible(), page.verror()]).toEqual([true, true, false]);
+      expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toHaveProperty(
+        'ClassUniqueId',
+        'c-maths',
+      );
+    });
+
+    it.each<[string, (c: { respond(a: unknown): void; fail(): void }) => void]>([
+      ['fails', (c) => c.fail()],
+      ['is not a list', (c) => c.respond('oops')],
+    ])('shows "No Videos" over the earlier cards when a catalogue %s, until one loads', (_what, answer) => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video());
+      page.videoList({ ...maths, classUid: 'c-other' });
+      answer(login.last('getvideolink'));
+      expect(page.verror()).toBe(true);
+      expect(page.classuid).toBe('c-other');
+      expect(page.list()).toHaveLength(1);
+      expect(page.vlist()).toBe(true);
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
+
+      showCatalogue();
+      expect(page.verror()).toBe(false);
+      expect(page.list()).toEqual([]);
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['not bought', { videoPuchaseStatus: 'Buy' }, ['buy']],
+    ['bought', {}, ['play', 'pdf', 'zoom']],
+    ['bought live', { videoStatus: 'x-mpegURL' }, ['play', 'pdf', 'zoom']],
+    ['a bought link', { videoStatus: 'Link' }, ['open', 'pdf', 'zoom']],
+    ['not bought link', { videoStatus: 'Link', videoPuchaseStatus: 'Buy' }, ['buy']],
+    ['pending', { videoPuchaseStatus: 'Pending' }, ['play', 'zoom']],
+    ['pending link', { videoPuchaseStatus: 'Pending', videoStatus: 'Link' }, ['open', 'zoom']],
+    ['bought without document or meeting', { zoomPassword: null, zoomApi: null }, ['play']],
+    ['bought with empty addresses', { zoomPassword: '', zoomApi: '' }, ['play', 'pdf', 'zoom']],
+    ['without a purchase state', { videoPuchaseStatus: undefined }, ['play', 'zoom']],
+  ])('a card of a video %s shows %j', (_what, fields, buttons) => {
+    const { page, showCatalogue } = setup();
+    showCatalogue(video(fields));
+    const card = page.cards()[0];
+    const shown = (['play', 'open', 'pdf', 'buy', 'zoom'] as const).filter((b) => card[b]);
+    expect(shown).toEqual(buttons);
+  });
+
+  it('shows only http(s) thumbnails and the price as sent', () => {
+    const { page, showCatalogue, log } = setup();
+    showCatalogue(
+      video(),
+      video({ videoImageUrl: 'javascript:alert(1)', amount: undefined }),
+      video({ amount: '750' }),
+    );
+    expect(page.cards().map((c) => [c.thumb, c.video.amountText])).toEqual([
+      ['https://media.lk/v1.jpg', '1000'],
+      [null, ''],
+      ['https://media.lk/v1.jpg', '750'],
+    ]);
+    expect(log.lines.some((l) => String(l[0]).includes('thumbnail'))).toBe(true);
+  });
+
+  it('hands the card addresses to the opener', () => {
+    const { page, opener, showCatalogue } = setup();
+    showCatalogue(video({ videoStatus: 'Link' }));
+    const v = page.list()[0];
+    page.open(v.videoLnik);
+    page.open(v.zoomPassword);
+    page.open(v.zoomApi);
+    expect(opener.opened).toEqual([
+      'https://media.lk/v1.mp4',
+      'https://media.lk/v1.pdf',
+      'https://meet.lk/v1',
+    ]);
+  });
+
+  describe('purchase', () => {
+    it.each<[string, number, boolean]>([
+      ['more credit than the price', 1001, true],
+      ['credit equal to the price', 1000, true],
+      ['credit just short', 999.99, false],
+    ])('with %s', (_what, balance, buys) => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ videoPuchaseStatus: 'Buy', classUniqueId: 'c-own' }));
+      page.pay(page.list()[0]);
+      expect(login.last('paymentUserbalance').args).toEqual(['u1']);
+      login.last('paymentUserbalance').respond({ balanceAmount: balance });
+      if (!buys) {
+        expect(login.of('createPayment')).toHaveLength(0);
+        expect(dialogs.alerts).toEqual([
+          { header: 'Message', message: NO_CREDIT_TEXT, buttons: [{ text: 'Ok' }] },
+        ]);
+        return;
+      }
+      expect(login.last('createPayment').args).toEqual([
+        { ModifiedDate: page.modifiedDate, UserUid: 'u1', VideoUid: 'v1', Amount: 1000 },
+      ]);
+      login.last('createPayment').respond(null);
+      expect(dialogs.toastTexts()).toEqual(['video Buyed']);
+      expect(login.last('getvideolink').args).toEqual([{ classId: 'c-own', userUId: 'u1' }]);
+      login.last('getvideolink').respond([video()]);
+      expect(page.cards()[0].play).toBe(true);
+      // the messages are not reloaded after a purchase
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
+    });
+
+    it('sends the screen creation time with every purchase', () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date('2024-05-01T01:02:03.004Z'));
+      const { login, page, showCatalogue } = setup();
+      vi.setSystemTime(new Date('2024-05-02T00:00:00.000Z'));
+      vi.useRealTimers();
+      showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
+      for (let i = 0; i < 2; i++) {
+        page.pay(page.list()[0]);
+        login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      }
+      expect(
+        login.of('createPayment').map((c) => (c.args[0] as { ModifiedDate: string }).ModifiedDate),
+      ).toEqual(['2024-05-01T01:02:03.004Z', '2024-05-01T01:02:03.004Z']);
+    });
+
+    it.each<[string, (login: FakeLoginProvider) => void]>([
+      ['the balance request fails', (l) => l.last('paymentUserbalance').fail()],
+      ['the balance is not a number', (l) => l.last('paymentUserbalance').respond({ balanceAmount: 'lots' })],
+      ['the balance answer is empty', (l) => l.last('paymentUserbalance').respond(null)],
+      [
+        'the purchase fails',
+        (l) => {
+          l.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+          l.last('createPayment').fail(new RequestFailure(402, 'short'));
+        },
+      ],
+    ])('shows nothing and reloads nothing when %s', (_what, answer) => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
+      page.pay(page.list()[0]);
+      answer(login);
+      expect(dialogs.alerts).toEqual([]);
+      expect(dialogs.toasts).toEqual([]);
+      expect(login.of('getvideolink')).toHaveLength(1);
+    });
+
+    it('does not buy a video without a numeric price', () => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video({ videoPuchaseStatus: 'Buy', amount: 'free' }));
+      page.pay(page.list()[0]);
+      expect(login.of('paymentUserbalance')).toHaveLength(0);
+    });
+
+    it('keeps the cards when the reload after a purchase fails', () => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
+      page.pay(page.list()[0]);
+      login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      login.last('createPayment').respond(null);
+      login.last('getvideolink').fail();
+      expect(page.cards()[0].buy).toBe(true);
+      expect(page.verror()).toBe(false);
+    });
+  });
+
+  describe('play decision', () => {
+    it.each<[string, number, number, number, boolean]>([
+      ['count equal to the limit', 2, 3, 3, true],
+      ['count one above the limit', 2, 3, 4, false],
+      ['week 0, any count', 0, 1, 50, true],
+      ['limit 0, count 0', 1, 0, 0, true],
+      ['limit 0, count 1', 1, 0, 1, false],
+    ])('%s', (_what, week, limit, count, plays) => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ weekofName: week, playBackCount: limit }));
+      page.playvideo(page.list()[0]);
+      expect(login.last('getattendancesbyuservideouniqueidmobile').args).toEqual([
+        { UserUid: 'u1', VideoUid: 'v1', weekName: week },
+      ]);
+      login
+        .last('getattendancesbyuservideouniqueidmobile')
+        .respond(Array.from({ length: count }, () => ({})));
+      expect(page.bloccount).toBe(count);
+      if (plays) {
+        expect([page.vtag(), page.visible(), page.nlink()]).toEqual([true, false, 'https://media.lk/v1.mp4']);
+        expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: true }]);
+        expect(dialogs.alerts).toEqual([]);
+      } else {
+        expect([page.vtag(), page.visible()]).toEqual([false, true]);
+        expect(dialogs.alerts).toEqual([
+          { header: 'Message', message: LIMIT_TEXT + limit, buttons: [{ text: 'Ok' }] },
+        ]);
+      }
+      // neither outcome posts attendance or a chat message
+      expect(login.of('createmassage')).toHaveLength(0);
+      expect(login.of('createattendance')).toHaveLength(0);
+    });
+
+    it('hides a shown player on a refusal and leaves the cards as they were', () => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2', playBackCount: 0 }));
+      page.playvideo(page.list()[0]);
+      login.last('getattendancesbyuservideouniqueidmobile').respond([]);
+      expect(page.vtag()).toBe(true);
+      page.playvideo(page.list()[1]);
+      login.last('getattendancesbyuservideouniqueidmobile').respond([{}]);
+      expect([page.vtag(), page.visible()]).toEqual([false, false]);
+    });
+
+    it('judges a late count by its own week and the limit of the video tapped last', () => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ videoUid: 'w0', weekofName: 0 }), video({ videoUid: 'v2', playBackCount: 0 }));
+      page.playvideo(page.list()[0]);
+      page.playvideo(page.list()[1]);
+      const [first, second] = login.of('getattendancesbyuservideouniqueidmobile');
+      second.respond([{}]);
+      expect(dialogs.alerts).toHaveLength(1);
+      first.respond([{}, {}]);
+      expect(page.vtag()).toBe(true);
+      expect(page.videouid).toBe('v2');
+    });
+
+    it('choosing a class again brings the cards back under the player', () => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video());
+      page.playvideo(page.list()[0]);
+      login.last('getattendancesbyuservideouniqueidmobile').respond([]);
+      showCatalogue(video());
+      expect([page.vtag(), page.visible()]).toEqual([true, true]);
+    });
+  });
+
+  describe('fallback play', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date('2024-02-01T09:00:00.000Z'));
+    });
+    afterEach(() => {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    });
+
+    const attendance = {
+      TeacherUid: 't1',
+      ClassStudentUid: 'cs1',
+      ClassUniqueId: 'cu-signin',
+      ModifiedDate: '2024-02-01T09:00:00.000Z',
+      RegDate: '2024-01-05',
+      UserUid: 'u1',
+      RegTime: '2024-01-01T08:00:00',
+      VideoUid: 'v1',
+      SecurityStamp: 'stamp-1',
+    };
+
+    it.each<[string, unknown]>([
+      ['fails', new RequestFailure()],
+      ['is not a list', { count: 3 }],
+    ])(
+      'a recorded lesson whose count %s plays, joins, and posts attendance once after the period',
+      (_w, answer) => {
+        const { login, dialogs, page, showCatalogue } = setup();
+        showCatalogue(video());
+        page.playvideo(page.list()[0]);
+        const count = login.last('getattendancesbyuservideouniqueidmobile');
+        if (answer instanceof RequestFailure) count.fail(answer);
+        else count.respond(answer);
+
+        expect([page.vtag(), page.visible(), page.nlink()]).toEqual([true, true, 'https://media.lk/v1.mp4']);
+        expect(dialogs.loadings).toEqual([]);
+        expect(login.last('createmassage').args[0]).toHaveProperty('TextMessage', 'join');
+        vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS - 1);
+        expect(login.of('createattendance')).toHaveLength(0);
+        vi.advanceTimersByTime(1);
+        expect(login.of('createattendance').map((c) => c.args)).toEqual([[attendance]]);
+        login.last('createattendance').respond(null);
+        expect(dialogs.toastTexts()).toContain('attendance added');
+        vi.advanceTimersByTime(5 * ATTENDANCE_PERIOD_MS);
+        expect(login.of('createattendance')).toHaveLength(1);
+      },
+    );
+
+    it('a live lesson posts every period with its own record, also after the screen is gone', () => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ videoStatus: 'x-mpegURL' }), video({ videoUid: 'v2', videoStatus: 'x-mpegURL' }));
+      page.playvideo(page.list()[0]);
+      login.last('getattendancesbyuservideouniqueidmobile').fail();
+      expect(dialogs.toastTexts()).toEqual(['live video']);
+
+      vi.advanceTimersByTime(60000);
+      page.playvideo(page.list()[1]);
+      login.last('getattendancesbyuservideouniqueidmobile').fail(new RequestFailure(0));
+      expect(login.of('createmassage')).toHaveLength(2);
+      page.ngOnDestroy();
+
+      vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS - 60000);
+      expect(login.of('createattendance').map((c) => (c.args[0] as { VideoUid: string }).VideoUid)).toEqual([
+        'v1',
+      ]);
+      login.last('createattendance').fail();
+      vi.advanceTimersByTime(60000);
+      vi.advanceTimersByTime(2 * ATTENDANCE_PERIOD_MS);
+      const posts = login
+        .of('createattendance')
+        .map((c) => c.args[0] as { VideoUid: string; ModifiedDate: string });
+      expect(posts.map((p) => p.VideoUid)).toEqual(['v1', 'v2', 'v1', 'v2', 'v1', 'v2']);
+      expect(new Set(posts.filter((p) => p.VideoUid === 'v2').map((p) => p.ModifiedDate))).toEqual(
+        new Set(['2024-02-01T09:01:00.000Z']),
+      );
+    });
+
+    it('two fallback plays of a recorded lesson give two posts', () => {
+      const { login, page, showCatalogue } = setup();
+      showCatalogue(video());
+      for (let i = 0; i < 2; i++) {
+        page.playvideo(page.list()[0]);
+        login.last('getattendancesbyuservideouniqueidmobile').fail();
+      }
+      vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS);
+      expect(login.of('createattendance')).toHaveLength(2);
+    });
+  });
+});

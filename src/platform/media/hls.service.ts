@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+
+import { DebugLog } from '../debug-log';
+
+/** A stream attached to a video element; destroy it before the element gets another address. */
+export interface StreamHandle {
+  destroy(): void;
+}
+
+/** An address is played as an HLS stream when it names a playlist or the lesson is live. */
+export function isHlsStream(url: string, live: boolean): boolean {
+  if (live) return true;
+  try {
+    return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+/** HLS through hls.js, which is loaded only when a stream is first played. */
+@Injectable({ providedIn: 'root' })
+export class HlsService {
+  private readonly log = inject(DebugLog);
+
+  /**
+   * Plays the stream in the element through hls.js where the browser supports it.
+   * Null means the element should play the address itself (native HLS, as on iOS).
+   */
+  async attach(video: HTMLVideoElement, url: string): Promise<StreamHandle | null> {
+    let Hls: typeof import('hls.js').default;
+    try {
+      Hls = (await import('hls.js')).default;
+    } catch (err) {
+      this.log.write(
+        'hls.js could not be loaded, playing natively:',
+        err instanceof Error ? err.message : err,
+      );
+      return null;
+    }
+    if (!Hls.isSupported()) return null;
+    const hls = new Hls();
+    let mediaRecoveries = 0;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return;
+      this.log.write('stream error:', data.type, data.details);
+      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries++ < 1) {
+        hls.recoverMediaError();
+      }
+    });
+    hls.loadSource(url);
+    hls.attachMedia(video);
+    return { destroy: () => hls.destroy() };
+  }
+}
