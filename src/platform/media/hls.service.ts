@@ -27,9 +27,9 @@ export class HlsService {
    * Null means the element should play the address itself (native HLS, as on iOS).
    */
   async attach(video: HTMLVideoElement, url: string): Promise<StreamHandle | null> {
-    let Hls: typeof import('hls.js').default;
+    let Hls: typeof import('hls.js/light').default;
     try {
-      Hls = (await import('hls.js')).default;
+      Hls = (await import('hls.js/light')).default;
     } catch (err) {
       this.log.write(
         'hls.js could not be loaded, playing natively:',
