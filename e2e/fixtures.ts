@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -133,4 +133,25 @@ export async function apiSignIn(request: APIRequestContext, user: string, pass: 
 /** Saves a screenshot of the page for the README. */
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(root, 'docs', 'screenshots', `${name}.png`) });
+}
+
+/** The screen on top of its stack (the ones beneath stay in the page, hidden). */
+export function top(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+}
+
+/** Waits for the overlays' entering and leaving animations, so screenshots show the end state. */
+export async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast .toast-message', { hasText: text });
 }

@@ -4,34 +4,13 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 
 import { users } from '../server/src/seed-ids.js';
-import { test, expect, shot, signInDemo } from './fixtures.js';
+import { test, expect, shot, signInDemo, settle, toast, top } from './fixtures.js';
 
 const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
-
-/** The screen on top of the root stack (the ones beneath stay in the page, hidden). */
-function top(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
-}
 
 async function fill(screen: Locator, user: string, password: string) {
   await screen.locator('ion-input[name="username"] input').fill(user);
   await screen.locator('ion-input[name="password"] input').fill(password);
-}
-
-/** Waits for the overlays' entering and leaving animations, so screenshots show the end state. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast .toast-message', { hasText: text });
 }
 
 /**

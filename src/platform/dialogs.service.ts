@@ -32,6 +32,7 @@ export class DialogService {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly lifecycle = inject(AppLifecycleService);
+  private shownToast: HTMLIonToastElement | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
     if (this.lifecycle.isClosed()) return;
@@ -53,7 +54,19 @@ export class DialogService {
 
   async toast(message: string, durationMs = TOAST_MS): Promise<void> {
     if (this.lifecycle.isClosed()) return;
-    const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
+    const toast = await this.toasts.create({
+      message,
+      duration: durationMs,
+      position: 'bottom',
+      positionAnchor: visibleTabBar(),
+    });
+    // Toasts at one place would be drawn over each other; the newest replaces the one on show.
+    const earlier = this.shownToast;
+    this.shownToast = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.shownToast === toast) this.shownToast = undefined;
+    });
+    void earlier?.dismiss();
     await toast.present();
   }
 
@@ -74,4 +87,10 @@ export class DialogService {
       },
     };
   }
+}
+
+/** The tab bar on show, so toasts stand above it rather than over it. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'));
+  return bars.reverse().find((bar) => bar.getClientRects().length > 0);
 }

@@ -1,0 +1,342 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { classes, demoBalance, prices, users, videos } from '../server/src/seed-ids.js';
+import { test, expect, apiSignIn, shot, signInDemo, settle, toast, top } from './fixtures.js';
+
+const MATHS = 'Combined Maths 2025 A/L Theory';
+const PHYSICS = 'Physics 2025 Theory';
+const LIMIT_TEXT = 'මෙම පාඩමට සම්බන්ධ විය හැකි උපරිම වාර ගනන ....';
+const COUNT_PATH = '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile';
+const MESSAGES_PATH = '/api/Message/getmessagesbyclassuniqueiduseruid';
+
+function path(url: string): string {
+  return new URL(url).pathname;
+}
+
+/** Signs the demo student in and opens the Lesson tab. */
+async function lessons(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  const screen = top(page, 'page-lesson');
+  await expect(screen.locator('ion-title')).toHaveText('Videos');
+  return screen;
+}
+
+/** Taps a class and waits for its catalogue and its messages. */
+async function choose(screen: Locator, className: string) {
+  const page = screen.page();
+  const listed = page.waitForResponse((r) => path(r.url()) === MESSAGES_PATH);
+  await screen.locator('ion-button.class-button', { hasText: className }).click();
+  await listed;
+  await expect(screen.locator('ion-card.video').first()).toBeVisible();
+}
+
+function rows(screen: Locator): Locator {
+  return screen.locator('app-message-list .row');
+}
+
+function card(screen: Locator, title: string): Locator {
+  return screen
+    .locator('ion-card.video')
+    .filter({ has: screen.page().locator('h2.title', { hasText: title }) });
+}
+
+/** The card's buttons by their accessible names, in the order they show. */
+function buttonsOf(card: Locator): Promise<string[]> {
+  return card.locator('ion-button').evaluateAll((els) =>
+    // the label moves from ion-button onto its inner button
+    els.map(
+      (e) =>
+        e.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? (e.textContent ?? '').trim(),
+    ),
+  );
+}
+
+async function balance(request: APIRequestContext): Promise<number> {
+  const res = await request.get(`/api/Payment/userbalance/${users.demo.uid}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { balanceAmount: number }).balanceAmount;
+}
+
+async function purchaseState(request: APIRequestContext, classId: string, videoUid: string): Promise<string> {
+  const res = await request.post('/api/Video/getvideolinkbylist', {
+    data: { classId, userUId: users.demo.uid },
+  });
+  expect(res.ok()).toBe(true);
+  const list = (await res.json()) as { videoUid: string; videoPuchaseStatus: string }[];
+  return list.find((v) => v.videoUid === videoUid)!.videoPuchaseStatus;
+}
+
+/** The player's element, once it has played for a while; started by the test (muted) if autoplay was refused. */
+async function expectPlaying(player: Locator) {
+  const video = player.locator('video');
+  await expect(video).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  const startedByItself = await video.evaluate((v: HTMLVideoElement) => !v.paused);
+  test.info().annotations.push({ type: 'autoplay', description: startedByItself ? 'started' : 'refused' });
+  if (!startedByItself) {
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+  }
+  const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at + 0.5);
+  return video;
+}
+
+const pageErrors: string[] = [];
+
+test.beforeEach(async ({ centre, page }) => {
+  pageErrors.length = 0;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  // tests of one worker share the service; each starts from the seed
+  await centre.reset();
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('lesson catalogue', () => {
+  test('a class shows its video cards with prices and the buttons of each purchase state', async ({
+    page,
+  }) => {
+    const screen = await lessons(page);
+    await expect(screen.locator('ion-button.class-button')).toHaveText([
+      MATHS,
+      PHYSICS,
+      'English Grammar (Grade 10-11)',
+    ]);
+    await choose(screen, MATHS);
+
+    // [title, price, buttons]
+    const maths: [string, string, string[]][] = [
+      ['Course introduction', '500', ['play']],
+      ['Week 1 - Differentiation', '1000', ['play', 'pdf', 'zoom']],
+      ['Week 2 - Integration', '1000', ['play', 'pdf']],
+      ['Live - Week 5 revision', '1000', ['play', 'zoom']],
+      ['Week 3 - Vectors', String(prices.cheap), ['Buy']],
+      ['Week 4 - Full paper discussion', String(prices.expensive), ['Buy']],
+    ];
+    await expect(screen.locator('ion-card.video h2.title')).toHaveText(maths.map(([title]) => title));
+    await expect(screen.locator('ion-card.video p.price')).toHaveText(
+      maths.map(([, price]) => `LKR: ${price}`),
+    );
+    for (const [title, , buttons] of maths) {
+      expect(await buttonsOf(card(screen, title)), title).toEqual(buttons);
+    }
+    await expect(card(screen, 'Week 1 - Differentiation').locator('ion-thumbnail img')).toHaveJSProperty(
+      'complete',
+      true,
+    );
+    await expect(screen.locator('app-chat-bar ion-textarea')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    await shot(page, 'lesson-catalogue');
+
+    // another class: an outside link opens instead of playing, and a pending purchase plays without its document
+    await choose(screen, PHYSICS);
+    const physics: [string, string, string[]][] = [
+      ["Reading - Newton's laws", '800', ['open', 'pdf', 'zoom']],
+      ['Week 2 - Waves', '1200', ['play', 'zoom']],
+      ['Live - Electricity', '1500', ['Buy']],
+    ];
+    await expect(screen.locator('ion-card.video h2.title')).toHaveText(physics.map(([title]) => title));
+    for (const [title, price, buttons] of physics) {
+      await expect(card(screen, title).locator('p.price')).toHaveText(`LKR: ${price}`);
+      expect(await buttonsOf(card(screen, title)), title).toEqual(buttons);
+    }
+  });
+});
+
+test.describe('buying a video', () => {
+  test('with enough credit it is bought, the card shows play and the balance drops by the price', async ({
+    page,
+    request,
+  }) => {
+    expect(await balance(request)).toBe(demoBalance);
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const vectors = card(screen, 'Week 3 - Vectors');
+    await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect(toast(page, 'video Buyed')).toBeVisible();
+    await expect.poll(() => buttonsOf(vectors)).toEqual(['play', 'pdf', 'zoom']);
+    expect(await balance(request)).toBe(demoBalance - prices.cheap);
+    expect(await purchaseState(request, classes.combinedMaths, videos.cheapBuy)).toBe('Sold');
+  });
+
+  test('with too little credit the alert says so and nothing is bought', async ({ page, request }) => {
+    const purchases: string[] = [];
+    page.on('request', (r) => {
+      if (/createpayment$/i.test(path(r.url()))) purchases.push(r.url());
+    });
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const checked = page.waitForResponse(
+      (r) => path(r.url()) === `/api/Payment/userbalance/${users.demo.uid}`,
+    );
+    await card(screen, 'Week 4 - Full paper discussion')
+      .getByRole('button', { name: 'Buy', exact: true })
+      .click();
+    await checked;
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText("You haven't enough credit, recharge account.");
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(purchases).toEqual([]);
+    expect(await buttonsOf(card(screen, 'Week 4 - Full paper discussion'))).toEqual(['Buy']);
+    expect(await balance(request)).toBe(demoBalance);
+    expect(await purchaseState(request, classes.combinedMaths, videos.expensiveBuy)).toBe('Buy');
+  });
+});
+
+test.describe('playing a lesson', () => {
+  test('a recorded lesson within its join limit plays in the inline player', async ({ page }) => {
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    await card(screen, 'Week 1 - Differentiation').getByRole('button', { name: 'play' }).click();
+    const player = screen.locator('app-lesson-player');
+    const video = await expectPlaying(player);
+    // the cards hide while the player shows, whole and as wide as the screen's content
+    await expect(screen.locator('ion-card.video')).toHaveCount(0);
+    const box = (await video.boundingBox())!;
+    const content = (await screen.locator('ion-content').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height);
+    expect(box.width).toBeGreaterThan(content.width - 40);
+    expect(path(await video.evaluate((v: HTMLVideoElement) => v.currentSrc))).toBe('/media/video/lesson.mp4');
+    await settle(page);
+    await shot(page, 'lesson-player');
+  });
+
+  test('a live lesson plays its stream through hls.js, loaded only then', async ({ page }) => {
+    const scripts: { url: string; hls: Promise<boolean> }[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() !== 'script') return;
+      // hls.js names its events like this; no other part of the build does
+      scripts.push({
+        url: r.url(),
+        hls: r.text().then(
+          (t) => t.includes('hlsManifestParsed'),
+          () => false,
+        ),
+      });
+    });
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const before = scripts.length;
+    expect(await Promise.all(scripts.map((s) => s.hls))).not.toContain(true);
+
+    const segment = page.waitForResponse((r) => /\/media\/live\/seg\d\.ts$/.test(path(r.url())));
+    await card(screen, 'Live - Week 5 revision').getByRole('button', { name: 'play' }).click();
+    const video = await expectPlaying(screen.locator('app-lesson-player'));
+    expect((await segment).ok()).toBe(true);
+    // fed through media source extensions, not from the playlist's address
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+    const loaded = scripts.slice(before);
+    expect(await Promise.all(loaded.map((s) => s.hls))).toContain(true);
+  });
+
+  test('a lesson over its join limit is refused with the limit in the alert', async ({ page }) => {
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const counted = page.waitForResponse((r) => path(r.url()) === COUNT_PATH);
+    await card(screen, 'Week 2 - Integration').getByRole('button', { name: 'play' }).click();
+    // two attendances against a limit of one
+    expect(((await (await counted).json()) as unknown[]).length).toBe(2);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(`${LIMIT_TEXT}1`);
+    // the bundled font draws the Sinhala text on devices without one of their own
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.fonts.ready.then(() => document.fonts.check('16px "Noto Sans Sinhala"', 'මෙම')),
+        ),
+      )
+      .toBe(true);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen.locator('app-lesson-player')).toHaveCount(0);
+    await expect(screen.locator('ion-card.video')).toHaveCount(6);
+  });
+
+  test('when the join count cannot be had the lesson plays anyway and the chat says "join"', async ({
+    page,
+  }) => {
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const joins = rows(screen).filter({ has: page.locator('h3.text', { hasText: /^join$/ }) });
+    await expect(joins).toHaveCount(1);
+    await page.route(`**${COUNT_PATH}`, (route) => route.fulfill({ status: 500, body: 'down for the test' }));
+    await card(screen, 'Week 1 - Differentiation').getByRole('button', { name: 'play' }).click();
+    await expectPlaying(screen.locator('app-lesson-player'));
+    await expect(toast(page, 'Joined')).toBeVisible();
+    await expect(joins).toHaveCount(2);
+    await expect(joins.last().locator('h3.name')).toHaveText(users.demo.name);
+  });
+});
+
+test.describe('class chat on the lesson screen', () => {
+  test('a posted text and a reaction show in the list, each with its toast', async ({ page }) => {
+    const screen = await lessons(page);
+    // the class with the shortest chat, so the screenshot holds the bar and the whole list
+    await choose(screen, PHYSICS);
+    const seeded = 2;
+    await expect(rows(screen)).toHaveCount(seeded);
+
+    const text = 'Could you explain the chain rule again?';
+    await screen.locator('app-chat-bar ion-textarea textarea').fill(text);
+    await screen.getByRole('button', { name: 'send', exact: true }).click();
+    await expect(toast(page, 'message sent')).toBeVisible();
+    await expect(rows(screen)).toHaveCount(seeded + 1);
+    await expect(screen.locator('app-chat-bar ion-textarea textarea')).toHaveValue('');
+
+    await screen.getByRole('button', { name: 'hands up', exact: true }).click();
+    await expect(toast(page, 'hands up')).toBeVisible();
+    await expect(rows(screen)).toHaveCount(seeded + 2);
+
+    const posted = rows(screen).nth(seeded);
+    await expect(posted.locator('h3.name')).toHaveText(users.demo.name);
+    await expect(posted.locator('h3.text')).toHaveText(text);
+    await expect(posted.locator('p.time')).toHaveText(/^\d{4}-\d\d-\d\dT/);
+    await expect(
+      rows(screen)
+        .nth(seeded + 1)
+        .locator('h3.text'),
+    ).toHaveText('\u270B');
+    await expect(rows(screen).nth(seeded + 1)).toHaveClass(/\bstudent\b/);
+
+    await rows(screen).last().scrollIntoViewIfNeeded();
+    // toasts of quick posts lie on top of each other: the screenshot keeps the last one only
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) =>
+        Promise.all(
+          toasts.slice(0, -1).map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss()),
+        ),
+      );
+    await settle(page);
+    await shot(page, 'lesson-chat');
+  });
+
+  test('after a sign-in elsewhere the next message load says so and Ok leads to the sign-in screen', async ({
+    page,
+    request,
+  }) => {
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    await apiSignIn(request, users.demo.userName, users.demo.password);
+
+    const listed = page.waitForResponse((r) => path(r.url()) === MESSAGES_PATH);
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    expect((await listed).status()).toBe(400);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('you have different login');
+    await expect(alert.locator('button.alert-button')).toHaveText(['cancel', 'Ok']);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    const signIn = top(page, 'page-login');
+    await expect(signIn.locator('h2')).toHaveText(['PHONE NUMBER', 'PASSWORD']);
+    await expect(signIn.getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
+  });
+});
