@@ -3,7 +3,7 @@ import { Observable, Subscriber } from 'rxjs';
 
 import { LoginProvider } from '../providers/login/login.provider';
 import { RequestFailure } from '../providers/login/login.types';
-import { ObservableValue } from '../providers/login/observable-value';
+import { LoginState } from '../providers/login/login-state';
 import { AlertOptions, LoadingHandle } from '../platform/dialogs.service';
 import { ScreenName } from '../platform/navigation';
 
@@ -129,25 +129,12 @@ const OPERATIONS = [
  * The login state is real; every operation records its call when subscribed, and the
  * test answers it later, like the service would.
  */
-export class FakeLoginProvider {
-  readonly username = new ObservableValue('');
-  readonly password = new ObservableValue('');
-  readonly classUniqueId = new ObservableValue('');
-  readonly userUid = new ObservableValue('');
-  readonly vid = new ObservableValue('');
-  readonly classStudentId = new ObservableValue('');
-  readonly regDate = new ObservableValue('');
-  readonly userRole = new ObservableValue('');
-  readonly studentUniqueId = new ObservableValue('');
-  readonly token = new ObservableValue('');
-  readonly teacheruid = new ObservableValue('');
-  readonly securityStamp = new ObservableValue('');
-  readonly studentName = new ObservableValue('');
-
+export class FakeLoginProvider extends LoginState {
   readonly calls: FakeCall[] = [];
   readonly storeSignIn = LoginProvider.prototype.storeSignIn;
 
   constructor() {
+    super();
     const self = this as unknown as Record<string, unknown>;
     for (const op of OPERATIONS) {
       self[op] = (...args: unknown[]) =>

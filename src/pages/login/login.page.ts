@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eye } from 'ionicons/icons';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SignInResult } from '../../providers/login/login.types';
@@ -17,9 +10,8 @@ import { isRecord } from '../../providers/login/read-answer';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
+import { SignInFormComponent } from './sign-in-form.component';
 import { SignInScreen } from './sign-in-screen';
-
-addIcons({ eye });
 
 /** How often a signed-in account is checked for a sign-in on another device. */
 export const STAMP_CHECK_PERIOD_MS = 300000;
@@ -28,20 +20,9 @@ export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [SignInFormComponent, IonHeader, IonToolbar, IonContent, IonButton],
 })
 export class LoginPage extends SignInScreen implements OnInit {
   /** After a sign-in, follows the login state's user id. */

@@ -6,7 +6,7 @@ import { config as rxjsConfig } from 'rxjs';
 import { config } from '../../app/config';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DebugLog } from '../../platform/debug-log';
-import { ObservableValue } from './observable-value';
+import { LoginState } from './login-state';
 import {
   Answer,
   AttendanceCountQuery,
@@ -51,27 +51,14 @@ interface SendOptions {
 
 /** The login state shared by every screen, and every request to the centre's service. */
 @Injectable({ providedIn: 'root' })
-export class LoginProvider {
-  readonly username = new ObservableValue('');
-  readonly password = new ObservableValue('');
-  readonly classUniqueId = new ObservableValue('');
-  readonly userUid = new ObservableValue('');
-  readonly vid = new ObservableValue('');
-  readonly classStudentId = new ObservableValue('');
-  readonly regDate = new ObservableValue('');
-  readonly userRole = new ObservableValue('');
-  readonly studentUniqueId = new ObservableValue('');
-  readonly token = new ObservableValue('');
-  readonly teacheruid = new ObservableValue('');
-  readonly securityStamp = new ObservableValue('');
-  readonly studentName = new ObservableValue('');
-
+export class LoginProvider extends LoginState {
   private readonly http = inject(HttpClient);
   private readonly log = inject(DebugLog);
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly url = config.apiUrl;
 
   constructor() {
+    super();
     // A failure that no caller handles ends here instead of being thrown at the page.
     rxjsConfig.onUnhandledError = (err: unknown) => {
       if (err instanceof RequestFailure) {
