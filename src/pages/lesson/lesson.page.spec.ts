@@ -286,6 +286,18 @@ describe('LessonPage', () => {
       expect(login.of('createattendance')).toHaveLength(0);
     });
 
+    it.each<[string, unknown]>([
+      ['missing', undefined],
+      ['not a number', '3'],
+    ])('refuses a video whose join limit is %s, with no digits after the text', (_what, limit) => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ playBackCount: limit }));
+      page.playvideo(page.list()[0]);
+      login.last('getattendancesbyuservideouniqueidmobile').respond([]);
+      expect(page.vtag()).toBe(false);
+      expect(dialogs.alerts[0].message).toBe(LIMIT_TEXT);
+    });
+
     it('hides a shown player on a refusal and leaves the cards as they were', () => {
       const { login, page, showCatalogue } = setup();
       showCatalogue(video(), video({ videoUid: 'v2', playBackCount: 0 }));
