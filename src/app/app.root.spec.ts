@@ -4,13 +4,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../providers/login/login.provider';
 import { AppLifecycleService } from '../platform/app-lifecycle.service';
+import { BackKey } from '../platform/back-key';
 import { SCREENS } from '../platform/navigation';
 import { FakeLifecycle, FakeLoginProvider } from '../testing/fakes';
 import { AppRoot } from './app.root';
 import { screenTable } from './screens';
 
 describe('AppRoot start-up', () => {
-  it('shows the sign-in screen before the platform is ready, then sets the status bar and hides the splash', async () => {
+  it('shows the sign-in screen before the platform is ready, then sets the status bar, hides the splash and takes the back key', async () => {
     const lifecycle = new FakeLifecycle();
     const login = new FakeLoginProvider();
     const order: string[] = [];
@@ -23,6 +24,7 @@ describe('AppRoot start-up', () => {
         { provide: AppLifecycleService, useValue: lifecycle },
         { provide: LoginProvider, useValue: login },
         { provide: SCREENS, useValue: screenTable },
+        { provide: BackKey, useValue: { start: () => (order.push('back key'), Promise.resolve()) } },
       ],
     });
     const fixture = TestBed.createComponent(AppRoot);
@@ -35,6 +37,6 @@ describe('AppRoot start-up', () => {
     expect(order).toEqual([]);
 
     lifecycle.fireReady();
-    await vi.waitFor(() => expect(order).toEqual(['status bar', 'splash']));
+    await vi.waitFor(() => expect(order).toEqual(['status bar', 'splash', 'back key']));
   });
 });

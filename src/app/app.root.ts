@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LoginPage } from '../pages/login/login.page';
 import { AppLifecycleService } from '../platform/app-lifecycle.service';
+import { BackKey } from '../platform/back-key';
 import { DebugLog } from '../platform/debug-log';
 
 @Component({
@@ -17,6 +18,7 @@ export class AppRoot implements OnInit {
   readonly rootPage = LoginPage;
 
   private readonly lifecycle = inject(AppLifecycleService);
+  private readonly backKey = inject(BackKey);
   private readonly log = inject(DebugLog);
 
   ngOnInit(): void {
@@ -24,6 +26,7 @@ export class AppRoot implements OnInit {
     void this.lifecycle.ready().then(async () => {
       await this.lifecycle.setDefaultStatusBar().catch(failed);
       await this.lifecycle.hideSplash().catch(failed);
+      await this.backKey.start().catch(failed);
     });
   }
 }

@@ -1,0 +1,54 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+
+import { AppLifecycleService } from './app-lifecycle.service';
+import { DebugLog } from './debug-log';
+
+/** What the back key needs of a navigation stack. */
+export interface BackStack {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
+/**
+ * Pops the innermost stack on show that has a screen to go back to (a tab's stack before
+ * the root stack). False when every stack on show is at its first screen.
+ */
+export async function popShownStack(
+  stacks: readonly (Element & BackStack)[] = Array.from(document.querySelectorAll('ion-nav')) as never,
+  shown: (el: Element) => boolean = (el) => el.getClientRects().length > 0,
+): Promise<boolean> {
+  // Nested stacks come after the stacks that hold them.
+  for (const stack of [...stacks].reverse()) {
+    if (shown(stack) && (await stack.canGoBack())) {
+      await stack.pop();
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Android's back key: closes an open dialog (the dialogs handle that themselves, first),
+ * else goes back on the stack on show, else sends the app to the background.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackKey {
+  private readonly platform = inject(Platform);
+  private readonly lifecycle = inject(AppLifecycleService);
+  private readonly log = inject(DebugLog);
+
+  async start(): Promise<void> {
+    if (!this.lifecycle.hasNativeServices()) return;
+    const { App } = await import('@capacitor/app');
+    // Without a listener the shell keeps the key to itself and the page never hears it.
+    await App.addListener('backButton', () => undefined);
+    this.platform.backButton.subscribeWithPriority(0, async () => {
+      try {
+        if (!(await popShownStack())) await App.minimizeApp();
+      } catch (err) {
+        this.log.write('back key failed', err instanceof Error ? err.message : String(err));
+      }
+    });
+  }
+}
