@@ -40,15 +40,26 @@ export class HlsService {
     if (!Hls.isSupported()) return null;
     const hls = new Hls();
     let mediaRecoveries = 0;
+    let networkRetries = 0;
+    let destroyed = false;
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;
       this.log.write('stream error:', data.type, data.details);
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries++ < 1) {
         hls.recoverMediaError();
+      } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && networkRetries++ < 3) {
+        // a phone on mobile data loses the stream for a moment; pick it up again
+        setTimeout(() => destroyed || hls.startLoad(), 2000 * networkRetries);
       }
     });
+    hls.on(Hls.Events.FRAG_LOADED, () => (networkRetries = 0));
     hls.loadSource(url);
     hls.attachMedia(video);
-    return { destroy: () => hls.destroy() };
+    return {
+      destroy: () => {
+        destroyed = true;
+        hls.destroy();
+      },
+    };
   }
 }
