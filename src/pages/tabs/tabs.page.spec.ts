@@ -1,7 +1,5 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { SCREENS, ScreenName, ScreenTable } from '../../platform/navigation';
@@ -70,10 +68,9 @@ describe('TabsPage', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     expect(loads).toEqual(['HomePage']);
-    const tabs = fixture.debugElement.query(By.directive(IonTabs)).injector.get(IonTabs);
-    const select = (tab: string) => tabs.select(tab);
+    const tabs = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs') as HTMLIonTabsElement;
     for (const tab of ['account', 'home', 'account', 'lesson', 'account']) {
-      select(tab);
+      await tabs.select(tab);
     }
     await fixture.whenStable();
     expect(loads).toEqual(['HomePage', 'AccountPage', 'LessonPage']);

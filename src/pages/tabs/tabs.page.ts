@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, Type, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
@@ -13,6 +20,10 @@ import { SCREENS, ScreenName } from '../../platform/navigation';
 
 // "contacts" is gone from the icon set; the nearest current icon stands in for it.
 addIcons({ home, easel, cash, person, contacts: people });
+
+// The bare element: the framework's wrapper brings a router outlet (and with it the router
+// and every Ionic component) into the first bundle, and the app has no router.
+defineTabs();
 
 interface Tab {
   readonly id: string;
@@ -26,7 +37,8 @@ interface Tab {
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
 })
 export class TabsPage {
   readonly tab1Root: ScreenName = 'HomePage';
