@@ -170,6 +170,11 @@ export class FakeLoginProvider extends LoginState {
 
 export class FakeOpener {
   readonly opened: unknown[] = [];
+  readonly dialled: string[] = [];
+  dial(number: string): Promise<boolean> {
+    this.dialled.push(number);
+    return Promise.resolve(true);
+  }
   open(address: unknown): Promise<boolean> {
     this.opened.push(address);
     return Promise.resolve(true);

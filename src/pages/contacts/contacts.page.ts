@@ -1,15 +1,30 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { config } from '../../app/config';
+import { OpenerService } from '../../platform/opener.service';
+
+/** The centre's address, number and e-mail, as plain text, and the hotline button. */
 @Component({
   selector: 'page-contacts',
   templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
-export class ContactsPage {}
+export class ContactsPage {
+  protected readonly contact = config.contact;
+
+  constructor(private readonly opener: OpenerService) {}
+
+  /** The number shown is the number called; whatever the dialer does, nothing more is shown. */
+  hotline(): void {
+    void this.opener.dial(this.contact.hotline);
+  }
+}

@@ -1,15 +1,42 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { LoginProvider } from '../../providers/login/login.provider';
+import { ClassRecord, readClasses } from '../../providers/login/records';
+
+/** The student's classes; choosing one does nothing here yet. */
 @Component({
   selector: 'page-exams',
   templateUrl: './exams.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
-export class ExamsPage {}
+export class ExamsPage implements OnInit, OnDestroy {
+  readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
+  userUid = '';
+  private stopWatching: (() => void) | undefined;
+
+  constructor(private readonly login: LoginProvider) {}
+
+  ngOnInit(): void {
+    this.stopWatching = this.login.userUid.watch((uid) => (this.userUid = uid));
+    // A failed or malformed answer leaves only the title.
+    this.login.classlist(this.userUid).subscribe({
+      next: (answer) => {
+        const classes = readClasses(answer);
+        if (classes !== null) this.class.set(classes);
+      },
+      error: () => undefined,
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatching?.();
+  }
+}
