@@ -1,15 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { LoginProvider } from '../../providers/login/login.provider';
+import {
+  TeacherClassList,
+  TeacherClassRecord,
+  readTeacherClasses,
+} from '../../providers/login/teacher-records';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+import { ScreenNav } from '../../platform/navigation';
+
+export const ADDED = 'Added';
+export const OPEN = 'Remove';
+
+/** One class row and the button under it, if any. */
+export interface ClassRow {
+  readonly cls: TeacherClassRecord;
+  readonly button: 'add' | 'goto' | null;
+}
+
+/** The chosen teacher's classes: those the student is in, and those open for enrolment. */
 @Component({
   selector: 'page-class',
   templateUrl: './class.page.html',
+  styleUrl: './class.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  providers: [ScreenNav],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+  ],
 })
-export class ClassPage {}
+export class ClassPage implements OnInit, OnDestroy {
+  readonly addclasslist = signal<readonly TeacherClassRecord[]>([]);
+  readonly removeclasslist = signal<readonly TeacherClassRecord[]>([]);
+  readonly removeVisible = signal(false);
+  /** Set once an enrolment succeeds on this screen; the lists are not asked for again. */
+  readonly enrolled = signal(false);
+
+  teacherUid = '';
+  studentUniqueId = '';
+
+  /** Every enrolment from this screen carries the moment it was created. */
+  readonly modifiedDate = new Date().toISOString();
+
+  readonly addRows = computed(() =>
+    this.addclasslist().map((cls): ClassRow => ({ cls, button: cls.status === ADDED ? 'goto' : null })),
+  );
+  readonly removeRows = computed(() => {
+    const enrolled = this.enrolled();
+    return this.removeclasslist().map((cls): ClassRow => {
+      if (cls.status === OPEN && !enrolled) return { cls, button: 'add' };
+      if (cls.status === ADDED && enrolled) return { cls, button: 'goto' };
+      return { cls, button: null };
+    });
+  });
+
+  private readonly stopWatching: (() => void)[] = [];
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly dialogs: DialogService,
+    private readonly nav: ScreenNav,
+    private readonly log: DebugLog,
+  ) {}
+
+  ngOnInit(): void {
+    this.stopWatching.push(
+      this.login.teacheruid.watch((value) => (this.teacherUid = value)),
+      this.login.studentUniqueId.watch((value) => (this.studentUniqueId = value)),
+    );
+    const query = { teacherUid: this.teacherUid, studentUid: this.studentUniqueId };
+    // Two independent requests; each answer fills only its own list.
+    this.load(query, 'addclasslist', (classes) => this.addclasslist.set(classes));
+    this.load(query, 'removeclasslist', (classes) => {
+      this.removeclasslist.set(classes);
+      this.removeVisible.set(true);
+    });
+  }
+
+  ngOnDestroy(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
+  }
+
+  /** Enrols the student in a class of the second list. */
+  classList(cls: TeacherClassRecord): void {
+    this.login
+      .createClass({ StudentUid: this.studentUniqueId, ClassUid: cls.uid, ModifiedDate: this.modifiedDate })
+      .subscribe({
+        next: () => {
+          void this.dialogs.alert({
+            header: 'Message',
+            message: 'confirm class added',
+            buttons: [{ text: 'confirm' }],
+          });
+          this.enrolled.set(true);
+        },
+        error: () => {
+          this.log.write('enrolment failed:', cls.uid);
+          void this.dialogs.alert({
+            header: 'Message',
+            message: 'class added uncomplete',
+            buttons: [{ text: 'ok' }],
+          });
+        },
+      });
+  }
+
+  /** The lesson screen starts from the login state; the row's class is not handed over. */
+  gotoclass(): void {
+    void this.nav.push('LessonPage');
+  }
+
+  private load(
+    query: { teacherUid: string; studentUid: string },
+    list: TeacherClassList,
+    show: (classes: TeacherClassRecord[]) => void,
+  ): void {
+    this.login.getclasslist(query).subscribe({
+      next: (answer) => {
+        if (answer === null) {
+          this.log.write('class list answer is empty; nothing shown for', list);
+          return;
+        }
+        const classes = readTeacherClasses(answer, list);
+        if (classes === null) {
+          this.log.write('class list answer has no readable', list);
+          return;
+        }
+        show(classes);
+      },
+      error: () => this.log.write('class list request failed for', list),
+    });
+  }
+}

@@ -1,15 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
 
+import { LoginProvider } from '../../providers/login/login.provider';
+import { TeacherRecord, readTeachers } from '../../providers/login/teacher-records';
+import { DebugLog } from '../../platform/debug-log';
+import { ScreenNav } from '../../platform/navigation';
+import { safeUrl } from '../../platform/safe-url';
+
+addIcons({ person });
+
+/** What one teacher's card shows. */
+export interface TeacherCard {
+  readonly teacher: TeacherRecord;
+  /** The picture's address; null shows the placeholder. */
+  readonly picture: string | null;
+}
+
+/** The centre's teachers; "Add" opens the chosen teacher's classes. */
 @Component({
   selector: 'page-teachers',
   templateUrl: './teachers.page.html',
+  styleUrl: './teachers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  providers: [ScreenNav],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonThumbnail,
+    IonIcon,
+    IonLabel,
+    IonButton,
+  ],
 })
-export class TeachersPage {}
+export class TeachersPage implements OnInit {
+  readonly cards = signal<readonly TeacherCard[]>([]);
+  /** Cards whose picture did not load; they show the placeholder instead. */
+  readonly broken = signal<ReadonlySet<number>>(new Set());
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly nav: ScreenNav,
+    private readonly log: DebugLog,
+  ) {}
+
+  ngOnInit(): void {
+    this.login.teacherList().subscribe({
+      next: (answer) => {
+        const teachers = readTeachers(answer);
+        if (teachers === null) {
+          this.log.write('teacher list is not a list of teachers; none shown');
+          return;
+        }
+        this.cards.set(teachers.map((teacher) => ({ teacher, picture: this.picture(teacher) })));
+      },
+      error: () => this.log.write('teacher list request failed'),
+    });
+  }
+
+  /** The class screen reads the chosen teacher from the login state. */
+  addnow(teacher: TeacherRecord): void {
+    this.login.teacheruid.set(teacher.uid);
+    void this.nav.push('ClassPage');
+  }
+
+  protected pictureFailed(index: number): void {
+    this.log.write('teacher picture did not load:', this.cards()[index]?.teacher.teacherImageUrl);
+    this.broken.update((broken) => new Set(broken).add(index));
+  }
+
+  private picture(teacher: TeacherRecord): string | null {
+    const url = safeUrl(teacher.teacherImageUrl);
+    if (url === null && teacher.teacherImageUrl !== '') {
+      this.log.write('teacher picture address refused:', teacher.teacherImageUrl);
+    }
+    return url;
+  }
+}

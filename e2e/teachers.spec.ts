@@ -1,0 +1,131 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { classes, users } from '../server/src/seed-ids.js';
+import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
+
+const MATHS_TEACHER = 'Mr. Sunil Fernando';
+const THEORY = 'Combined Maths 2025 A/L Theory';
+const REVISION = 'Pure Maths Revision';
+
+/** Signs the demo student in and opens the Teachers tab. */
+async function teachers(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
+  const screen = top(page, 'page-teachers');
+  await expect(screen.locator('ion-title')).toHaveText('teachers');
+  await expect(screen.locator('ion-card.teacher')).toHaveCount(3);
+  return screen;
+}
+
+/** Presses "Add" on a teacher and waits for both of the class screen's lists. */
+async function openClasses(page: Page, list: Locator, name: string): Promise<Locator> {
+  await list.locator('ion-card.teacher', { hasText: name }).getByRole('button', { name: 'Add' }).click();
+  const screen = top(page, 'page-class');
+  await expect(screen.locator('ion-title')).toHaveText('class list');
+  await expect(screen.locator('ion-list.open')).toBeVisible();
+  return screen;
+}
+
+/** A list's rows and buttons, as written (the look may draw buttons in capitals). */
+async function texts(list: Locator): Promise<string[]> {
+  return (await list.locator('ion-label, ion-button').allTextContents()).map((t) => t.trim());
+}
+
+async function enrolledClasses(request: APIRequestContext): Promise<string[]> {
+  const res = await request.get(`/api/Class/${users.demo.uid}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { classUid: string }[]).map((c) => c.classUid);
+}
+
+const pageErrors: string[] = [];
+
+test.beforeEach(({ page }) => {
+  pageErrors.length = 0;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('teachers and enrolment', () => {
+  test('the Teachers tab lists every teacher with picture, name and address', async ({ page }) => {
+    const list = await teachers(page);
+    const cards = list.locator('ion-card.teacher');
+    await expect(cards.locator('h3.name')).toHaveText([
+      MATHS_TEACHER,
+      'Dr. Anoma Jayasinghe',
+      'Ms. Dilani Rodrigo',
+    ]);
+    await expect(cards.locator('h3.address')).toHaveText([
+      'No. 12, Temple Road, Maharagama',
+      '45 Lake Drive, Kandy',
+      '7 Station Lane, Galle',
+    ]);
+    await expect(cards.getByRole('button', { name: 'Add' })).toHaveCount(3);
+    const pictures = cards.locator('ion-thumbnail img');
+    await expect(pictures).toHaveCount(3);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true]);
+    await settle(page);
+    await shot(page, 'teachers');
+  });
+
+  test('"Add" on an open class enrols the student, and the service then lists them in it', async ({
+    page,
+    centre,
+    request,
+  }) => {
+    await centre.reset();
+    const list = await teachers(page);
+    let screen = await openClasses(page, list, MATHS_TEACHER);
+    await expect.poll(() => texts(screen.locator('ion-list.added'))).toEqual([THEORY, 'Go To Class']);
+    expect(await texts(screen.locator('ion-list.open'))).toEqual([REVISION, 'Add']);
+    await settle(page);
+    await shot(page, 'class');
+
+    await screen.locator('ion-list.open').getByRole('button', { name: 'Add' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Message');
+    await expect(alert.locator('.alert-message')).toHaveText('confirm class added');
+    await alert.getByRole('button', { name: 'confirm' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Add' })).toHaveCount(0);
+    expect(await texts(screen.locator('ion-list.open'))).toEqual([REVISION]);
+    expect(await enrolledClasses(request)).toContain(classes.pureMaths);
+
+    // the teacher's classes, asked for again, show the new enrolment
+    await screen.locator('ion-back-button').click();
+    await expect(top(page, 'page-teachers').locator('ion-title')).toBeVisible();
+    screen = await openClasses(page, list, MATHS_TEACHER);
+    await expect
+      .poll(() => texts(screen.locator('ion-list.added')))
+      .toEqual([THEORY, 'Go To Class', REVISION, 'Go To Class']);
+    expect(await texts(screen.locator('ion-list.open'))).toEqual([]);
+  });
+
+  test('"Go To Class" opens the lesson screen on the Teachers tab, and back returns to the classes', async ({
+    page,
+    centre,
+  }) => {
+    await centre.reset();
+    const list = await teachers(page);
+    const screen = await openClasses(page, list, MATHS_TEACHER);
+    await screen.getByRole('button', { name: 'Go To Class' }).click();
+
+    const lesson = top(page, 'page-lesson');
+    await expect(lesson.locator('ion-title')).toHaveText('Videos');
+    const teachersTab = page.locator('ion-tab').filter({ has: page.locator('page-teachers') });
+    await expect(teachersTab.locator('page-lesson')).toHaveCount(1);
+    await expect(lesson.locator('ion-button.class-button', { hasText: THEORY })).toBeVisible();
+
+    await lesson.locator('ion-back-button').click();
+    await expect(page.locator('page-lesson')).toHaveCount(0);
+    const back = top(page, 'page-class');
+    await expect(back.locator('ion-title')).toHaveText('class list');
+    await expect(back.locator('ion-list.added')).toContainText(THEORY);
+  });
+});
