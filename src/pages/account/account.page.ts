@@ -1,15 +1,186 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { config } from '../../app/config';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { RequestFailure } from '../../providers/login/login.types';
+import { isRecord } from '../../providers/login/read-answer';
+import { DebugLog } from '../../platform/debug-log';
+import { AlertButton, DialogService } from '../../platform/dialogs.service';
+
+export const INSTANT_PAY_TEXT = 'ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.';
+export const BANK_HEADING_TEXT = 'ඔබේ පන්ති ගාස්තු පහත බැංකු ගිණුමට යොමුකළ හැක.';
+export const SLIP_RECORDED_TEXT = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
+export const SLIP_REFUSED_TEXT = 'already upload the slip';
+
+/** A balance as the service sent it; anything else is no balance. */
+export type Balance = string | number;
+
+/** The credit balance, and recharge by bank slip or by payment ID. */
 @Component({
   selector: 'page-account',
   templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonInput],
 })
-export class AccountPage {}
+export class AccountPage implements OnInit, OnDestroy {
+  /** Blank until the first balance arrives. */
+  readonly amount = signal<Balance>('');
+  readonly receipdid = signal('');
+  readonly paidamount = signal('');
+  readonly file = signal<File | null>(null);
+  readonly paymentId = signal('');
+
+  userUid = '';
+  /** Every slip sent from this screen carries the moment it was first opened. */
+  date = '';
+
+  protected readonly webSite = config.webSiteUrl;
+  protected readonly bankAccounts = config.bankAccounts;
+  protected readonly instantPayText = INSTANT_PAY_TEXT;
+  protected readonly bankHeadingText = BANK_HEADING_TEXT;
+  protected readonly balanceLine = computed(() => `Current balance :  ${String(this.amount())} `);
+
+  // The file input that made the last choice; emptied after an upload.
+  private chooser: HTMLInputElement | null = null;
+  private stopWatching: (() => void) | undefined;
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly dialogs: DialogService,
+    private readonly log: DebugLog,
+  ) {}
+
+  ngOnInit(): void {
+    this.date = new Date().toISOString();
+    this.stopWatching = this.login.userUid.watch((value) => (this.userUid = value));
+    this.loadBalance();
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatching?.();
+  }
+
+  protected typedReceipt(event: CustomEvent<{ value?: string | null }>): void {
+    this.receipdid.set(event.detail.value ?? '');
+  }
+
+  protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
+    this.paidamount.set(event.detail.value ?? '');
+  }
+
+  protected typedPaymentId(event: CustomEvent<{ value?: string | null }>): void {
+    this.paymentId.set(event.detail.value ?? '');
+  }
+
+  /** The slip photo's chooser changed: its first file, or none when it was cancelled. */
+  previewFile(event: Event): void {
+    const input = event.target instanceof HTMLInputElement ? event.target : null;
+    this.chooser = input;
+    const chosen = input?.files?.[0];
+    if (!chosen) {
+      void this.dialogs.toast('no selected file');
+      this.file.set(null);
+      return;
+    }
+    this.file.set(chosen);
+  }
+
+  /** Sends the slip photo with the typed receipt ID and amount; empty texts are sent as they are. */
+  submit(): void {
+    const file = this.file();
+    if (file === null) {
+      this.message('select photo');
+      return;
+    }
+    const overlay = this.dialogs.loading('loading...', 30000);
+    this.login
+      .createSlip({
+        UserUid: this.userUid,
+        Amount: this.paidamount(),
+        SlipDateTime: this.date,
+        Files: file,
+        TransNumber: this.receipdid(),
+      })
+      .subscribe({
+        next: () => {
+          this.file.set(null);
+          this.paidamount.set('');
+          this.receipdid.set('');
+          if (this.chooser) this.chooser.value = '';
+          overlay.dismiss();
+          this.loadBalance();
+          void this.dialogs.toast('uploaded slip');
+          this.message(SLIP_RECORDED_TEXT);
+        },
+        error: () => {
+          // Whatever the cause, the student is told the same; the inputs keep their contents.
+          overlay.dismiss();
+          this.message(SLIP_REFUSED_TEXT);
+        },
+      });
+  }
+
+  /** Recharges with the typed payment ID; on success only the balance changes. */
+  onSubmit(): void {
+    const overlay = this.dialogs.loading('please wait...', 30000);
+    this.login.createPay({ PaymentKeyID: this.paymentId(), UserUID: this.userUid }).subscribe({
+      next: () => {
+        overlay.dismiss();
+        this.loadBalance();
+      },
+      error: (err: unknown) => {
+        overlay.dismiss();
+        this.message(failureText(err));
+      },
+    });
+  }
+
+  private loadBalance(): void {
+    this.login.paymentUserbalance(this.userUid).subscribe({
+      next: (answer) => {
+        const balance = readBalance(answer);
+        if (balance === null) {
+          this.log.write('balance answer without a balance; the shown one is kept');
+          return;
+        }
+        this.amount.set(balance);
+      },
+      error: () => this.log.write('balance request failed; the shown one is kept'),
+    });
+  }
+
+  private message(text: string): void {
+    const buttons: AlertButton[] = [{ text: 'cancel' }, { text: 'Ok' }];
+    void this.dialogs.alert({ header: 'Message', message: text, buttons });
+  }
+}
+
+/** The `balanceAmount` of a balance answer as it came; null when there is none to show. */
+export function readBalance(answer: unknown): Balance | null {
+  if (!isRecord(answer)) return null;
+  const value = answer['balanceAmount'];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** A failed response's body as text: a text as it came, any other value as its JSON text. */
+export function failureText(err: unknown): string {
+  const body = err instanceof RequestFailure ? err.error : undefined;
+  if (body === undefined || body === null) return '';
+  if (typeof body === 'string') return body;
+  try {
+    return JSON.stringify(body) ?? '';
+  } catch {
+    return String(body);
+  }
+}

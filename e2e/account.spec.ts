@@ -1,0 +1,136 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+import { demoBalance, paymentIds, users } from '../server/src/seed-ids.js';
+import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
+
+const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
+const SLIP_RECORDED = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
+
+/** Signs the demo student in, opens the Account tab and waits for the balance. */
+async function account(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  const read = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/Payment/userbalance/'));
+  await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+  const screen = top(page, 'page-account');
+  await expect(screen.locator('ion-title')).toHaveText('Account');
+  await read;
+  return screen;
+}
+
+function balanceLine(amount: number | string): string {
+  return `Current balance :  ${amount} `;
+}
+
+async function balance(request: APIRequestContext): Promise<number> {
+  const res = await request.get(`/api/Payment/userbalance/${users.demo.uid}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { balanceAmount: number }).balanceAmount;
+}
+
+/** The alert on show has this message and the two buttons. */
+async function expectAlert(page: Page, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Message');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert.locator('button.alert-button')).toHaveText(['cancel', 'Ok']);
+}
+
+async function closeAlert(page: Page) {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+function field(screen: Locator, name: 'receipt' | 'paid' | 'payment-key'): Locator {
+  return screen.locator(`ion-input.${name} input`);
+}
+
+async function fillSlip(screen: Locator, receipt: string, amount: string) {
+  await field(screen, 'receipt').fill(receipt);
+  await field(screen, 'paid').fill(amount);
+  await screen.locator('input.photo').setInputFiles(SLIP_PHOTO);
+}
+
+test.describe('account tab', () => {
+  test('shows the balance, the three options and the bank accounts', async ({ page, centre }) => {
+    await centre.reset();
+    const screen = await account(page);
+    await expect(screen.locator('h3.balance')).toHaveText(balanceLine(demoBalance), { useInnerText: false });
+    await expect(screen.locator('.option-label')).toHaveText(['Option 01', 'Option 02', 'Option 03']);
+    // the link is the button's own anchor; its text is the button's
+    const link = screen.getByRole('link', { name: 'payhere' });
+    await expect(link).toHaveAttribute('rel', 'noopener');
+    await expect(link).toHaveAttribute('href', /^https?:\/\//);
+    await expect(screen.locator('.bank')).toHaveCount(2);
+    await settle(page);
+    await shot(page, 'account');
+  });
+
+  test('"submit" without a photo asks for one and sends nothing', async ({ page }) => {
+    const screen = await account(page);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/Slip/')) sent++;
+    });
+    await field(screen, 'receipt').fill('RCPT-NO-PHOTO');
+    await screen.locator('ion-button.submit').click();
+    await expectAlert(page, 'select photo');
+    await closeAlert(page);
+    expect(sent).toBe(0);
+  });
+
+  test('a slip is uploaded once; the same receipt ID again is refused', async ({ page, centre }) => {
+    await centre.reset();
+    const screen = await account(page);
+
+    await fillSlip(screen, 'RCPT-E2E-1', '2000');
+    await expect(screen.locator('input.photo')).toHaveValue(/slip\.jpg$/);
+    await screen.locator('ion-button.submit').click();
+    await expect(toast(page, 'uploaded slip')).toBeVisible();
+    await expectAlert(page, SLIP_RECORDED);
+    await expect(field(screen, 'receipt')).toHaveValue('');
+    await expect(field(screen, 'paid')).toHaveValue('');
+    await expect(screen.locator('input.photo')).toHaveValue('');
+    // the overlay shown while sending leaves after its entering animation
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'account-slip');
+    await closeAlert(page);
+    // the slip waits for approval, so the balance stays
+    await expect(screen.locator('h3.balance')).toHaveText(balanceLine(demoBalance), { useInnerText: false });
+
+    await fillSlip(screen, 'RCPT-E2E-1', '2000');
+    await screen.locator('ion-button.submit').click();
+    await expectAlert(page, 'already upload the slip');
+    await closeAlert(page);
+    await expect(field(screen, 'receipt')).toHaveValue('RCPT-E2E-1');
+    await expect(field(screen, 'paid')).toHaveValue('2000');
+    await expect(screen.locator('input.photo')).toHaveValue(/slip\.jpg$/);
+  });
+
+  test('a valid payment ID raises the balance; a used one shows the service text', async ({
+    page,
+    request,
+    centre,
+  }) => {
+    await centre.reset();
+    const screen = await account(page);
+    await expect(screen.locator('h3.balance')).toHaveText(balanceLine(demoBalance), { useInnerText: false });
+
+    await field(screen, 'payment-key').fill(paymentIds.valid);
+    await screen.locator('ion-button.pay').click();
+    // the seed's valid ID is worth 1000
+    await expect(screen.locator('h3.balance')).toHaveText(balanceLine(demoBalance + 1000), {
+      useInnerText: false,
+    });
+    expect(await balance(request)).toBe(demoBalance + 1000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(field(screen, 'payment-key')).toHaveValue(paymentIds.valid);
+
+    await field(screen, 'payment-key').fill(paymentIds.used);
+    await screen.locator('ion-button.pay').click();
+    await expectAlert(page, 'Payment ID already used');
+    await closeAlert(page);
+  });
+});

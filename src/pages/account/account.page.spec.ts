@@ -1,0 +1,349 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { config } from '../../app/config';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { RequestFailure } from '../../providers/login/login.types';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+import { FakeCall, FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
+import {
+  AccountPage,
+  BANK_HEADING_TEXT,
+  INSTANT_PAY_TEXT,
+  SLIP_RECORDED_TEXT,
+  SLIP_REFUSED_TEXT,
+} from './account.page';
+
+const OPENED = '2024-03-01T08:30:00.000Z';
+const BUTTONS = [{ text: 'cancel' }, { text: 'Ok' }];
+
+function setup() {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(OPENED));
+  const login = new FakeLoginProvider();
+  login.userUid.set('u1');
+  const dialogs = new FakeDialogs();
+  const log = new FakeDebugLog();
+  const page = new AccountPage(
+    login.asProvider(),
+    dialogs as unknown as DialogService,
+    log as unknown as DebugLog,
+  );
+  page.ngOnInit();
+  return { login, dialogs, log, page };
+}
+
+/** A file input holding these files, which records what the page writes to its value. */
+function chooser(...files: File[]) {
+  const input = document.createElement('input');
+  input.type = 'file';
+  const written: string[] = [];
+  Object.defineProperty(input, 'files', { value: files });
+  Object.defineProperty(input, 'value', { get: () => '', set: (v: string) => written.push(v) });
+  return { event: { target: input } as unknown as Event, written };
+}
+
+const photo = (name = 'slip.jpg') => new File(['jpeg'], name, { type: 'image/jpeg' });
+
+/** The slip form as sent, field by field. */
+function slipFields(call: FakeCall): Record<string, unknown> {
+  return { ...(call.args[0] as Record<string, unknown>) };
+}
+
+describe('AccountPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('balance', () => {
+    it('asks once at start with the signed-in user, then follows the user', () => {
+      const { login, page } = setup();
+      expect(page.date).toBe(OPENED);
+      expect(login.of('paymentUserbalance').map((c) => c.args)).toEqual([['u1']]);
+      expect(page.amount()).toBe('');
+      login.userUid.set('u2');
+      expect(page.userUid).toBe('u2');
+      page.ngOnDestroy();
+      login.userUid.set('u3');
+      expect(page.userUid).toBe('u2');
+    });
+
+    it.each<[unknown, string]>([
+      [1500, 'Current balance :  1500 '],
+      [1234.56, 'Current balance :  1234.56 '],
+      ['1,500.50', 'Current balance :  1,500.50 '],
+      [0, 'Current balance :  0 '],
+    ])('shows a balance of %j exactly as received', (balanceAmount, line) => {
+      const { login, page } = setup();
+      login.last('paymentUserbalance').respond({ userUid: 'u1', balanceAmount });
+      expect(page.amount()).toBe(balanceAmount);
+      expect(page['balanceLine']()).toBe(line);
+    });
+
+    it.each<[string, (c: FakeCall) => void]>([
+      ['a null answer', (c) => c.respond(null)],
+      ['a text answer', (c) => c.respond('oops')],
+      ['a list', (c) => c.respond([{ balanceAmount: 9 }])],
+      ['no balanceAmount', (c) => c.respond({ userUid: 'u1' })],
+      ['a null balanceAmount', (c) => c.respond({ balanceAmount: null })],
+      ['an object balanceAmount', (c) => c.respond({ balanceAmount: { value: 9 } })],
+      ['a failure', (c) => c.fail()],
+    ])('keeps the earlier balance on %s', (_what, answer) => {
+      const { login, page } = setup();
+      answer(login.last('paymentUserbalance'));
+      expect(page.amount()).toBe('');
+      // a later read after a recharge: shown, then a bad one keeps it
+      page.onSubmit();
+      login.last('createPay').respond({});
+      login.last('paymentUserbalance').respond({ balanceAmount: 2500 });
+      page.onSubmit();
+      login.last('createPay').respond({});
+      answer(login.last('paymentUserbalance'));
+      expect(page.amount()).toBe(2500);
+    });
+  });
+
+  describe('slip', () => {
+    it('refuses "submit" without a photo, whatever the fields hold, and after a cancelled choice', () => {
+      const { login, dialogs, page } = setup();
+      page.receipdid.set('R-1');
+      page.paidamount.set('1000');
+      page.submit();
+
+      page.previewFile(chooser(photo()).event);
+      page.previewFile(chooser().event);
+      expect(dialogs.toasts).toEqual([{ message: 'no selected file', durationMs: 3000 }]);
+      expect(page.file()).toBeNull();
+      page.submit();
+
+      expect(dialogs.alerts).toEqual([
+        { header: 'Message', message: 'select photo', buttons: BUTTONS },
+        { header: 'Message', message: 'select photo', buttons: BUTTONS },
+      ]);
+      expect(login.of('createSlip')).toEqual([]);
+      expect(dialogs.loadings).toEqual([]);
+    });
+
+    it('sends the slip, then empties the inputs, reads the balance and tells the student', () => {
+      const { login, dialogs, page } = setup();
+      login.last('paymentUserbalance').respond({ balanceAmount: 1500 });
+      const first = photo('first.jpg');
+      const input = chooser(first);
+      page.previewFile(input.event);
+      page.receipdid.set('R-1');
+      page.paidamount.set('1000');
+      page.submit();
+
+      expect(slipFields(login.last('createSlip'))).toEqual({
+        UserUid: 'u1',
+        Amount: '1000',
+        SlipDateTime: OPENED,
+        Files: first,
+        TransNumber: 'R-1',
+      });
+      expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: false }]);
+      expect(dialogs.alerts).toEqual([]);
+
+      login.last('createSlip').respond({ slipId: 3 });
+      expect(dialogs.loadings[0].dismissed).toBe(true);
+      expect([page.file(), page.receipdid(), page.paidamount()]).toEqual([null, '', '']);
+      expect(input.written).toEqual(['']);
+      expect(dialogs.toasts).toEqual([{ message: 'uploaded slip', durationMs: 3000 }]);
+      expect(dialogs.alerts).toEqual([{ header: 'Message', message: SLIP_RECORDED_TEXT, buttons: BUTTONS }]);
+      expect(login.of('paymentUserbalance')).toHaveLength(2);
+      expect(page.amount()).toBe(1500);
+      login.last('paymentUserbalance').respond({ balanceAmount: 1500.5 });
+      expect(page.amount()).toBe(1500.5);
+
+      page.submit();
+      expect(dialogs.alerts.at(-1)?.message).toBe('select photo');
+      expect(login.of('createSlip')).toHaveLength(1);
+    });
+
+    it('sends empty fields as empty texts, and every slip with the moment the screen opened', () => {
+      const { login, page } = setup();
+      page.previewFile(chooser(photo()).event);
+      page.submit();
+      login.last('createSlip').respond(null);
+
+      vi.advanceTimersByTime(3_600_000);
+      page.previewFile(chooser(photo('second.jpg')).event);
+      page.submit();
+
+      const [first, second] = login.of('createSlip').map(slipFields);
+      expect([first['Amount'], first['TransNumber'], second['Amount'], second['TransNumber']]).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ]);
+      expect([first['SlipDateTime'], second['SlipDateTime']]).toEqual([OPENED, OPENED]);
+    });
+
+    it.each<[string, RequestFailure]>([
+      [
+        'a slip the service holds',
+        new RequestFailure(409, 'A slip with this receipt ID was already uploaded'),
+      ],
+      ['a service error', new RequestFailure(500, { title: 'error' })],
+      ['no network', new RequestFailure(0)],
+    ])('on %s says "already upload the slip" and keeps the inputs', (_what, failure) => {
+      const { login, dialogs, page } = setup();
+      const file = photo();
+      const input = chooser(file);
+      page.previewFile(input.event);
+      page.receipdid.set('R-1');
+      page.paidamount.set('1000');
+      page.submit();
+      login.last('createSlip').fail(failure);
+
+      expect(dialogs.loadings[0].dismissed).toBe(true);
+      expect(dialogs.alerts).toEqual([{ header: 'Message', message: SLIP_REFUSED_TEXT, buttons: BUTTONS }]);
+      expect(dialogs.toasts).toEqual([]);
+      expect([page.file(), page.receipdid(), page.paidamount()]).toEqual([file, 'R-1', '1000']);
+      expect(input.written).toEqual([]);
+      expect(login.of('paymentUserbalance')).toHaveLength(1);
+    });
+  });
+
+  describe('payment ID', () => {
+    it('recharges and then shows only the new balance, keeping the ID', () => {
+      const { login, dialogs, page } = setup();
+      page.paymentId.set('PAY-1');
+      page.onSubmit();
+      expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
+      expect(JSON.stringify(login.last('createPay').args)).toBe('[{"PaymentKeyID":"PAY-1","UserUID":"u1"}]');
+
+      login.last('createPay').respond({ balanceAmount: 9999 });
+      expect(dialogs.loadings[0].dismissed).toBe(true);
+      expect(page.amount()).toBe('');
+      login.last('paymentUserbalance').respond({ balanceAmount: 2500 });
+      expect(page.amount()).toBe(2500);
+      expect([dialogs.toasts, dialogs.alerts, page.paymentId()]).toEqual([[], [], 'PAY-1']);
+    });
+
+    it.each<[string, RequestFailure, string]>([
+      [
+        'a text body as it came',
+        new RequestFailure(409, 'Payment ID already used'),
+        'Payment ID already used',
+      ],
+      ['markup as text', new RequestFailure(400, '<b>bad</b>'), '<b>bad</b>'],
+      ['a JSON body as its text', new RequestFailure(400, { title: 'bad', n: 1 }), '{"title":"bad","n":1}'],
+      ['no body as nothing', new RequestFailure(0), ''],
+    ])('on failure shows %s', (_what, failure, message) => {
+      const { login, dialogs, page } = setup();
+      page.onSubmit();
+      login.last('createPay').fail(failure);
+      expect(dialogs.loadings[0].dismissed).toBe(true);
+      expect(dialogs.alerts).toEqual([{ header: 'Message', message, buttons: BUTTONS }]);
+      expect(login.of('paymentUserbalance')).toHaveLength(1);
+    });
+
+    it('handles an answer that comes after the overlay closed itself', () => {
+      const { login, dialogs, page } = setup();
+      page.onSubmit();
+      vi.advanceTimersByTime(30000);
+      login.last('createPay').fail(new RequestFailure(400, 'Invalid payment ID'));
+      expect(dialogs.alerts.at(-1)?.message).toBe('Invalid payment ID');
+    });
+  });
+
+  describe('screen', () => {
+    async function render() {
+      const login = new FakeLoginProvider();
+      login.userUid.set('u1');
+      const dialogs = new FakeDialogs();
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+          { provide: LoginProvider, useValue: login },
+          { provide: DialogService, useValue: dialogs },
+          { provide: DebugLog, useValue: new FakeDebugLog() },
+        ],
+      });
+      const fixture = TestBed.createComponent(AccountPage);
+      await fixture.whenStable();
+      return { login, dialogs, fixture, el: fixture.nativeElement as HTMLElement };
+    }
+
+    const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+    it('lays out the balance, the three options and the bank accounts', async () => {
+      const { login, fixture, el } = await render();
+      login.last('paymentUserbalance').respond({ balanceAmount: 1234.5 });
+      await fixture.whenStable();
+
+      expect(el.querySelector('ion-back-button')).toBeNull();
+      expect(el.querySelector('h3.balance')?.textContent).toBe('Current balance :  1234.5 ');
+      expect(Array.from(el.querySelectorAll('.option-label')).map(text)).toEqual([
+        'Option 01',
+        'Option 02',
+        'Option 03',
+      ]);
+      expect(text(el.querySelector('.instant .si'))).toBe(INSTANT_PAY_TEXT);
+      const link = el.querySelector('ion-button.web-site') as HTMLIonButtonElement;
+      expect([text(link), link.href, link.target, link.rel]).toEqual([
+        'payhere',
+        config.webSiteUrl,
+        '_blank',
+        'noopener',
+      ]);
+      const inputs = Array.from(el.querySelectorAll('ion-input')) as HTMLIonInputElement[];
+      expect(inputs.map((i) => [i.label ?? '', i.required])).toEqual([
+        ['receipt ID : ', true],
+        ['Paid Amount :', true],
+        ['', true],
+      ]);
+      expect(el.querySelector('input.photo')?.getAttribute('accept')).toBe('image/*');
+      expect(text(el.querySelector('.bank-heading'))).toBe(BANK_HEADING_TEXT);
+      expect(
+        Array.from(el.querySelectorAll('.bank')).map((b) => Array.from(b.querySelectorAll('b')).map(text)),
+      ).toEqual(
+        config.bankAccounts.map((a) => [
+          a.bank,
+          `Account Number - ${a.number}`,
+          `Account Name - ${a.holder}`,
+          a.branch,
+        ]),
+      );
+      expect(text(el.querySelector('.payment-heading'))).toBe('PAYMENT ID');
+      expect(text(el.querySelector('ion-button.submit'))).toBe('submit');
+      expect(text(el.querySelector('ion-button.pay'))).toBe('Pay');
+    });
+
+    it('sends what was typed and chosen, and empties the fields and the chooser after an upload', async () => {
+      const { login, dialogs, fixture, el } = await render();
+      const type = (selector: string, value: string) =>
+        el.querySelector(selector)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      type('ion-input.receipt', 'R-7');
+      type('ion-input.paid', '750');
+      type('ion-input.payment-key', 'PAY-7');
+      const file = photo();
+      const chooserInput = el.querySelector('input.photo') as HTMLInputElement;
+      Object.defineProperty(chooserInput, 'files', { value: [file], configurable: true });
+      chooserInput.dispatchEvent(new Event('change'));
+
+      (el.querySelector('ion-button.submit') as HTMLElement).click();
+      expect(slipFields(login.last('createSlip'))).toMatchObject({
+        TransNumber: 'R-7',
+        Amount: '750',
+        Files: file,
+      });
+      el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      expect(login.last('createPay').args[0]).toEqual({ PaymentKeyID: 'PAY-7', UserUID: 'u1' });
+
+      const cleared = vi.fn();
+      Object.defineProperty(chooserInput, 'value', { get: () => '', set: cleared, configurable: true });
+      login.last('createSlip').respond({});
+      await fixture.whenStable();
+      expect(cleared).toHaveBeenCalledWith('');
+      const values = Array.from(el.querySelectorAll('ion-input')).map(
+        (i) => (i as HTMLIonInputElement).value,
+      );
+      expect(values).toEqual(['', '', 'PAY-7']);
+      expect(dialogs.toastTexts()).toEqual(['uploaded slip']);
+    });
+  });
+});
