@@ -20,6 +20,16 @@ addChatIcons();
 export class ChatBarComponent {
   readonly chat = input.required<ClassChat>();
 
+  /** The one-tap reactions, left to right after the send button. */
+  protected readonly reactions: readonly { label: string; icon: string; post: (chat: ClassChat) => void }[] =
+    [
+      { label: 'present', icon: 'person', post: (chat) => chat.presant() },
+      { label: 'hands up', icon: 'hand', post: (chat) => chat.handsup() },
+      { label: 'hands down', icon: 'thumbs-down', post: (chat) => chat.handsdown() },
+      { label: 'correct', icon: 'checkmark', post: (chat) => chat.correct() },
+      { label: 'incorrect', icon: 'close', post: (chat) => chat.incorrect() },
+    ];
+
   protected typed(event: CustomEvent<{ value?: string | null }>): void {
     this.chat().text.set(event.detail.value ?? '');
   }
