@@ -85,16 +85,16 @@ bootstrapApplication(BenchRoot, {
   const rows = () => document.querySelectorAll('app-message-list .row').length;
   const bench = {
     load,
-    /** Scrolls to the end again and again until the last row is drawn. */
-    async toEnd(total: number) {
+    /** Scrolls to the oldest row again and again until it is drawn (the box scrolls from its bottom). */
+    async toStart(total: number) {
       const start = performance.now();
       let steps = 0;
       while (rows() < total && steps < 1000) {
-        box().scrollTop = box().scrollHeight;
+        box().scrollTop = -box().scrollHeight;
         await painted();
         steps++;
       }
-      box().scrollTop = box().scrollHeight;
+      box().scrollTop = -box().scrollHeight;
       await painted();
       return { ms: performance.now() - start, steps };
     },

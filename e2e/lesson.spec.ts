@@ -319,6 +319,41 @@ test.describe('class chat on the lesson screen', () => {
     await shot(page, 'lesson-chat');
   });
 
+  test('a long chat opens at its newest messages and draws older ones as the student scrolls up', async ({
+    page,
+  }) => {
+    const count = 3000;
+    const records = Array.from({ length: count }, (_, i) => ({
+      uid: `m${i}`,
+      userRole: i % 3 ? 'Student' : 'Teacher',
+      studentName: `Student ${i}`,
+      textMessage: `message ${i}`,
+      regDateTime: `2025-01-20T09:${String(i % 60).padStart(2, '0')}:00.000Z`,
+      imageUrl: 'string',
+      fileURl: 'string',
+    }));
+    await page.route(`**${MESSAGES_PATH}`, (route) => route.fulfill({ json: records }));
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const box = screen.locator('app-message-list .box');
+    const newest = rows(screen).filter({ hasText: `message ${count - 1}` });
+    // bring the list box into sight on the page; the box itself is not scrolled
+    await box.scrollIntoViewIfNeeded();
+    await expect(newest).toBeInViewport();
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
+    const drawn = await rows(screen).count();
+    expect(drawn).toBeLessThan(200);
+
+    // at the top of the drawn rows, earlier rows are drawn above; the rows in sight stay in sight
+    const seen = await box.evaluate((el) => {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+      return el.querySelector('.row .text')!.textContent!;
+    });
+    await expect.poll(() => rows(screen).count()).toBeGreaterThan(drawn);
+    await expect(rows(screen).filter({ hasText: seen })).toBeInViewport();
+    expect(await rows(screen).first().textContent()).not.toContain(seen);
+  });
+
   test('after a sign-in elsewhere the next message load says so and Ok leads to the sign-in screen', async ({
     page,
     request,

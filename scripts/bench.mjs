@@ -63,8 +63,8 @@ async function oneRun(browser, query) {
     const first = await bench.load(count);
     const nodes = bench.nodes();
     const again = await bench.load(count + 1);
-    const toEnd = await bench.toEnd(count + 1);
-    return { first, again, toEnd, nodes, rows: bench.rows() };
+    const toStart = await bench.toStart(count + 1);
+    return { first, again, toStart, nodes, rows: bench.rows() };
   }, COUNT);
   await context.close();
   if (result.rows !== COUNT + 1)
@@ -100,7 +100,7 @@ try {
       'reload +1: script ms': ms((r) => r.again.script),
       'reload +1: painted ms': ms((r) => r.again.total),
       'DOM nodes': ms((r) => r.nodes),
-      'scroll to last row ms': ms((r) => r.toEnd.ms),
+      'scroll to oldest row ms': ms((r) => r.toStart.ms),
     });
   }
 } finally {

@@ -21,14 +21,16 @@ import { ChatRow, ClassChat } from './class-chat';
 
 addChatIcons();
 
-/** Rows drawn at first, and added each time the end of the drawn rows comes near. */
+/** Rows drawn at first, and added each time the start of the drawn rows comes near. */
 export const ROWS_PER_STEP = 60;
 
 /**
- * The rows of a class chat. A class can hold thousands of messages and the whole list
- * comes again after every post, so: rows are tracked by their stable key (an unchanged
- * message keeps its DOM), only the rows up to a little past the scrolled-to point are
- * drawn, and drawn rows out of sight skip style and layout.
+ * The rows of a class chat, in the order the service lists them, opening at the end of
+ * the list where the newest messages are. A class can hold thousands of messages and the
+ * whole list comes again after every post, so: rows are tracked by their stable key (an
+ * unchanged message keeps its DOM), only the last rows are drawn and earlier ones are
+ * added as the student scrolls up, and drawn rows out of sight skip style and layout.
+ * The box scrolls from its bottom, so rows added above stay out of the way.
  */
 @Component({
   selector: 'app-message-list',
@@ -48,7 +50,7 @@ export class MessageListComponent {
   private readonly log = inject(DebugLog);
   private readonly refused = new WeakSet<ChatRow>();
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
-  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
+  private readonly start = viewChild<ElementRef<HTMLElement>>('start');
 
   /** How many rows are drawn; back to one step when another class is chosen. */
   private readonly drawn = linkedSignal({
@@ -57,7 +59,7 @@ export class MessageListComponent {
   });
   protected readonly rows = computed(() => {
     const all = this.chat().message();
-    return all.length <= this.drawn() ? all : all.slice(0, this.drawn());
+    return all.length <= this.drawn() ? all : all.slice(all.length - this.drawn());
   });
   protected readonly more = computed(() => this.chat().message().length > this.drawn());
 
@@ -74,20 +76,29 @@ export class MessageListComponent {
       }
     });
 
+    // Another class opens at its newest messages (the bottom is where the box scrolls from).
+    let shownClass: unknown;
+    afterRenderEffect(() => {
+      const cls = this.chat().currentClass();
+      if (cls === shownClass) return;
+      shownClass = cls;
+      this.box().nativeElement.scrollTop = 0;
+    });
+
     let observer: IntersectionObserver | undefined;
     afterRenderEffect((onCleanup) => {
       this.rows();
-      const end = this.end()?.nativeElement;
-      if (!end || typeof IntersectionObserver === 'undefined') return;
-      // Observing anew reports at once whether the end is near, also when it stayed in sight.
+      const start = this.start()?.nativeElement;
+      if (!start || typeof IntersectionObserver === 'undefined') return;
+      // Observing anew reports at once whether the start is near, also when it stayed in sight.
       observer ??= new IntersectionObserver(
         (entries) => {
           if (entries.some((e) => e.isIntersecting)) this.drawn.update((n) => n + ROWS_PER_STEP);
         },
-        { root: this.box().nativeElement, rootMargin: '0px 0px 600px 0px' },
+        { root: this.box().nativeElement, rootMargin: '600px 0px 0px 0px' },
       );
-      observer.observe(end);
-      onCleanup(() => observer?.unobserve(end));
+      observer.observe(start);
+      onCleanup(() => observer?.unobserve(start));
     });
     inject(DestroyRef).onDestroy(() => observer?.disconnect());
   }
