@@ -352,6 +352,13 @@ test.describe('class chat on the lesson screen', () => {
     await expect.poll(() => rows(screen).count()).toBeGreaterThan(drawn);
     await expect(rows(screen).filter({ hasText: seen })).toBeInViewport();
     expect(await rows(screen).first().textContent()).not.toContain(seen);
+
+    // another class opens at its newest messages again
+    await choose(screen, PHYSICS);
+    await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0);
+    await box.scrollIntoViewIfNeeded();
+    await expect(newest).toBeInViewport();
+    expect(await rows(screen).count()).toBeLessThan(200);
   });
 
   test('after a sign-in elsewhere the next message load says so and Ok leads to the sign-in screen', async ({

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   effect,
@@ -49,6 +50,7 @@ export class MessageListComponent {
 
   private readonly log = inject(DebugLog);
   private readonly refused = new WeakSet<ChatRow>();
+  private scrolled = false;
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
   private readonly start = viewChild<ElementRef<HTMLElement>>('start');
 
@@ -77,12 +79,18 @@ export class MessageListComponent {
     });
 
     // Another class opens at its newest messages (the bottom is where the box scrolls from).
+    // A plain listener: a template one would run change detection at every scroll event.
+    afterNextRender(() =>
+      this.box().nativeElement.addEventListener('scroll', () => (this.scrolled = true), { passive: true }),
+    );
     let shownClass: unknown;
     afterRenderEffect(() => {
       const cls = this.chat().currentClass();
       if (cls === shownClass) return;
       shownClass = cls;
-      this.box().nativeElement.scrollTop = 0;
+      // only when the student has moved it: setting it costs a layout
+      if (this.scrolled) this.box().nativeElement.scrollTop = 0;
+      this.scrolled = false;
     });
 
     let observer: IntersectionObserver | undefined;
