@@ -9,7 +9,7 @@ import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
-import { recordWrites, signInAnswer, typed } from './sign-in.testing';
+import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from './sign-in.testing';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -49,19 +49,7 @@ describe('LoginPage sign-in', () => {
     expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
 
     login.last('login').respond(signInAnswer());
-    expect(log).toEqual([
-      'regDate',
-      'classStudentId',
-      'classUniqueId',
-      'userUid',
-      'classStudentId',
-      'userRole',
-      'studentUniqueId',
-      'token',
-      'securityStamp',
-      'studentName',
-      'push TabsPage',
-    ]);
+    expect(log).toEqual([...SIGN_IN_WRITES, 'studentName', 'push TabsPage']);
     expect(login.studentName.value).toBe('Nimal Perera');
     expect(dialogs.loadings[0].dismissed).toBe(true);
     expect(dialogs.toasts).toEqual([{ message: 'Login succes', durationMs: 3000 }]);

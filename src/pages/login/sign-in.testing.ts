@@ -33,3 +33,16 @@ export function recordWrites(login: FakeLoginProvider, into: string[]): void {
     }
   }
 }
+
+/** The login-state writes of a sign-in, in order; the sign-in screen adds `studentName`. */
+export const SIGN_IN_WRITES = [
+  'regDate',
+  'classStudentId',
+  'classUniqueId',
+  'userUid',
+  'classStudentId',
+  'userRole',
+  'studentUniqueId',
+  'token',
+  'securityStamp',
+];

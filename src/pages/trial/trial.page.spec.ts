@@ -2,7 +2,7 @@ import { config } from '../../app/config';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
-import { recordWrites, signInAnswer, typed } from '../login/sign-in.testing';
+import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../login/sign-in.testing';
 import { TrialPage } from './trial.page';
 
 function setup() {
@@ -40,17 +40,7 @@ describe('TrialPage', () => {
     page.onSubmit(typed(config.demoUserName, config.demoPassword));
     expect(login.last('login').args).toEqual([config.demoUserName, config.demoPassword]);
     login.last('login').respond(signInAnswer());
-    expect(writes).toEqual([
-      'regDate',
-      'classStudentId',
-      'classUniqueId',
-      'userUid',
-      'classStudentId',
-      'userRole',
-      'studentUniqueId',
-      'token',
-      'securityStamp',
-    ]);
+    expect(writes).toEqual(SIGN_IN_WRITES);
     expect(login.studentName.value).toBe('Earlier Student');
     expect(dialogs.toastTexts()).toEqual(['Login succes']);
     expect(nav.calls).toEqual([{ op: 'push', screen: 'TabsPage' }]);
