@@ -130,9 +130,15 @@ export async function apiSignIn(request: APIRequestContext, user: string, pass: 
   return (await res.json()) as { token: string; appUser: Record<string, string> };
 }
 
-/** Saves a screenshot of the page for the README. */
+// A test run keeps its screenshots out of the tracked tree; `npm run screenshots` refreshes the README's.
+const shotDir =
+  process.env.UPDATE_SCREENSHOTS === '1'
+    ? path.join(root, 'docs', 'screenshots')
+    : path.join(root, 'reports', 'screenshots');
+
+/** Saves a screenshot of the page (the README's pictures when refreshed with `npm run screenshots`). */
 export async function shot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(root, 'docs', 'screenshots', `${name}.png`) });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
 }
 
 /** The screen on top of its stack (the ones beneath stay in the page, hidden). */
