@@ -80,6 +80,24 @@ test.describe('account tab', () => {
     expect(sent).toBe(0);
   });
 
+  test('empty text fields do not stop "Pay" or "submit": the service answers them', async ({ page }) => {
+    const screen = await account(page);
+    await expect(field(screen, 'payment-key')).toHaveValue('');
+    const pay = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Payment/createpayment');
+    await screen.locator('ion-button.pay').click();
+    expect((await pay).postDataJSON()).toMatchObject({ PaymentKeyID: '', UserUID: users.demo.uid });
+    await expectAlert(page, 'Enter a payment ID');
+    await closeAlert(page);
+
+    // a chosen photo with both fields empty is sent too; the service refuses it
+    await screen.locator('input.photo').setInputFiles(SLIP_PHOTO);
+    const slip = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Slip/createslip');
+    await screen.locator('ion-button.submit').click();
+    // the browser does not expose a form with a file; the service's answer tells what it got
+    expect(await (await slip).text()).toContain('TransNumber (the receipt ID) is required');
+    await expectAlert(page, 'already upload the slip');
+  });
+
   test('a slip is uploaded once; the same receipt ID again is refused', async ({ page, centre }) => {
     await centre.reset();
     const screen = await account(page);

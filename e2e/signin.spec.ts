@@ -140,6 +140,20 @@ test.describe('registration', () => {
     await expect(form.locator('ion-title')).toHaveText('signup');
 
     const field = (label: string) => form.locator(`ion-input[label="${label}"] input`);
+    const alert = page.locator('ion-alert');
+    // an empty form is sent too: the service, not the screen, refuses it
+    const empty = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Auth/register');
+    await form.getByRole('button', { name: 'sign Up', exact: true }).click();
+    expect((await empty).postDataJSON()).toMatchObject({
+      UserName: '',
+      Password: '',
+      Email: '',
+      PhoneNumber: '',
+    });
+    await expect(alert.locator('.alert-title')).toHaveText('Note');
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(alert).toHaveCount(0);
+
     // leaving the three checked fields shows their messages
     await field('Phone Number').click();
     await field('Password').click();
@@ -166,7 +180,6 @@ test.describe('registration', () => {
 
     // the service refuses a short password, and says so in the "Note" alert
     await form.getByRole('button', { name: 'sign Up', exact: true }).click();
-    const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Note');
     await expect(alert.locator('.alert-sub-title')).toHaveText('Passwords must be at least 8 characters.');
     await alert.getByRole('button', { name: 'Dismiss' }).click();
