@@ -174,9 +174,17 @@ CREATE TABLE IF NOT EXISTS checkouts (
   form TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS checkout_payments (
+  checkout_seq INTEGER PRIMARY KEY REFERENCES checkouts(seq),
+  user_uid TEXT REFERENCES users(uid),
+  credited REAL NOT NULL,
+  paid_at TEXT NOT NULL
+);
 `;
 
 const tables = [
+  'checkout_payments',
   'attendance',
   'messages',
   'class_files',

@@ -52,6 +52,40 @@ describe('card checkout stand-in', () => {
   ])('refuses %s with 400', async (_, body) => {
     expect((await post(app, '/pay/checkout', body)).statusCode).toBe(400);
   });
+
+  it('"Pay" marks the shown checkout paid once and credits the payer the amount less the charge', async () => {
+    const balance = async () =>
+      (await app.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount as number;
+    const before = await balance();
+    const { checkoutId } = (
+      await post(app, '/pay/checkout', { ...checkoutForm, phone: users.demo.userName, amount: '1040.00' })
+    ).json() as { checkoutId: number };
+    const shown = (await app.inject('/pay/checkout')).body;
+    expect(shown).toContain('LKR 1040.00');
+    expect(shown).toContain(`action="/pay/checkout/${checkoutId}/pay"`);
+
+    for (let i = 0; i < 2; i++) {
+      const paid = await app.inject({ method: 'POST', url: `/pay/checkout/${checkoutId}/pay` });
+      expect([paid.statusCode, paid.headers.location]).toEqual([303, `/pay/checkout/${checkoutId}`]);
+    }
+    expect(await balance()).toBe(before + 1000);
+    const after = (await app.inject(`/pay/checkout/${checkoutId}`)).body;
+    expect(after).toContain('class="paid"');
+    expect(after).not.toContain('<form');
+
+    // a payer without an account is marked paid and credits nobody
+    const stranger = (await post(app, '/pay/checkout', { ...checkoutForm, phone: '0700000000' })).json() as {
+      checkoutId: number;
+    };
+    await app.inject({ method: 'POST', url: `/pay/checkout/${stranger.checkoutId}/pay` });
+    expect(await balance()).toBe(before + 1000);
+    const listed = (await app.inject('/admin/checkouts')).json() as { checkoutId: number; paidAt: string }[];
+    expect(listed.find((c) => c.checkoutId === stranger.checkoutId)?.paidAt).toEqual(expect.any(String));
+
+    for (const url of ['/pay/checkout/999999/pay', '/pay/checkout/1%20OR%201=1/pay']) {
+      expect((await app.inject({ method: 'POST', url })).statusCode).toBe(404);
+    }
+  });
 });
 
 describe('cross-origin access', () => {

@@ -44,12 +44,23 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
 
   app.get('/admin/checkouts', async () =>
     (
-      db.prepare(`SELECT seq, form, created_at FROM checkouts ORDER BY seq`).all() as {
+      db
+        .prepare(
+          `SELECT c.seq, c.form, c.created_at, p.paid_at FROM checkouts c
+           LEFT JOIN checkout_payments p ON p.checkout_seq = c.seq ORDER BY c.seq`,
+        )
+        .all() as {
         seq: number;
         form: string;
         created_at: string;
+        paid_at: string | null;
       }[]
-    ).map((c) => ({ checkoutId: c.seq, form: JSON.parse(c.form), receivedAt: c.created_at })),
+    ).map((c) => ({
+      checkoutId: c.seq,
+      form: JSON.parse(c.form),
+      receivedAt: c.created_at,
+      paidAt: c.paid_at,
+    })),
   );
 
   app.post('/admin/payment-ids', async (req) => {

@@ -25,14 +25,15 @@ const page = (title: string, body: string) => `<!doctype html>
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:2rem auto;max-width:28rem;padding:0 1rem;color:#222}
 dl{display:grid;grid-template-columns:auto 1fr;gap:.25rem 1rem}dt{font-weight:bold}
-.note{color:#666;font-size:.9rem}</style></head>
+.note{color:#666;font-size:.9rem}.paid{color:#1a7f37;font-weight:bold}
+button{font:inherit;font-size:1.1rem;width:100%;padding:.75rem;border:0;border-radius:.5rem;background:#3880ff;color:#fff}</style></head>
 <body>${body}</body></html>`;
 
 export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const html = {
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
   };
 
   // Stand-in for the card gateway's checkout: records the form, takes no payment.
@@ -55,21 +56,75 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
     return { status: 'received', checkoutId: Number(id) };
   });
 
-  app.get('/pay/checkout', async (_req, reply) => {
-    const last = db.prepare(`SELECT form, created_at FROM checkouts ORDER BY seq DESC LIMIT 1`).get() as
-      { form: string; created_at: string } | undefined;
+  interface Checkout {
+    seq: number;
+    form: string;
+    created_at: string;
+    paid_at: string | null;
+    credited: number | null;
+  }
+  const checkoutQuery = `SELECT c.seq, c.form, c.created_at, p.paid_at, p.credited
+    FROM checkouts c LEFT JOIN checkout_payments p ON p.checkout_seq = c.seq`;
+  const lastCheckout = () =>
+    db.prepare(`${checkoutQuery} ORDER BY c.seq DESC LIMIT 1`).get() as Checkout | undefined;
+  const checkoutById = (id: string) =>
+    /^\d{1,12}$/.test(id)
+      ? (db.prepare(`${checkoutQuery} WHERE c.seq = ?`).get(Number(id)) as Checkout | undefined)
+      : undefined;
+
+  // Every posted value reaches the page as escaped text, never as markup.
+  const checkoutPage = (c: Checkout | undefined) => {
     let body = '<h1>Card checkout</h1>';
-    if (last) {
-      const f = JSON.parse(last.form) as Record<string, string>;
-      body += `<p>Order <strong>${escapeHtml(f.order_id)}</strong> (${escapeHtml(f.items)})</p>
-<dl><dt>Amount</dt><dd>${escapeHtml(f.currency)} ${escapeHtml(f.amount)}</dd>
-<dt>Name</dt><dd>${escapeHtml(`${f.first_name} ${f.last_name}`)}</dd>
-<dt>Received</dt><dd>${escapeHtml(last.created_at)}</dd></dl>`;
-    } else {
+    if (!c) {
       body += '<p>No checkout form has been received yet.</p>';
+    } else {
+      const f = JSON.parse(c.form) as Record<string, string>;
+      body += `<p>Order <strong class="order">${escapeHtml(f.order_id)}</strong> (${escapeHtml(f.items)})</p>
+<dl><dt>Amount</dt><dd class="amount">${escapeHtml(f.currency)} ${escapeHtml(f.amount)}</dd>
+<dt>Name</dt><dd>${escapeHtml(`${f.first_name} ${f.last_name}`)}</dd>
+<dt>Phone</dt><dd>${escapeHtml(f.phone)}</dd>
+<dt>Received</dt><dd>${escapeHtml(c.created_at)}</dd></dl>`;
+      body += c.paid_at
+        ? `<p class="paid" role="status">Paid at ${escapeHtml(c.paid_at)}. You can close this page and go back to the app.</p>`
+        : `<form method="post" action="/pay/checkout/${c.seq}/pay"><button type="submit">Pay</button></form>`;
     }
     body += '<p class="note">This is the local stand-in for the card gateway: no card is charged.</p>';
-    return reply.headers(html).send(page('Card checkout', body));
+    return page('Card checkout', body);
+  };
+
+  app.get('/pay/checkout', async (_req, reply) => reply.headers(html).send(checkoutPage(lastCheckout())));
+
+  app.get<{ Params: { id: string } }>('/pay/checkout/:id', async (req, reply) => {
+    const c = checkoutById(req.params.id);
+    if (!c) throw notFound('No such checkout');
+    return reply.headers(html).send(checkoutPage(c));
+  });
+
+  // "Pay" marks the checkout paid and credits the payer's account (found by the form's phone
+  // number, which is the user name) with the amount less the 4% bank charge.
+  app.post<{ Params: { id: string } }>('/pay/checkout/:id/pay', async (req, reply) => {
+    const c = checkoutById(req.params.id);
+    if (!c) throw notFound('No such checkout');
+    if (!c.paid_at) {
+      const f = JSON.parse(c.form) as Record<string, string>;
+      const paid = Number(f.amount);
+      const credited = Number.isFinite(paid) && paid > 0 ? Math.round((paid / 1.04) * 100) / 100 : 0;
+      const user = db
+        .prepare(`SELECT uid FROM users WHERE user_name = ? OR phone = ? ORDER BY user_name = ? DESC LIMIT 1`)
+        .get(f.phone, f.phone, f.phone) as { uid: string } | undefined;
+      db.transaction(() => {
+        const at = now();
+        db.prepare(
+          `INSERT INTO checkout_payments (checkout_seq, user_uid, credited, paid_at) VALUES (?, ?, ?, ?)`,
+        ).run(c.seq, user?.uid ?? null, user ? credited : 0, at);
+        if (user && credited > 0) {
+          db.prepare(
+            `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'card', ?, ?)`,
+          ).run(user.uid, credited, `checkout-${c.seq}`, at);
+        }
+      })();
+    }
+    return reply.code(303).header('location', `/pay/checkout/${c.seq}`).send();
   });
 
   // A meeting page for the lessons' meeting links.
