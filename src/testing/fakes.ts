@@ -180,3 +180,20 @@ export class FakeOpener {
     return Promise.resolve(true);
   }
 }
+
+export class FakeInAppBrowser {
+  readonly opened: unknown[] = [];
+  private readonly watchers = new Set<() => void>();
+  open(address: unknown): Promise<boolean> {
+    this.opened.push(address);
+    return Promise.resolve(true);
+  }
+  watchReturn(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+  /** The student comes back from the opened page. */
+  comeBack(): void {
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}

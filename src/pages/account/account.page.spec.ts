@@ -7,7 +7,16 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
-import { FakeCall, FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
+import { InAppBrowserService } from '../../platform/in-app-browser.service';
+import { ScreenNav } from '../../platform/navigation';
+import {
+  FakeCall,
+  FakeDebugLog,
+  FakeDialogs,
+  FakeInAppBrowser,
+  FakeLoginProvider,
+  FakeNav,
+} from '../../testing/fakes';
 import {
   AccountPage,
   BANK_HEADING_TEXT,
@@ -26,13 +35,17 @@ function setup() {
   login.userUid.set('u1');
   const dialogs = new FakeDialogs();
   const log = new FakeDebugLog();
+  const nav = new FakeNav();
+  const browser = new FakeInAppBrowser();
   const page = new AccountPage(
     login.asProvider(),
     dialogs as unknown as DialogService,
     log as unknown as DebugLog,
+    nav as unknown as ScreenNav,
+    browser as unknown as InAppBrowserService,
   );
   page.ngOnInit();
-  return { login, dialogs, log, page };
+  return { login, dialogs, log, nav, browser, page };
 }
 
 /** A file input holding these files, which records what the page writes to its value. */
@@ -66,6 +79,18 @@ describe('AccountPage', () => {
       page.ngOnDestroy();
       login.userUid.set('u3');
       expect(page.userUid).toBe('u2');
+    });
+
+    it('is asked again each time the student comes back from the card checkout, while the screen lives', () => {
+      const { login, browser, page } = setup();
+      login.last('paymentUserbalance').respond({ balanceAmount: 500 });
+      browser.comeBack();
+      login.last('paymentUserbalance').respond({ balanceAmount: 1500 });
+      expect(page.amount()).toBe(1500);
+      browser.comeBack();
+      page.ngOnDestroy();
+      browser.comeBack();
+      expect(login.of('paymentUserbalance')).toHaveLength(3);
     });
 
     it.each<[unknown, string]>([
@@ -261,11 +286,14 @@ describe('AccountPage', () => {
           { provide: LoginProvider, useValue: login },
           { provide: DialogService, useValue: dialogs },
           { provide: DebugLog, useValue: new FakeDebugLog() },
+          { provide: InAppBrowserService, useValue: new FakeInAppBrowser() },
         ],
       });
+      const nav = new FakeNav();
+      TestBed.overrideComponent(AccountPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
       const fixture = TestBed.createComponent(AccountPage);
       await fixture.whenStable();
-      return { login, dialogs, fixture, el: fixture.nativeElement as HTMLElement };
+      return { login, dialogs, nav, fixture, el: fixture.nativeElement as HTMLElement };
     }
 
     const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -311,6 +339,14 @@ describe('AccountPage', () => {
       expect(text(el.querySelector('.payment-heading'))).toBe('PAYMENT ID');
       expect(text(el.querySelector('ion-button.submit'))).toBe('submit');
       expect(text(el.querySelector('ion-button.pay'))).toBe('Pay');
+    });
+
+    it('"Pay by card" right after the "payhere" link opens the card payment screen', async () => {
+      const { nav, el } = await render();
+      const card = el.querySelector('ion-button.web-site + ion-button.card') as HTMLElement;
+      expect([text(card), card.getAttribute('expand')]).toEqual(['Pay by card', 'block']);
+      card.click();
+      expect(nav.calls).toEqual([{ op: 'push', screen: 'PayherePage' }]);
     });
 
     it('sends what was typed and chosen, and empties the fields and the chooser after an upload', async () => {

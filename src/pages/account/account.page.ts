@@ -14,6 +14,8 @@ import { RequestFailure } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
 import { DebugLog } from '../../platform/debug-log';
 import { AlertButton, DialogService } from '../../platform/dialogs.service';
+import { InAppBrowserService } from '../../platform/in-app-browser.service';
+import { ScreenNav } from '../../platform/navigation';
 
 export const INSTANT_PAY_TEXT = 'ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.';
 export const BANK_HEADING_TEXT = 'ඔබේ පන්ති ගාස්තු පහත බැංකු ගිණුමට යොමුකළ හැක.';
@@ -29,6 +31,7 @@ export type Balance = string | number;
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ScreenNav],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonInput],
 })
 export class AccountPage implements OnInit, OnDestroy {
@@ -51,22 +54,31 @@ export class AccountPage implements OnInit, OnDestroy {
 
   // The file input that made the last choice; emptied after an upload.
   private chooser: HTMLInputElement | null = null;
-  private stopWatching: (() => void) | undefined;
+  private readonly stopWatching: (() => void)[] = [];
 
   constructor(
     private readonly login: LoginProvider,
     private readonly dialogs: DialogService,
     private readonly log: DebugLog,
+    private readonly nav: ScreenNav,
+    private readonly browser: InAppBrowserService,
   ) {}
 
   ngOnInit(): void {
     this.date = new Date().toISOString();
-    this.stopWatching = this.login.userUid.watch((value) => (this.userUid = value));
+    this.stopWatching.push(this.login.userUid.watch((value) => (this.userUid = value)));
+    // Back from the card checkout: a payment made there shows without a restart.
+    this.stopWatching.push(this.browser.watchReturn(() => this.loadBalance()));
     this.loadBalance();
   }
 
   ngOnDestroy(): void {
-    this.stopWatching?.();
+    for (const stop of this.stopWatching) stop();
+  }
+
+  /** Opens the card payment screen on the Account tab's stack. */
+  payByCard(): void {
+    void this.nav.push('PayherePage');
   }
 
   protected typedReceipt(event: CustomEvent<{ value?: string | null }>): void {

@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { config } from '../../app/config';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { CheckoutForm } from '../../providers/login/login.types';
+import { DebugLog } from '../../platform/debug-log';
+import { InAppBrowserService } from '../../platform/in-app-browser.service';
+
+/** The bank's charge on a card payment, added to the typed amount. */
+export const BANK_CHARGE_PERCENT = 4;
+
+/** Card payment: the amount with the bank charge, posted to the gateway, then its checkout page. */
 @Component({
   selector: 'page-payhere',
   templateUrl: './payhere.page.html',
+  styleUrl: './payhere.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonText,
+    IonButton,
+  ],
 })
-export class PayherePage {}
+export class PayherePage {
+  /** The typed amount; null while it is empty or not a number. */
+  readonly number = signal<number | null>(null);
+  /** What the student pays: the amount with the bank charge, two decimals; empty while there is none. */
+  readonly numbertotal = computed(() => totalWithCharge(this.number()));
+
+  protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly browser: InAppBrowserService,
+    private readonly log: DebugLog,
+  ) {}
+
+  protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
+    this.number.set(readAmount(event.detail.value));
+  }
+
+  /** Posts the checkout form with the total; the checkout page opens once the gateway has it. */
+  pay(): void {
+    const total = this.numbertotal();
+    if (total === '') return;
+    this.login.payhere(checkoutForm(total)).subscribe({
+      next: () => void this.browser.open(config.checkoutUrl),
+      // A failed post shows nothing and opens nothing.
+      error: () => this.log.write('checkout form not taken by the gateway'),
+    });
+  }
+}
+
+/** A typed amount as a number; null when it is empty or not a finite number. */
+export function readAmount(value: unknown): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : null;
+}
+
+/** The amount with the bank charge, as text with two decimals; empty unless the amount is positive. */
+export function totalWithCharge(amount: number | null): string {
+  if (amount === null || !(amount > 0)) return '';
+  const total = Math.round(amount * (100 + BANK_CHARGE_PERCENT)) / 100;
+  return Number.isFinite(total) ? total.toFixed(2) : '';
+}
+
+/** The gateway's checkout form, in the order the gateway reads it; the payer is the configured one. */
+export function checkoutForm(amount: string): CheckoutForm {
+  const c = config.checkout;
+  return {
+    merchant_id: c.merchant_id,
+    // the gateway sends the payer back here, so it is a whole address even when the build's is not
+    return_url: new URL(config.checkoutUrl, document.baseURI).href,
+    cancel_url: new URL('index.php', config.checkoutSite).href,
+    notify_url: new URL('signup.php', config.checkoutSite).href,
+    first_name: c.first_name,
+    last_name: c.last_name,
+    email: c.email,
+    phone: c.phone,
+    address: c.address,
+    city: c.city,
+    country: 'Sri Lanka',
+    order_id: 'ItemNo12345',
+    items: 'clothes',
+    currency: 'LKR',
+    amount,
+  };
+}
