@@ -12,28 +12,6 @@ import { safeUrl } from './safe-url';
 export class OpenerService {
   private readonly log = inject(DebugLog);
 
-  /**
-   * Hands a number to the phone's dialer (the system's default one). Resolves true when it
-   * was handed on; never rejects.
-   */
-  dial(number: string): Promise<boolean> {
-    const address = dialAddress(number);
-    if (address === null) {
-      this.log.write('not a phone number, not dialled:', describe(number));
-      return Promise.resolve(false);
-    }
-    try {
-      // A tel: link is what both the shells and the browsers hand to the dialer.
-      const link = document.createElement('a');
-      link.href = address;
-      link.click();
-      return Promise.resolve(true);
-    } catch (err) {
-      this.log.write('dialer could not be started', err instanceof Error ? err.message : String(err));
-      return Promise.resolve(false);
-    }
-  }
-
   /** Resolves true when the address was handed on; never rejects. */
   async open(address: unknown): Promise<boolean> {
     const url = safeUrl(address);
@@ -55,12 +33,6 @@ export class OpenerService {
       return false;
     }
   }
-}
-
-/** A phone number as a dialer address: digits, with an optional leading + and separators. */
-export function dialAddress(number: string): string | null {
-  const digits = number.replace(/[\s()-]/g, '');
-  return /^\+?\d{3,15}$/.test(digits) ? `tel:${digits}` : null;
 }
 
 /** Enough of a refused value to recognise it, without filling the log. */

@@ -168,13 +168,16 @@ export class FakeLoginProvider extends LoginState {
   }
 }
 
-export class FakeOpener {
-  readonly opened: unknown[] = [];
+export class FakeDialer {
   readonly dialled: string[] = [];
   dial(number: string): Promise<boolean> {
     this.dialled.push(number);
     return Promise.resolve(true);
   }
+}
+
+export class FakeOpener {
+  readonly opened: unknown[] = [];
   open(address: unknown): Promise<boolean> {
     this.opened.push(address);
     return Promise.resolve(true);

@@ -3,18 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { config } from '../../app/config';
-import { OpenerService, dialAddress } from '../../platform/opener.service';
-import { FakeOpener } from '../../testing/fakes';
+import { DialerService } from '../../platform/dialer.service';
+import { FakeDialer } from '../../testing/fakes';
 import { ContactsPage } from './contacts.page';
 
 describe('ContactsPage', () => {
   it('shows the details as plain text and dials the hotline at every tap', async () => {
-    const opener = new FakeOpener();
+    const dialer = new FakeDialer();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
-        { provide: OpenerService, useValue: opener },
+        { provide: DialerService, useValue: dialer },
       ],
     });
     const fixture = TestBed.createComponent(ContactsPage);
@@ -35,19 +35,6 @@ describe('ContactsPage', () => {
     expect(button.textContent?.trim()).toBe('Hotline');
     button.click();
     button.click();
-    expect(opener.dialled).toEqual([hotline, hotline]);
-  });
-});
-
-describe('dialAddress', () => {
-  it.each<[string, string | null]>([
-    ['0812345678', 'tel:0812345678'],
-    ['+94 81 234-5678', 'tel:+94812345678'],
-    ['(081) 2345678', 'tel:0812345678'],
-    ['12', null],
-    ['0812345678;ext', null],
-    ['javascript:alert(1)', null],
-  ])('%s dials %s', (number, address) => {
-    expect(dialAddress(number)).toBe(address);
+    expect(dialer.dialled).toEqual([hotline, hotline]);
   });
 });

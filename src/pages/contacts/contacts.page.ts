@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { config } from '../../app/config';
-import { OpenerService } from '../../platform/opener.service';
+import { DialerService } from '../../platform/dialer.service';
 
 /** The centre's address, number and e-mail, as plain text, and the hotline button. */
 @Component({
@@ -21,10 +21,10 @@ import { OpenerService } from '../../platform/opener.service';
 export class ContactsPage {
   protected readonly contact = config.contact;
 
-  constructor(private readonly opener: OpenerService) {}
+  constructor(private readonly dialer: DialerService) {}
 
   /** The number shown is the number called; whatever the dialer does, nothing more is shown. */
   hotline(): void {
-    void this.opener.dial(this.contact.hotline);
+    void this.dialer.dial(this.contact.hotline);
   }
 }
