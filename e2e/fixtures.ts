@@ -81,6 +81,9 @@ export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
           APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
           PUBLIC_URL: origin,
           CENTRE_ADMIN: '1',
+          // the suite signs the same accounts in many times a minute from one address
+          SIGNIN_LIMIT_PER_ADDRESS: '100000',
+          SIGNIN_LIMIT_PER_USER: '100000',
         },
       });
       child.stdout!.on('data', (d) => (output += d));

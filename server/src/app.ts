@@ -9,13 +9,15 @@ import { clearDb, isSeeded, openDb } from './db.js';
 import { HttpError } from './http.js';
 import type { Ctx } from './context.js';
 import { seed } from './seed.js';
+import { prepareDecoy } from './passwords.js';
+import { defaultSignInLimit, signInGuard, type SignInLimit } from './sign-in-limit.js';
 import { authRoutes } from './routes/auth.js';
 import { classRoutes } from './routes/classes.js';
 import { videoRoutes } from './routes/videos.js';
 import { messageRoutes } from './routes/messages.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { paymentRoutes } from './routes/payments.js';
-import { fileRoutes, serveUpload } from './routes/files.js';
+import { fileRoutes, serveUpload, sweepUploads } from './routes/files.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
@@ -33,6 +35,8 @@ export interface ServerOptions {
   /** enables the /admin routes */
   admin?: boolean;
   maxUploadBytes?: number;
+  /** sign-in attempts allowed per address and per user name */
+  signInLimit?: Partial<SignInLimit>;
   logger?: boolean | { level: string };
 }
 
@@ -57,14 +61,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(uploadDir, { recursive: true });
   const db = openDb(dataDir);
   const base = opts.publicUrl.replace(/\/+$/, '');
-  const ctx: Ctx = {
-    db,
-    dataDir,
-    uploadDir,
-    maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
-    abs: ((p: string | null) => (p !== null && p.startsWith('/') ? base + p : p)) as Ctx['abs'],
-  };
   if (!isSeeded(db)) await seed(db, uploadDir);
+  await prepareDecoy();
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -72,6 +70,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
   });
   app.addHook('onClose', async () => db.close());
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    uploadDir,
+    maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    signInGuard: await signInGuard(app, { ...defaultSignInLimit, ...opts.signInLimit }),
+    abs: ((p: string | null) => (p !== null && p.startsWith('/') ? base + p : p)) as Ctx['abs'],
+  };
+  sweepUploads(ctx);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -179,6 +186,7 @@ function errorName(status: number): string {
     409: 'Conflict',
     413: 'Payload Too Large',
     415: 'Unsupported Media Type',
+    429: 'Too Many Requests',
   };
   return names[status] ?? 'Error';
 }

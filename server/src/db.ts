@@ -210,6 +210,14 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // Routes prepare their SQL on every request; each text is compiled once and kept.
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = prepared.get(sql);
+    if (!stmt) prepared.set(sql, (stmt = prepare(sql)));
+    return stmt;
+  }) as Db['prepare'];
   return db;
 }
 

@@ -26,6 +26,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
+// A stored form of a random password: an unknown user name is checked against it, so
+// that it costs the same hash work as a wrong password and timing tells nothing.
+let decoy: Promise<string> | undefined;
+
+/** Makes the decoy ahead of the first sign-in, so that one costs no more than the others. */
+export function prepareDecoy(): Promise<string> {
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('base64'));
+  return decoy;
+}
+
+/** Like verifyPassword against an account that does not exist: the same work, always false. */
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  await verifyPassword(password, await prepareDecoy());
+  return false;
+}
+
 export function newStamp(): string {
   return crypto.randomUUID();
 }

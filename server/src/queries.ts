@@ -155,12 +155,12 @@ export interface MessageRow {
   student_name: string;
 }
 
-export function messageRecord(ctx: Ctx, m: MessageRow) {
+export function messageRecord(ctx: Ctx, m: MessageRow, withUser = true) {
   const file = m.file_path ? ctx.abs(m.file_path) : null;
   return {
     uid: m.uid,
     classUniqueId: m.class_uid,
-    userUid: m.user_uid,
+    userUid: withUser ? m.user_uid : undefined,
     userRole: m.user_role,
     teacherUid: m.teacher_uid,
     textMessage: m.text_message,
@@ -172,9 +172,13 @@ export function messageRecord(ctx: Ctx, m: MessageRow) {
   };
 }
 
-export function classMessages(ctx: Ctx, classUid: string) {
+/**
+ * A class's messages as one viewer sees them: a user id is the key every other route
+ * trusts, so only the viewer's own messages carry it.
+ */
+export function classMessages(ctx: Ctx, classUid: string, viewerUid?: string) {
   const rows = ctx.db
     .prepare(`SELECT * FROM messages WHERE class_uid = ? ORDER BY seq`)
     .all(classUid) as MessageRow[];
-  return rows.map((m) => messageRecord(ctx, m));
+  return rows.map((m) => messageRecord(ctx, m, m.user_uid === viewerUid));
 }

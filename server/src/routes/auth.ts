@@ -2,17 +2,20 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fields, HttpError, newId, notFound, now } from '../http.js';
-import { hashPassword, newStamp, verifyPassword } from '../passwords.js';
+import { hashPassword, newStamp, verifyAgainstDecoy, verifyPassword } from '../passwords.js';
 import { appUser, type UserRow } from '../queries.js';
 
 export const MIN_PASSWORD = 8;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Checks a user name and password; null when they do not match an account. */
+/** Checks a user name and password; a 401 when they do not match an account. */
 export async function checkCredentials(ctx: Ctx, body: unknown): Promise<UserRow> {
   const { UserName, Password } = fields(body, { UserName: 'string', Password: 'string' });
   const user = ctx.db.prepare(`SELECT * FROM users WHERE user_name = ?`).get(UserName) as UserRow | undefined;
-  if (!user || !(await verifyPassword(Password, user.password_hash))) {
+  const matches = user
+    ? await verifyPassword(Password, user.password_hash)
+    : await verifyAgainstDecoy(Password);
+  if (!user || !matches) {
     throw new HttpError(401, 'Username or password incorrect');
   }
   return user;
@@ -23,7 +26,7 @@ type ErrorRecord = { code: string; description: string };
 export function authRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  api.post('/Auth/login', async (req) => {
+  api.post('/Auth/login', { preHandler: ctx.signInGuard }, async (req) => {
     const user = await checkCredentials(ctx, req.body);
     // a new stamp per sign-in is how an earlier device learns it was replaced
     const stamp = newStamp();

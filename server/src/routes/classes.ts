@@ -11,7 +11,7 @@ export function classRoutes(api: FastifyInstance, ctx: Ctx) {
     return classList(db, requireUser(db, req.params.uid));
   });
 
-  api.post('/Class/getclassbylogin', async (req) => {
+  api.post('/Class/getclassbylogin', { preHandler: ctx.signInGuard }, async (req) => {
     const user = await checkCredentials(ctx, req.body);
     return classList(db, user);
   });

@@ -16,6 +16,7 @@ const extensions: Record<string, string> = {
   'image/png': '.png',
   'image/gif': '.gif',
   'image/webp': '.webp',
+  'image/heic': '.heic',
   'application/pdf': '.pdf',
   'audio/mpeg': '.mp3',
   'text/plain': '.txt',
@@ -64,22 +65,66 @@ async function readForm(req: FastifyRequest): Promise<Form> {
   return form;
 }
 
-/** Writes an upload under a generated name and records it; returns its path on this service. */
-function storeUpload(ctx: Ctx, file: NonNullable<Form['file']>): { storedName: string; servicePath: string } {
-  const storedName = crypto.randomUUID() + (extensions[file.mediaType] ?? '');
-  fs.writeFileSync(path.join(ctx.uploadDir, storedName), file.data, { flag: 'wx' });
+/**
+ * Writes an upload's bytes under a generated name: to a side name first, then renamed, so a
+ * stop halfway leaves no half-written file under a real name. The caller records it with
+ * `recordUpload` in the same transaction as the row that refers to it.
+ */
+function writeUpload(ctx: Ctx, file: NonNullable<Form['file']>, mediaType: string) {
+  const storedName = crypto.randomUUID() + (extensions[mediaType] ?? '');
+  const final = path.join(ctx.uploadDir, storedName);
+  const partial = final + PARTIAL_SUFFIX;
+  const fd = fs.openSync(partial, 'wx');
+  try {
+    fs.writeSync(fd, file.data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(partial, final);
+  return { storedName, servicePath: `/uploads/${storedName}` };
+}
+
+function recordUpload(ctx: Ctx, storedName: string, file: NonNullable<Form['file']>, mediaType: string) {
   ctx.db
     .prepare(
       `INSERT INTO uploads (stored_name, media_type, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)`,
     )
-    .run(storedName, file.mediaType, file.originalName, file.data.length, now());
-  return { storedName, servicePath: `/uploads/${storedName}` };
+    .run(storedName, mediaType, file.originalName, file.data.length, now());
 }
 
-function removeUpload(ctx: Ctx, storedName: string) {
+function removeFile(ctx: Ctx, storedName: string) {
   fs.rmSync(path.join(ctx.uploadDir, storedName), { force: true });
-  ctx.db.prepare(`DELETE FROM uploads WHERE stored_name = ?`).run(storedName);
 }
+
+/**
+ * Run at start: removes what a stop between writing a file and committing its record left
+ * behind (side files, and files that no record names).
+ */
+export function sweepUploads(ctx: Ctx) {
+  const known = new Set(
+    (ctx.db.prepare(`SELECT stored_name FROM uploads`).all() as { stored_name: string }[]).map(
+      (r) => r.stored_name,
+    ),
+  );
+  for (const name of fs.readdirSync(ctx.uploadDir)) {
+    if (!known.has(name)) fs.rmSync(path.join(ctx.uploadDir, name), { force: true, recursive: true });
+  }
+}
+
+/** The picture type of a slip photo, told by its first bytes; undefined when it is not one. */
+export function pictureType(data: Buffer): string | undefined {
+  const at = (offset: number, text: string) =>
+    data.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (at(0, '\x89PNG\r\n\x1a\n')) return 'image/png';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  if (at(4, 'ftyp') && heifBrands.has(data.subarray(8, 12).toString('latin1'))) return 'image/heic';
+  return undefined;
+}
+
+const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+const PARTIAL_SUFFIX = '.part';
 
 export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const { name } = req.params as { name: string };
@@ -93,6 +138,8 @@ export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyR
     .header('content-type', row.media_type)
     .header('content-length', row.size)
     .header('x-content-type-options', 'nosniff')
+    // an uploaded page or picture never runs anything in this service's origin
+    .header('content-security-policy', 'sandbox')
     .header('content-disposition', inlineTypes.has(row.media_type) ? 'inline' : 'attachment');
   return reply.send(fs.createReadStream(file));
 }
@@ -107,11 +154,14 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
     if (!f.ClassUniqueId) throw badRequest('ClassUniqueId is required');
     const user = requireUser(db, f.UserUid);
     requireClass(db, f.ClassUniqueId);
-    const { storedName, servicePath } = storeUpload(ctx, file);
+    const { storedName, servicePath } = writeUpload(ctx, file, file.mediaType);
     const at = now();
     const uid = newId('file');
-    const studentName = f.StudentName ?? user.name;
+    // who posted is the account's to say, not the form's
+    const role = user.role || f.UserRole || '';
+    const studentName = user.name || f.StudentName || '';
     const record = db.transaction(() => {
+      recordUpload(ctx, storedName, file, file.mediaType);
       db.prepare(
         `INSERT INTO class_files (uid, class_uid, class_student_uid, user_uid, teacher_uid, video_uid, user_role,
                                   student_name, deleted, stored_name, created_at)
@@ -123,7 +173,7 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
         user.uid,
         f.TeacherUid ?? '',
         f.VideoUid ?? '',
-        f.UserRole || user.role,
+        role,
         studentName,
         f.Delete === 'true' ? 1 : 0,
         storedName,
@@ -138,7 +188,7 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
         newId('msg'),
         f.ClassUniqueId,
         user.uid,
-        f.UserRole || user.role,
+        role,
         f.TeacherUid ?? '',
         file.mediaType,
         at,
@@ -151,7 +201,7 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
     try {
       record();
     } catch (e) {
-      removeUpload(ctx, storedName);
+      removeFile(ctx, storedName);
       throw e;
     }
     return {
@@ -206,31 +256,37 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
     if (db.prepare(`SELECT 1 FROM slips WHERE trans_number = ?`).get(trans)) {
       throw conflict('A slip with this receipt ID was already uploaded');
     }
-    const { storedName, servicePath } = storeUpload(ctx, file);
+    // a slip is a photo: what its bytes say, not what the client declares
+    const mediaType = pictureType(file.data);
+    if (!mediaType) throw new HttpError(415, 'The slip must be a JPEG, PNG, WebP or HEIC photo');
+    const { storedName, servicePath } = writeUpload(ctx, file, mediaType);
     const at = now();
     let seq: number;
     try {
-      seq = Number(
-        db
-          .prepare(
-            `INSERT INTO slips (user_uid, amount, slip_date_time, trans_number, stored_name, media_type,
-                                original_name, size, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`,
-          )
-          .run(
-            f.UserUid,
-            amount,
-            f.SlipDateTime ?? at,
-            trans,
-            storedName,
-            file.mediaType,
-            file.originalName,
-            file.data.length,
-            at,
-          ).lastInsertRowid,
-      );
+      seq = db.transaction(() => {
+        recordUpload(ctx, storedName, file, mediaType);
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO slips (user_uid, amount, slip_date_time, trans_number, stored_name, media_type,
+                                  original_name, size, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`,
+            )
+            .run(
+              f.UserUid,
+              amount,
+              f.SlipDateTime ?? at,
+              trans,
+              storedName,
+              mediaType,
+              file.originalName,
+              file.data.length,
+              at,
+            ).lastInsertRowid,
+        );
+      })();
     } catch (e) {
-      removeUpload(ctx, storedName);
+      removeFile(ctx, storedName);
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw conflict('A slip with this receipt ID was already uploaded');
       }

@@ -14,7 +14,7 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
     const user = requireUser(db, b.UserUid);
     if (b.SecurityStamp !== user.security_stamp) throw new HttpError(400, STALE_STAMP_TEXT, true);
     requireClass(db, b.ClassUniqueId);
-    return classMessages(ctx, b.ClassUniqueId);
+    return classMessages(ctx, b.ClassUniqueId, user.uid);
   });
 
   api.get<{ Params: { id: string } }>('/Message/class/:id', async (req) => {
@@ -36,6 +36,9 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
       StudentName: 'string?',
     });
     const user = requireUser(db, b.UserUid);
+    // who posted is the account's to say, not the body's
+    const role = user.role || b.UserRole || '';
+    const name = user.name || b.StudentName || '';
     // without a class the message is kept but belongs to no class's list
     if (b.ClassUniqueId !== undefined) requireClass(db, b.ClassUniqueId);
     const uid = newId('msg');
@@ -48,14 +51,14 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
       uid,
       b.ClassUniqueId ?? null,
       user.uid,
-      b.UserRole ?? user.role,
+      role,
       b.TeacherUid ?? '',
       b.TextMessage ?? null,
       b.RegDateTime ?? at,
       b.VideoUid ?? '',
       b.ImageUrl ?? '',
       b.FileURl ?? '',
-      b.StudentName ?? '',
+      name,
       at,
     );
     return messageRecord(ctx, db.prepare(`SELECT * FROM messages WHERE uid = ?`).get(uid) as MessageRow);
