@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeLifecycle } from '../testing/fakes';
@@ -68,5 +69,50 @@ describe('DialogService toasts', () => {
     await lifecycle.exit('closed');
     await dialogs.toast('attendance added');
     expect(made).toEqual([]);
+  });
+});
+
+describe('DialogService loading overlays', () => {
+  it('shows an overlay until dismissed; one dismissed before it was made is never shown nor left in the page', async () => {
+    const made: {
+      options: Record<string, unknown>;
+      presented: boolean;
+      dismissed: boolean;
+      removed: boolean;
+    }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AppLifecycleService, useValue: new FakeLifecycle() },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: (options: Record<string, unknown>) => {
+              const overlay = { options, presented: false, dismissed: false, removed: false };
+              made.push(overlay);
+              return Promise.resolve({
+                present: () => Promise.resolve(void (overlay.presented = true)),
+                dismiss: () => Promise.resolve((overlay.dismissed = true)),
+                remove: () => void (overlay.removed = true),
+              });
+            },
+          },
+        },
+      ],
+    });
+    const dialogs = TestBed.inject(DialogService);
+    const shown = dialogs.loading('please wait...', 30000);
+    dialogs.loading('Loading', 20000).dismiss();
+    await new Promise((r) => setTimeout(r));
+    shown.dismiss();
+    expect(made).toEqual([
+      {
+        options: { message: 'please wait...', duration: 30000 },
+        presented: true,
+        dismissed: true,
+        removed: false,
+      },
+      { options: { message: 'Loading', duration: 20000 }, presented: false, dismissed: false, removed: true },
+    ]);
   });
 });

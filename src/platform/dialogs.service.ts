@@ -78,6 +78,9 @@ export class DialogService {
       overlay = created;
       if (!dismissed) {
         void created.present();
+      } else {
+        // dismissed before it was made: never shown, so it must not stay in the page either
+        created.remove();
       }
     });
     return {

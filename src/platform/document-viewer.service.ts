@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { AppLifecycleService } from './app-lifecycle.service';
+import { DebugLog } from './debug-log';
+import { FilesService } from './files.service';
+
+/**
+ * Shows a local file: on a device in the phone's own viewer through the file opener; in a
+ * browser, which has no file opener, full screen inside the app (PDF pages, plain text, or
+ * a note that the file cannot be shown). One in-app viewer at a time: a newer one replaces it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DocumentViewerService {
+  private readonly lifecycle = inject(AppLifecycleService);
+  private readonly files = inject(FilesService);
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(DebugLog);
+  private shown: HTMLIonModalElement | undefined;
+
+  /** Resolves true when the file was handed to a viewer; never rejects. */
+  async open(uri: string, mimeType: string): Promise<boolean> {
+    try {
+      if (this.lifecycle.hasNativeServices()) {
+        const { FileOpener } = await import('@capacitor-community/file-opener');
+        await FileOpener.open({ filePath: uri, contentType: mimeType });
+        return true;
+      }
+      const [bytes, { DocumentViewerComponent }] = await Promise.all([
+        this.files.read(uri),
+        import('./document-viewer/document-viewer.component'),
+      ]);
+      const modal = await this.modals.create({
+        component: DocumentViewerComponent,
+        componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()) },
+        cssClass: 'document-viewer',
+      });
+      const earlier = this.shown;
+      this.shown = modal;
+      void modal.onDidDismiss().then(() => {
+        if (this.shown === modal) this.shown = undefined;
+      });
+      await modal.present();
+      void earlier?.dismiss();
+      return true;
+    } catch (err) {
+      this.log.write('document could not be shown:', err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { DebugLog } from '../debug-log';
+import { DocumentKind, cannotShow, documentKind } from './document-kind';
+import type { PdfPages } from './pdf-pages';
+
+/** A downloaded file, full screen: PDF pages, plain text, or a note that it cannot be shown. */
+@Component({
+  selector: 'app-document-viewer',
+  templateUrl: './document-viewer.component.html',
+  styleUrl: './document-viewer.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+})
+export class DocumentViewerComponent implements OnInit, OnDestroy {
+  /** Set by the modal that shows it. */
+  bytes = new Uint8Array();
+  modal: HTMLIonModalElement | undefined;
+
+  protected readonly shown = signal<DocumentKind | undefined>(undefined);
+  protected readonly text = computed(() => {
+    const shown = this.shown();
+    return shown?.kind === 'text' ? shown.text : '';
+  });
+  protected readonly size = computed(() => {
+    const shown = this.shown();
+    return shown?.kind === 'none' ? shown.size : '';
+  });
+  private readonly box = viewChild<ElementRef<HTMLElement>>('box');
+  private readonly column = viewChild<ElementRef<HTMLElement>>('column');
+  private readonly log = inject(DebugLog);
+  private pages: PdfPages | undefined;
+  private closed = false;
+
+  ngOnInit(): void {
+    const kind = documentKind(this.bytes);
+    this.shown.set(kind);
+    if (kind.kind === 'pdf') void this.showPdf();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.pages?.destroy();
+  }
+
+  protected close(): void {
+    void this.modal?.dismiss();
+  }
+
+  private async showPdf(): Promise<void> {
+    const size = this.bytes.length;
+    try {
+      const { PdfPages, openPdf } = await import('./pdf-pages');
+      const pdf = await openPdf(this.bytes);
+      if (this.closed) {
+        void pdf.close();
+        return;
+      }
+      const box = this.box()?.nativeElement;
+      const column = this.column()?.nativeElement;
+      if (!box || !column) throw new Error('viewer is gone');
+      this.pages = new PdfPages(pdf, box, column, (err) => this.log.write('page not drawn:', errorText(err)));
+      await this.pages.start();
+    } catch (err) {
+      this.log.write('PDF not shown:', errorText(err));
+      this.pages?.destroy();
+      this.pages = undefined;
+      if (!this.closed) this.shown.set(cannotShow(size));
+    }
+  }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+
+import { DebugLog } from './debug-log';
+import { safeUrl } from './safe-url';
+
+/** Above the stacks' back key (0), below the dialogs' (100): an open viewer closes first. */
+export const VIEWER_BACK_PRIORITY = 99;
+
+/** The gallery's style sheet, built as a file of its own (angular.json) and linked on first use. */
+const STYLE_SHEET = 'photoswipe.css';
+
+/**
+ * A picture full screen over the app, with pinch and double-tap zoom, a "Close" control
+ * and the Android back key closing it. The gallery library and its styles load on first
+ * use. The same viewer serves the browser and the device shells.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoViewerService {
+  private readonly platform = inject(Platform);
+  private readonly log = inject(DebugLog);
+  private styles: Promise<void> | undefined;
+
+  /** Resolves true once the picture is on show; false when it was refused or could not be loaded. */
+  async show(address: unknown): Promise<boolean> {
+    const url = safeUrl(address);
+    if (url === null) {
+      this.log.write('picture address refused, not shown');
+      return false;
+    }
+    try {
+      const [{ default: PhotoSwipe }, size] = await Promise.all([
+        import('photoswipe'),
+        naturalSize(url),
+        this.loadStyles(),
+      ]);
+      const viewer = new PhotoSwipe({
+        dataSource: [{ src: url, width: size.width, height: size.height, alt: '' }],
+        index: 0,
+        closeTitle: 'Close',
+        doubleTapAction: 'zoom',
+        // the picture can be zoomed well past its own size on a small screen
+        secondaryZoomLevel: 2,
+        maxZoomLevel: 4,
+        showHideAnimationType: 'fade',
+      });
+      const back = this.platform.backButton.subscribeWithPriority(VIEWER_BACK_PRIORITY, () => viewer.close());
+      viewer.on('destroy', () => back.unsubscribe());
+      viewer.init();
+      return true;
+    } catch (err) {
+      this.log.write('picture not shown:', err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  }
+
+  private loadStyles(): Promise<void> {
+    this.styles ??= new Promise<void>((resolve, reject) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = STYLE_SHEET;
+      link.onload = () => resolve();
+      link.onerror = () => {
+        this.styles = undefined;
+        link.remove();
+        reject(new Error('viewer styles could not be loaded'));
+      };
+      document.head.append(link);
+    });
+    return this.styles;
+  }
+}
+
+/** The picture's own size, which the viewer needs to lay it out; rejects when it does not load. */
+function naturalSize(url: string): Promise<{ width: number; height: number }> {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  return img.decode().then(() => ({ width: img.naturalWidth, height: img.naturalHeight }));
+}

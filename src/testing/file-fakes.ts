@@ -1,0 +1,137 @@
+// Test doubles of the device's files, viewers and audio.
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { FileToolProvider } from '../providers/file-tool/file-tool.provider';
+import { AppLifecycleService } from '../platform/app-lifecycle.service';
+import { DebugLog } from '../platform/debug-log';
+import { FilesService, FolderKind } from '../platform/files.service';
+import { FakeDebugLog, FakeLifecycle } from './fakes';
+
+/** An in-memory filesystem with the operations of FilesService; files are named by address. */
+export class FakeFiles {
+  readonly files = new Map<string, string | Blob>();
+  readonly folders = new Set<string>();
+  readonly folderUris: Record<FolderKind, string | null> = {
+    documents: 'file:///docs',
+    data: 'file:///data',
+    external: 'file:///ext',
+  };
+  readonly transfers: { url: unknown; uri: string }[] = [];
+  /** Addresses whose write fails. */
+  readonly failingWrites = new Set<string>();
+  /** Downloads wait for the test; each settles with `finish` or `fail`. */
+  readonly pending: { url: unknown; name: string; finish(): void; fail(): void }[] = [];
+  ios = false;
+
+  downloadFolder(): FolderKind {
+    return this.ios ? 'documents' : 'data';
+  }
+
+  folderUri(kind: FolderKind): Promise<string | null> {
+    return Promise.resolve(this.folderUris[kind]);
+  }
+
+  exists(uri: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(uri) || this.folders.has(uri));
+  }
+
+  mkdir(uri: string): Promise<void> {
+    this.folders.add(uri);
+    return Promise.resolve();
+  }
+
+  write(uri: string, data: string | Blob, replace = true): Promise<string> {
+    if (this.failingWrites.has(uri) || (!replace && this.files.has(uri))) {
+      return Promise.reject(new Error('write failed'));
+    }
+    this.files.set(uri, data);
+    return Promise.resolve(uri);
+  }
+
+  readDataUrl(uri: string): Promise<string> {
+    const data = this.files.get(uri);
+    return data === undefined
+      ? Promise.reject(new Error('no file'))
+      : Promise.resolve(`data:;base64,${String(data)}`);
+  }
+
+  transfer(url: unknown, uri: string): Promise<string> {
+    this.transfers.push({ url, uri });
+    if (url === 'https://fail.example/') return Promise.reject(new Error('404'));
+    this.files.set(uri, `downloaded ${String(url)}`);
+    return Promise.resolve(uri);
+  }
+
+  /** The attachment download: resolves with the local address once the test finishes it. */
+  download(url: unknown, name: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      const folder = this.folderUris[this.downloadFolder()];
+      this.pending.push({
+        url,
+        name,
+        finish: () => {
+          this.files.set(`${folder}/${name}`, String(url));
+          resolve(`${folder}/${name}`);
+        },
+        fail: () => resolve(null),
+      });
+    });
+  }
+}
+
+export class FakePhotos {
+  readonly shown: unknown[] = [];
+  show(url: unknown): Promise<boolean> {
+    this.shown.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeDocuments {
+  readonly opened: { uri: string; mimeType: string; content: unknown }[] = [];
+  constructor(private readonly files?: FakeFiles) {}
+  open(uri: string, mimeType: string): Promise<boolean> {
+    this.opened.push({ uri, mimeType, content: this.files?.files.get(uri) });
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeAudio {
+  readonly played: unknown[] = [];
+  stopped = 0;
+  fails = false;
+  play(url: unknown): Promise<void> {
+    this.played.push(url);
+    return this.fails ? Promise.reject(new Error('no audio')) : Promise.resolve();
+  }
+  stop(): void {
+    this.stopped++;
+  }
+  source(): string | null {
+    return null;
+  }
+}
+
+/** FileToolProvider over a fake filesystem, in a native shell unless told otherwise. */
+export function fileToolSetup({
+  native = true,
+  external = 'file:///ext' as string | null,
+  providers = [] as Provider[],
+} = {}) {
+  const lifecycle = new FakeLifecycle();
+  lifecycle.native = native;
+  const files = new FakeFiles();
+  files.folderUris.external = external;
+  const log = new FakeDebugLog();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: AppLifecycleService, useValue: lifecycle },
+      { provide: FilesService, useValue: files },
+      { provide: DebugLog, useValue: log },
+      ...providers,
+    ],
+  });
+  return { lifecycle, files, log, tools: TestBed.inject(FileToolProvider) };
+}
