@@ -43,18 +43,21 @@ printf 'Week 1 homework\n\n1. Differentiate x^3 + 2x.\n2. Find the gradient of y
 printf '<?xml version="1.0" encoding="UTF-8"?>\n<dia:diagram xmlns:dia="http://www.lysator.liu.se/~alla/dia/"><dia:layer name="Background" visible="true"/></dia:diagram>\n' \
   | gzip -9n > attachments/plan.dia
 
-# small PDFs with one page of text
+# small PDFs of text pages
 node - <<'JS'
 const fs = require('node:fs');
-function pdf(file, lines) {
-  const text = lines.map((l, i) => `BT /F1 ${i ? 14 : 22} Tf 60 ${760 - i * 30} Td (${l.replace(/[()\\]/g, '\\$&')}) Tj ET`).join('\n');
-  const objs = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
-  ];
+// pages: a list of pages, each a list of lines (the first line of a page as its heading)
+function pdf(file, pages) {
+  const n = pages.length;
+  const objs = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'];
+  const kids = [];
+  for (const lines of pages) {
+    const text = lines.map((l, i) => `BT /F1 ${i ? 14 : 22} Tf 60 ${760 - i * 30} Td (${l.replace(/[()\\]/g, '\\$&')}) Tj ET`).join('\n');
+    kids.push(`${objs.length + 1} 0 R`);
+    objs.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${objs.length + 2} 0 R >>`);
+    objs.push(`<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`);
+  }
+  objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${n} >>`;
   let out = '%PDF-1.4\n';
   const offsets = objs.map((o, i) => { const at = Buffer.byteLength(out); out += `${i + 1} 0 obj\n${o}\nendobj\n`; return at; });
   const xref = Buffer.byteLength(out);
@@ -62,9 +65,13 @@ function pdf(file, lines) {
   out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   fs.writeFileSync(file, out);
 }
-pdf('docs/lesson-notes.pdf', ['Lesson notes', 'Week 1 - Differentiation', 'The derivative of x^n is n x^(n-1).', 'Practice: questions 1 to 10 on page 42.']);
-pdf('sample.pdf', ['Sample document', 'This is the sample PDF of the local centre service.']);
-pdf('attachments/notes.pdf', ['Class notes', 'Limits and continuity', 'Read sections 2.1 to 2.3 before the next class.']);
+pdf('docs/lesson-notes.pdf', [['Lesson notes', 'Week 1 - Differentiation', 'The derivative of x^n is n x^(n-1).', 'Practice: questions 1 to 10 on page 42.']]);
+pdf('sample.pdf', [['Sample document', 'This is the sample PDF of the local centre service.']]);
+pdf('attachments/notes.pdf', [
+  ['Class notes', 'Limits and continuity', 'Read sections 2.1 to 2.3 before the next class.'],
+  ['Page 2 - Limits', 'lim (x->a) f(x) = L when f(x) comes close to L as x comes close to a.', 'Example: lim (x->2) (x^2 - 4)/(x - 2) = 4.'],
+  ['Page 3 - Continuity', 'f is continuous at a when lim (x->a) f(x) = f(a).', 'Exercise: is |x| continuous at 0?'],
+]);
 JS
 
 cat > pages/reading.html <<'HTML'

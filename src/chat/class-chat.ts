@@ -204,7 +204,7 @@ function toRow(key: string, record: Fields): ChatRow {
  * Only a complete http(s) address is linked: the "string" placeholder of a text message
  * would otherwise resolve against the app's own address.
  */
-function attachmentUrl(value: unknown): string | null {
+export function attachmentUrl(value: unknown): string | null {
   // Tested before parsing: thousands of placeholders would each throw otherwise.
   return typeof value === 'string' && /^\s*[a-z][a-z\d+.-]*:/i.test(value) ? safeUrl(value) : null;
 }

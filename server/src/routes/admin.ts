@@ -42,6 +42,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
     return { slipId: slip.seq, status: 'Approved', amount: slip.amount };
   });
 
+  app.get('/admin/files', async () =>
+    db
+      .prepare(
+        `SELECT f.uid AS fileUid, f.class_uid AS classUniqueId, f.class_student_uid AS classStudentUid,
+                f.user_uid AS userUid, u.media_type AS mediaType, u.original_name AS originalName, u.size
+           FROM class_files f JOIN uploads u ON u.stored_name = f.stored_name ORDER BY f.seq`,
+      )
+      .all(),
+  );
+
   app.get('/admin/checkouts', async () =>
     (
       db

@@ -1,15 +1,157 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cloudUpload } from 'ionicons/icons';
 
+import { ChatBarComponent } from '../../chat/chat-bar.component';
+import { ClassChat, attachmentUrl } from '../../chat/class-chat';
+import { MessageListComponent } from '../../chat/message-list.component';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { Fields, textOf } from '../../providers/login/read-answer';
+import { ClassRecord, readClasses } from '../../providers/login/records';
+import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
+import { AudioBarComponent } from '../../platform/audio/audio-bar.component';
+import { AudioPlayerService } from '../../platform/audio/audio-player.service';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+import { DocumentViewerService } from '../../platform/document-viewer.service';
+import { FilesService } from '../../platform/files.service';
+import { ScreenNav } from '../../platform/navigation';
+import { PhotoViewerService } from '../../platform/photo-viewer.service';
+
+addIcons({ 'cloud-upload': cloudUpload });
+
+/** Every downloaded document is kept under this one name; each download replaces the last. */
+export const DOWNLOAD_NAME = 'myfile.pdf';
+export const DOCUMENT_TYPE = 'application/pdf';
+export const AUDIO_TOAST = 'start audio ';
+export const AUDIO_TOAST_MS = 2000;
+
+/** The class chat on a screen of its own, opening the attachments of its messages. */
 @Component({
   selector: 'page-about',
   templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  providers: [ScreenNav],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    ChatBarComponent,
+    MessageListComponent,
+    AudioBarComponent,
+  ],
 })
-export class AboutPage {}
+export class AboutPage implements OnInit, OnDestroy {
+  readonly class = signal<readonly ClassRecord[]>([]);
+  protected readonly chat: ClassChat;
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly dialogs: DialogService,
+    private readonly nav: ScreenNav,
+    private readonly log: DebugLog,
+    // the shared PDF service; attachments are not opened through it but by their own download
+    readonly viewPdf: ViewPdfProvider,
+    private readonly photos: PhotoViewerService,
+    protected readonly audio: AudioPlayerService,
+    private readonly files: FilesService,
+    private readonly documents: DocumentViewerService,
+  ) {
+    this.chat = new ClassChat(login, dialogs, nav);
+  }
+
+  ngOnInit(): void {
+    this.login.classlist(this.login.userUid.value).subscribe({
+      next: (answer) => {
+        const classes = readClasses(answer);
+        if (classes === null) {
+          this.log.write('class list is not a list; no classes shown');
+          return;
+        }
+        this.class.set(classes);
+      },
+      error: () => this.log.write('class list request failed'),
+    });
+  }
+
+  /** Leaving the screen, also for a screen pushed over it, stops the audio. */
+  ionViewWillLeave(): void {
+    this.audio.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.audio.stop();
+  }
+
+  protected sendFile(): void {
+    void this.nav.push('FilePage');
+  }
+
+  // --- chat ---
+
+  messageList(cls: ClassRecord): void {
+    this.chat.messageList(cls);
+  }
+  send(): void {
+    this.chat.send();
+  }
+  presant(): void {
+    this.chat.presant();
+  }
+  handsup(): void {
+    this.chat.handsup();
+  }
+  handsdown(): void {
+    this.chat.handsdown();
+  }
+  correct(): void {
+    this.chat.correct();
+  }
+  incorrect(): void {
+    this.chat.incorrect();
+  }
+
+  /** Opens a tapped attachment: pictures and audio in place, anything else downloaded first. */
+  view(record: Fields): void {
+    const overlay = this.dialogs.loading('Loading', 20000);
+    const type = textOf(record['textMessage']);
+    overlay.dismiss();
+    const url = attachmentUrl(record['fileURl']);
+    if (url === null) {
+      this.log.write('attachment address refused, not opened');
+      return;
+    }
+    switch (type) {
+      case 'image/jpeg':
+      case 'image/png':
+        void this.photos.show(url);
+        break;
+      case 'audio/mpeg':
+        this.audio.play(url).then(
+          () => this.log.write('audio playing'),
+          (err: unknown) =>
+            this.log.write('audio did not play:', err instanceof Error ? err.message : String(err)),
+        );
+        void this.dialogs.toast(AUDIO_TOAST, AUDIO_TOAST_MS);
+        break;
+      default:
+        void this.files.download(url, DOWNLOAD_NAME).then((local) => {
+          if (local !== null) void this.documents.open(local, DOCUMENT_TYPE);
+        });
+    }
+  }
+}

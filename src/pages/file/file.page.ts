@@ -1,15 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { LoginProvider } from '../../providers/login/login.provider';
+import { ClassRecord, readClasses } from '../../providers/login/records';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+
+/** Sends a file of any type from the phone to one of the student's classes. */
 @Component({
   selector: 'page-file',
   templateUrl: './file.page.html',
+  styleUrl: './file.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
-export class FilePage {}
+export class FilePage implements OnInit {
+  readonly class = signal<readonly ClassRecord[]>([]);
+  /** True once a class has been chosen: the file field and "send" show from then on. */
+  readonly fileinput = signal(false);
+  classUid = '';
+  studentUid = '';
+  /** The file last picked; none at start. */
+  file: File | null = null;
+  readonly delete = false;
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly dialogs: DialogService,
+    private readonly log: DebugLog,
+  ) {}
+
+  ngOnInit(): void {
+    this.login.classlist(this.login.userUid.value).subscribe({
+      next: (answer) => {
+        const classes = readClasses(answer);
+        if (classes === null) {
+          this.log.write('class list is not a list; no classes shown');
+          return;
+        }
+        this.class.set(classes);
+      },
+      error: () => this.log.write('class list request failed'),
+    });
+  }
+
+  fileadd(cls: ClassRecord): void {
+    this.classUid = cls.classUid;
+    this.studentUid = cls.studentUid;
+    this.fileinput.set(true);
+  }
+
+  /** The file field changed: its first file is the one to send (none when the choice was cancelled). */
+  changeListener(event: Event): void {
+    const input = event.target instanceof HTMLInputElement ? event.target : null;
+    this.file = input?.files?.[0] ?? null;
+  }
+
+  sendfile(): void {
+    const file = this.file;
+    if (file === null) {
+      // nothing would reach the class; say what is missing instead
+      void this.dialogs.toast('choose a file');
+      return;
+    }
+    const vid = this.login.vid.value;
+    const overlay = this.dialogs.loading('please wait...', 30000);
+    this.login
+      .fileupload({
+        ClassStudentUid: this.studentUid,
+        Files: file,
+        TeacherUid: '',
+        ClassUniqueId: this.classUid,
+        UserUid: this.login.userUid.value,
+        VideoUid: vid,
+        Delete: this.delete,
+        UserRole: this.login.userRole.value,
+        StudentName: this.login.studentName.value,
+      })
+      .subscribe({
+        next: () => {
+          overlay.dismiss();
+          void this.dialogs.toast('file added');
+        },
+        // a failed upload shows nothing; the overlay ends at its limit
+        error: () => this.log.write('file upload failed'),
+      });
+  }
+}

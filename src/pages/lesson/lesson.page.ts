@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { download, play } from 'ionicons/icons';
+import { chatbubbles, download, play } from 'ionicons/icons';
 
 import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassChat } from '../../chat/class-chat';
@@ -29,7 +29,7 @@ import { OpenerService } from '../../platform/opener.service';
 import { safeUrl } from '../../platform/safe-url';
 import { LessonPlayerComponent } from './player/lesson-player.component';
 
-addIcons({ play, download });
+addIcons({ play, download, chatbubbles });
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;
@@ -119,7 +119,7 @@ export class LessonPage implements OnInit, OnDestroy {
   constructor(
     private readonly login: LoginProvider,
     private readonly dialogs: DialogService,
-    nav: ScreenNav,
+    private readonly nav: ScreenNav,
     private readonly opener: OpenerService,
     private readonly log: DebugLog,
   ) {
@@ -353,6 +353,11 @@ export class LessonPage implements OnInit, OnDestroy {
   }
 
   // --- chat ---
+
+  /** The class chat on a screen of its own, where attachments open. */
+  chatRoom(): void {
+    void this.nav.push('AboutPage');
+  }
 
   messageList(cls: ClassRecord): void {
     this.chat.messageList(cls);

@@ -1,0 +1,193 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { classes, enrolments, users } from '../server/src/seed-ids.js';
+import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
+
+const MATHS = 'Combined Maths 2025 A/L Theory';
+const PHYSICS = 'Physics 2025 Theory';
+const MESSAGES_PATH = '/api/Message/getmessagesbyclassuniqueiduseruid';
+
+/** Signs in, opens the chat room from the Lesson tab and picks a class. */
+async function chatRoom(page: Page, className = MATHS): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+  const screen = top(page, 'page-about');
+  await expect(screen.locator('ion-title')).toHaveText('Chat Room');
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+  await screen.locator('ion-button.class-button', { hasText: className }).click();
+  await listed;
+  await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+  return screen;
+}
+
+function attachment(screen: Locator, type: string): Locator {
+  return screen.getByRole('button', { name: type, exact: true });
+}
+
+function viewer(page: Page): Locator {
+  return page.locator('ion-modal.document-viewer');
+}
+
+/** The text of the downloaded file as the app stored it. */
+function storedDownload(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('FileStorage')
+            .objectStore('FileStorage')
+            .get('/DATA/myfile.pdf');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => void (get.result.content as Blob).text().then(resolve, reject);
+        };
+      }),
+  );
+}
+
+test.describe('chat room', () => {
+  test('opens from the Lesson tab; a class shows its messages and a posted text joins them', async ({
+    page,
+  }) => {
+    const screen = await chatRoom(page, PHYSICS);
+    const rows = screen.locator('app-message-list .row');
+    await expect(rows).toHaveCount(2);
+    const text = 'Is the test on Friday?';
+    await screen.locator('app-chat-bar ion-textarea textarea').fill(text);
+    await screen.getByRole('button', { name: 'send', exact: true }).click();
+    await expect(toast(page, 'message sent')).toBeVisible();
+    await expect(rows).toHaveCount(3);
+    await expect(rows.last().locator('h3.text')).toHaveText(text);
+
+    const maths = page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await maths;
+    await expect(attachment(screen, 'image/jpeg')).toBeVisible();
+    await settle(page);
+    await shot(page, 'chat-room');
+  });
+
+  test('a picture opens full screen, decoded, and "Close" closes it', async ({ page }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'image/jpeg').click();
+    const picture = page.locator('.pswp .pswp__img').first();
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(480);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'chat-room-picture');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+  });
+
+  test('audio plays under a small bar with its time advancing, after the toast', async ({ page }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'audio/mpeg').click();
+    await expect(toast(page, 'start audio')).toBeVisible();
+    const bar = screen.locator('app-audio-bar');
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(bar.locator('.time')).toHaveText(/^0:0[1-9]$/, { timeout: 8000 });
+    await bar.getByRole('button', { name: 'Close audio' }).click();
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('the PDF opens in the viewer with its first page drawn', async ({ page }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'application/pdf').click();
+    await expect(viewer(page).locator('.pdf-page')).toHaveCount(3);
+    const first = viewer(page).locator('.pdf-page[data-page="1"][data-drawn] canvas');
+    await expect(first).toBeVisible();
+    // some of the page is ink, not only paper
+    const inked = await first.evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(100);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'chat-room-document');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+  });
+
+  test('documents opened in turn: the text file as text, a diagram as a note; the last one is stored', async ({
+    page,
+  }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'application/pdf').click();
+    await expect(viewer(page).locator('.pdf-page[data-drawn]').first()).toBeVisible();
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+
+    await attachment(screen, 'text/plain').click();
+    await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
+    expect(await storedDownload(page)).toContain('Week 1 homework');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+
+    await attachment(screen, 'application/x-dia-diagram').click();
+    await expect(viewer(page).locator('.none')).toContainText('This file cannot be shown here');
+    await expect(viewer(page).locator('.none .size')).toHaveText('154 bytes');
+  });
+
+  for (const [what, answer] of [
+    ['a 404', { status: 404 }],
+    ['a 500', { status: 500 }],
+    ['a lost network', 'abort'],
+  ] as const) {
+    test(`a document download that meets ${what} shows nothing and leaves no overlay`, async ({ page }) => {
+      const screen = await chatRoom(page);
+      const tried = new Promise<void>((resolve) =>
+        page.route('**/media/attachments/notes.pdf', async (route) => {
+          await (answer === 'abort' ? route.abort('internetdisconnected') : route.fulfill(answer));
+          resolve();
+        }),
+      );
+      await attachment(screen, 'application/pdf').click();
+      await tried;
+      await page.waitForTimeout(500);
+      await expect(viewer(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen.locator('ion-button.class-button').first()).toBeVisible();
+    });
+  }
+});
+
+test.describe('file upload', () => {
+  test('a file sent after choosing class A, then B, is stored for B with B’s class-student id', async ({
+    page,
+    request,
+  }) => {
+    await chatRoom(page);
+    await top(page, 'page-about').getByRole('button', { name: 'Send a file' }).click();
+    const screen = top(page, 'page-file');
+    await expect(screen.locator('ion-title')).toHaveText('file');
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await screen.getByLabel('document').setInputFiles({
+      name: 'worksheet.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Question 1: state Newton’s second law.\n'),
+    });
+    await screen.getByRole('button', { name: 'send' }).click();
+    await expect(toast(page, 'file added')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'file-upload');
+
+    const files = (await (await request.get('/admin/files')).json()) as Record<string, unknown>[];
+    expect(files.at(-1)).toMatchObject({
+      classUniqueId: classes.physicsTheory,
+      classStudentUid: enrolments.demoPhysicsTheory,
+      userUid: users.demo.uid,
+      mediaType: 'text/plain',
+      originalName: 'worksheet.txt',
+    });
+  });
+});

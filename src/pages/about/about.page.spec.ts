@@ -1,0 +1,149 @@
+import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
+import { AudioPlayerService } from '../../platform/audio/audio-player.service';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+import { DocumentViewerService } from '../../platform/document-viewer.service';
+import { FilesService } from '../../platform/files.service';
+import { ScreenNav } from '../../platform/navigation';
+import { PhotoViewerService } from '../../platform/photo-viewer.service';
+import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';
+import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { AboutPage } from './about.page';
+
+const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
+const URL_ = 'https://media.lk/att/file';
+
+function setup() {
+  const login = new FakeLoginProvider();
+  login.userUid.set('u1');
+  login.userRole.set('Student');
+  const dialogs = new FakeDialogs();
+  const nav = new FakeNav();
+  const log = new FakeDebugLog();
+  const photos = new FakePhotos();
+  const audio = new FakeAudio();
+  const files = new FakeFiles();
+  const documents = new FakeDocuments(files);
+  const page = new AboutPage(
+    login.asProvider(),
+    dialogs as unknown as DialogService,
+    nav as unknown as ScreenNav,
+    log as unknown as DebugLog,
+    {} as ViewPdfProvider,
+    photos as unknown as PhotoViewerService,
+    audio as unknown as AudioPlayerService,
+    files as unknown as FilesService,
+    documents as unknown as DocumentViewerService,
+  );
+  page.ngOnInit();
+  return { login, dialogs, nav, log, photos, audio, files, documents, page };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AboutPage', () => {
+  it('asks for the classes of the signed-in student; a failed or odd answer shows none', () => {
+    const { login, page } = setup();
+    expect(login.of('classlist').map((c) => c.args)).toEqual([['u1']]);
+    login.last('classlist').respond([maths, 7]);
+    expect(page.class()).toEqual([maths]);
+
+    for (const answer of [
+      (c: typeof login) => c.last('classlist').fail(),
+      (c: typeof login) => c.last('classlist').respond('x'),
+    ]) {
+      const other = setup();
+      answer(other.login);
+      expect(other.page.class()).toEqual([]);
+    }
+  });
+
+  it('loads the tapped class and posts to it through the shared chat', () => {
+    const { login, page } = setup();
+    page.messageList(maths);
+    expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toMatchObject({
+      ClassUniqueId: 'c-maths',
+    });
+    page.presant();
+    expect(login.last('createmassage').args[0]).toMatchObject({
+      ClassUniqueId: 'c-maths',
+      TextMessage: '\u{1F642}',
+    });
+  });
+
+  it.each<[string, 'photo' | 'audio' | 'document']>([
+    ['image/jpeg', 'photo'],
+    ['image/png', 'photo'],
+    ['audio/mpeg', 'audio'],
+    ['application/pdf', 'document'],
+    ['text/plain', 'document'],
+    ['application/x-dia-diagram', 'document'],
+    ['video/mp4', 'document'],
+  ])('opens %s as a %s, with the overlay gone before it starts', async (type, opened) => {
+    const { dialogs, photos, audio, files, documents, page } = setup();
+    page.view({ textMessage: type, fileURl: URL_, imageUrl: 'x' });
+    expect(dialogs.loadings).toEqual([{ message: 'Loading', limitMs: 20000, dismissed: true }]);
+    files.pending.forEach((d) => d.finish());
+    await flush();
+    expect({
+      photo: photos.shown,
+      audio: audio.played,
+      document: files.pending.map((d) => [d.url, d.name]),
+    }).toEqual({
+      photo: opened === 'photo' ? [URL_] : [],
+      audio: opened === 'audio' ? [URL_] : [],
+      document: opened === 'document' ? [[URL_, 'myfile.pdf']] : [],
+    });
+    expect(documents.opened.map((d) => [d.uri, d.mimeType])).toEqual(
+      opened === 'document' ? [['file:///data/myfile.pdf', 'application/pdf']] : [],
+    );
+    expect(dialogs.toasts).toEqual(opened === 'audio' ? [{ message: 'start audio ', durationMs: 2000 }] : []);
+  });
+
+  it('shows the audio toast also when the audio then fails to play', async () => {
+    const { dialogs, audio, log, page } = setup();
+    audio.fails = true;
+    page.view({ textMessage: 'audio/mpeg', fileURl: URL_ });
+    await flush();
+    expect(dialogs.toastTexts()).toEqual(['start audio ']);
+    expect(log.lines.flat().join(' ')).toContain('audio did not play');
+  });
+
+  it.each([['javascript:alert(1)'], ['string'], [null], [42], ['/relative/path']])(
+    'does nothing with the address %j',
+    async (fileURl) => {
+      const { photos, files, page } = setup();
+      page.view({ textMessage: 'image/png', fileURl });
+      page.view({ textMessage: 'application/pdf', fileURl });
+      await flush();
+      expect([photos.shown, files.pending]).toEqual([[], []]);
+    },
+  );
+
+  it('opens documents in the order their downloads finish, and nothing for a failed one', async () => {
+    const { files, documents, page } = setup();
+    page.view({ textMessage: 'application/pdf', fileURl: 'https://media.lk/a.pdf' });
+    page.view({ textMessage: 'text/plain', fileURl: 'https://media.lk/b.txt' });
+    page.view({ textMessage: 'application/pdf', fileURl: 'https://media.lk/c.pdf' });
+    const [a, b, c] = files.pending;
+    b.finish();
+    await flush();
+    c.fail();
+    a.finish();
+    await flush();
+    expect(documents.opened.map((d) => d.content)).toEqual([
+      'https://media.lk/b.txt',
+      'https://media.lk/a.pdf',
+    ]);
+    expect(files.files.get('file:///data/myfile.pdf')).toBe('https://media.lk/a.pdf');
+  });
+
+  it('stops the audio when the screen is left or closed, and pushes the upload screen', () => {
+    const { audio, nav, page } = setup();
+    page.ionViewWillLeave();
+    page.ngOnDestroy();
+    expect(audio.stopped).toBe(2);
+    (page as unknown as { sendFile(): void }).sendFile();
+    expect(nav.calls).toEqual([{ op: 'push', screen: 'FilePage' }]);
+  });
+});

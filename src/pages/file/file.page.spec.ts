@@ -1,0 +1,111 @@
+import { LoginProvider } from '../../providers/login/login.provider';
+import { FileUploadForm } from '../../providers/login/login.types';
+import { DebugLog } from '../../platform/debug-log';
+import { DialogService } from '../../platform/dialogs.service';
+import { FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
+import { FilePage } from './file.page';
+
+const classA = { className: 'A', classUid: 'c-a', studentUid: 's-a' };
+const classB = { className: 'B', classUid: 'c-b', studentUid: 's-b' };
+
+function setup() {
+  const login = new FakeLoginProvider();
+  login.userUid.set('u1');
+  login.userRole.set('Student');
+  login.studentName.set('Nimal');
+  const dialogs = new FakeDialogs();
+  const page = new FilePage(
+    login.asProvider(),
+    dialogs as unknown as DialogService,
+    new FakeDebugLog() as unknown as DebugLog,
+  );
+  page.ngOnInit();
+  login.last('classlist').respond([classA, classB]);
+  return { login, dialogs, page };
+}
+
+function choose(page: FilePage, file: File | null) {
+  const input = document.createElement('input');
+  input.type = 'file';
+  Object.defineProperty(input, 'files', { value: file ? [file] : [] });
+  page.changeListener({ target: input } as unknown as Event);
+}
+
+/** The form's parts as the service receives them: name and text, or the file's name. */
+function parts(form: FileUploadForm): [string, string][] {
+  const data = LoginProvider.prototype.converToFormData.call(null, form);
+  return [...data.entries()].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : `file:${value.name}`,
+  ]);
+}
+
+describe('FilePage', () => {
+  it('shows the field and "send" from the first class chosen; a failed class list shows no classes', () => {
+    const { page } = setup();
+    expect([page.class().map((c) => c.className), page.fileinput()]).toEqual([['A', 'B'], false]);
+    page.fileadd(classA);
+    expect(page.fileinput()).toBe(true);
+
+    const login = new FakeLoginProvider();
+    const other = new FilePage(
+      login.asProvider(),
+      new FakeDialogs() as unknown as DialogService,
+      new FakeDebugLog() as unknown as DebugLog,
+    );
+    other.ngOnInit();
+    login.last('classlist').fail();
+    expect(other.class()).toEqual([]);
+  });
+
+  it('sends the chosen file to the class chosen last, with the nine fields in order', () => {
+    const { login, dialogs, page } = setup();
+    page.fileadd(classA);
+    page.fileadd(classB);
+    choose(page, new File(['x'], 'old.txt'));
+    choose(page, new File(['%PDF-'], 'notes.pdf', { type: 'application/pdf' }));
+    page.sendfile();
+    expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
+    expect(parts(login.last('fileupload').args[0] as FileUploadForm)).toEqual([
+      ['ClassStudentUid', 's-b'],
+      ['Files', 'file:notes.pdf'],
+      ['TeacherUid', ''],
+      ['ClassUniqueId', 'c-b'],
+      ['UserUid', 'u1'],
+      ['VideoUid', ''],
+      ['Delete', 'false'],
+      ['UserRole', 'Student'],
+      ['StudentName', 'Nimal'],
+    ]);
+    login.last('fileupload').respond({ fileUid: 'f1' });
+    expect(dialogs.loadings[0].dismissed).toBe(true);
+    expect(dialogs.toasts).toEqual([{ message: 'file added', durationMs: 3000 }]);
+
+    page.sendfile();
+    const [first, second] = login.of('fileupload').map((c) => (c.args[0] as FileUploadForm).Files);
+    expect(second).toBe(first);
+  });
+
+  it('a failed upload shows nothing and leaves the overlay to its limit', () => {
+    const { login, dialogs, page } = setup();
+    page.fileadd(classA);
+    choose(page, new File(['a'], 'a.mp3'));
+    page.sendfile();
+    login.last('fileupload').fail();
+    expect([dialogs.loadings[0].dismissed, dialogs.toasts, dialogs.alerts]).toEqual([false, [], []]);
+  });
+
+  it('"send" without a chosen file sends nothing and asks for one', () => {
+    const { login, dialogs, page } = setup();
+    page.fileadd(classA);
+    page.sendfile();
+    choose(page, new File(['a'], 'a.txt'));
+    choose(page, null);
+    page.sendfile();
+    expect(login.of('fileupload')).toEqual([]);
+    expect(dialogs.toasts).toEqual([
+      { message: 'choose a file', durationMs: 3000 },
+      { message: 'choose a file', durationMs: 3000 },
+    ]);
+  });
+});
