@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { MonoTypeOperatorFunction, defer, tap } from 'rxjs';
 
 import { AppLifecycleService } from './app-lifecycle.service';
 
@@ -90,6 +91,23 @@ export class DialogService {
       },
     };
   }
+}
+
+/**
+ * The overlay around a request: shown when the request is sent, dismissed when its answer
+ * or failure arrives, before the screen's handler runs. The overlay gives up by itself after
+ * its limit while the request goes on; a late answer is still handled.
+ */
+export function withLoading<T>(
+  dialogs: Pick<DialogService, 'loading'>,
+  message: string,
+  limitMs = LOADING_LIMIT_MS,
+): MonoTypeOperatorFunction<T> {
+  return (request) =>
+    defer(() => {
+      const overlay = dialogs.loading(message, limitMs);
+      return request.pipe(tap({ next: () => overlay.dismiss(), error: () => overlay.dismiss() }));
+    });
 }
 
 /** The tab bar on show, so toasts stand above it rather than over it. */

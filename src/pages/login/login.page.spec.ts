@@ -9,7 +9,7 @@ import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
-import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from './sign-in.testing';
+import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -59,12 +59,8 @@ describe('LoginPage sign-in', () => {
 
   it('sends two empty texts when nothing was typed', () => {
     const { login, page } = setup();
-    page.onSubmit({ value: {} });
-    page.onSubmit(typed(null, 42));
-    expect(login.of('login').map((c) => c.args)).toEqual([
-      ['', ''],
-      ['', ''],
-    ]);
+    page.onSubmit(typed());
+    expect(login.of('login').map((c) => c.args)).toEqual([['', '']]);
   });
 
   it.each<[string, (call: ReturnType<FakeLoginProvider['last']>) => void]>([
@@ -275,6 +271,8 @@ describe('LoginPage view', () => {
 
     expect(el.querySelector('.error-box')).toBeNull();
     (el.querySelector('ion-button.submit') as HTMLElement).click();
+    // nothing typed: two empty texts
+    expect(login.last('login').args).toEqual(['', '']);
     login.last('login').fail();
     await fixture.whenStable();
     expect(el.querySelector('.error-box')?.textContent?.trim()).toBe(

@@ -1,17 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { SignInResult } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
-import { SignInFormComponent } from './sign-in-form.component';
-import { SignInScreen } from './sign-in-screen';
+import { SignInValues, sendSignIn } from '../../sign-in/sign-in';
+import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 
 /** How often a signed-in account is checked for a sign-in on another device. */
 export const STAMP_CHECK_PERIOD_MS = 300000;
@@ -24,7 +23,10 @@ export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
   providers: [ScreenNav],
   imports: [SignInFormComponent, IonHeader, IonToolbar, IonContent, IonButton],
 })
-export class LoginPage extends SignInScreen implements OnInit {
+export class LoginPage implements OnInit {
+  readonly userName = signal('');
+  readonly password = signal('');
+  readonly showErrorMessage = signal(false);
   /** After a sign-in, follows the login state's user id. */
   userUid: string | undefined;
   /** The stamp of the latest sign-in on this screen. */
@@ -32,13 +34,11 @@ export class LoginPage extends SignInScreen implements OnInit {
   private watchingUser = false;
 
   constructor(
-    login: LoginProvider,
-    nav: ScreenNav,
-    dialogs: DialogService,
+    private readonly login: LoginProvider,
+    private readonly nav: ScreenNav,
+    private readonly dialogs: DialogService,
     private readonly lifecycle: AppLifecycleService,
-  ) {
-    super(login, nav, dialogs, true);
-  }
+  ) {}
 
   ngOnInit(): void {
     // A fresh screen has no user of its own yet, so any stamp in the answer differs
@@ -57,12 +57,20 @@ export class LoginPage extends SignInScreen implements OnInit {
     void this.nav.push('SignupPage');
   }
 
-  protected override keep(result: SignInResult): void {
-    this.userUid = result.appUser.uid;
-    this.securityStamp = result.appUser.securityStamp;
+  /** Signs in with whatever the inputs hold, empty texts included. */
+  onSubmit(values: SignInValues): void {
+    this.userName.set(values.username);
+    this.password.set(values.password);
+    sendSignIn({ login: this.login, dialogs: this.dialogs, nav: this.nav }, values, true, (result) => {
+      this.showErrorMessage.set(result === null);
+      if (result === null) return;
+      this.userUid = result.appUser.uid;
+      this.securityStamp = result.appUser.securityStamp;
+      this.watchAndCheck();
+    });
   }
 
-  protected override afterSignIn(): void {
+  private watchAndCheck(): void {
     if (!this.watchingUser) {
       this.watchingUser = true;
       this.login.userUid.watch((uid) => (this.userUid = uid));

@@ -118,16 +118,6 @@ describe('SignupPage registration', () => {
   ])('explains %s', (_what, failure, subtitle) => {
     expect(registrationProblem(failure)).toBe(subtitle);
   });
-
-  it('masks the password at first and toggles it with the eye', () => {
-    const { page } = setup();
-    const state = () => [page.passwordShown(), page.passwordType()];
-    expect(state()).toEqual([false, 'password']);
-    page.togglePassword();
-    expect(state()).toEqual([true, 'text']);
-    page.togglePassword();
-    expect(state()).toEqual([false, 'password']);
-  });
 });
 
 describe('SignupPage inline messages', () => {

@@ -5,14 +5,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { eye } from 'ionicons/icons';
 import { merge } from 'rxjs';
 
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -20,8 +17,7 @@ import { RegistrationRecord, RequestFailure } from '../../providers/login/login.
 import { recordList, textOf } from '../../providers/login/read-answer';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
-
-addIcons({ eye });
+import { PasswordInputComponent } from '../../sign-in/password-input.component';
 
 export const REGISTRATION_FALLBACK = 'password must be include at least 8 characters';
 
@@ -50,7 +46,7 @@ export interface FieldMessages {
     IonItem,
     IonInput,
     IonButton,
-    IonIcon,
+    PasswordInputComponent,
   ],
 })
 export class SignupPage {
@@ -65,9 +61,6 @@ export class SignupPage {
     city: new FormControl<string | null>(''),
     name: new FormControl<string | null>(''),
   });
-
-  readonly passwordShown = signal(false);
-  readonly passwordType = computed(() => (this.passwordShown() ? 'text' : 'password'));
 
   // The form's touched and valid states are not signals; this count follows their changes.
   private readonly formChanges = signal(0);
@@ -97,10 +90,6 @@ export class SignupPage {
     merge(...Object.values(this.form.controls).map((c) => c.events)).subscribe(() =>
       this.formChanges.update((n) => n + 1),
     );
-  }
-
-  togglePassword(): void {
-    this.passwordShown.update((shown) => !shown);
   }
 
   /** Sends the form whatever the validators say; the service decides. */

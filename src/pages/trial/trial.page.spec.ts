@@ -1,8 +1,13 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
 import { config } from '../../app/config';
+import { LoginProvider } from '../../providers/login/login.provider';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
-import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../login/sign-in.testing';
+import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
 import { TrialPage } from './trial.page';
 
 function setup() {
@@ -21,15 +26,31 @@ describe('TrialPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('starts with the demo account filled in and the password hidden', () => {
-    const { page } = setup();
+  it('starts with the demo account filled in and the password hidden', async () => {
+    vi.useRealTimers();
     expect(config.demoUserName).not.toBe('');
-    expect([page.userName(), page.password(), page.passwordType(), page.showErrorMessage()]).toEqual([
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: LoginProvider, useValue: new FakeLoginProvider() },
+        { provide: DialogService, useValue: new FakeDialogs() },
+      ],
+    });
+    TestBed.overrideComponent(TrialPage, {
+      set: { providers: [{ provide: ScreenNav, useValue: new FakeNav() }] },
+    });
+    const fixture = TestBed.createComponent(TrialPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = (name: string) =>
+      el.querySelector(`ion-input[name="${name}"]`) as unknown as { value: string; type: string };
+    expect([input('username').value, input('password').value, input('password').type]).toEqual([
       config.demoUserName,
       config.demoPassword,
       'password',
-      false,
     ]);
+    expect(fixture.componentInstance.showErrorMessage()).toBe(false);
   });
 
   it('signs in with what the inputs hold, keeps the earlier student name and checks no stamp', () => {

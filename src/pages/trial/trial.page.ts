@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -7,8 +7,8 @@ import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
-import { SignInFormComponent } from '../login/sign-in-form.component';
-import { SignInScreen } from '../login/sign-in-screen';
+import { SignInValues, sendSignIn } from '../../sign-in/sign-in';
+import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 
 /**
  * Signs in with the demo account, already filled in. Unlike the sign-in screen it keeps
@@ -22,10 +22,23 @@ import { SignInScreen } from '../login/sign-in-screen';
   providers: [ScreenNav],
   imports: [SignInFormComponent, IonHeader, IonToolbar, IonContent],
 })
-export class TrialPage extends SignInScreen {
-  constructor(login: LoginProvider, nav: ScreenNav, dialogs: DialogService) {
-    super(login, nav, dialogs, false);
-    this.userName.set(config.demoUserName);
-    this.password.set(config.demoPassword);
+export class TrialPage {
+  readonly userName = signal(config.demoUserName);
+  readonly password = signal(config.demoPassword);
+  readonly showErrorMessage = signal(false);
+
+  constructor(
+    private readonly login: LoginProvider,
+    private readonly nav: ScreenNav,
+    private readonly dialogs: DialogService,
+  ) {}
+
+  /** Signs in with whatever the inputs hold, empty texts included. */
+  onSubmit(values: SignInValues): void {
+    this.userName.set(values.username);
+    this.password.set(values.password);
+    sendSignIn({ login: this.login, dialogs: this.dialogs, nav: this.nav }, values, false, (result) =>
+      this.showErrorMessage.set(result === null),
+    );
   }
 }

@@ -1,7 +1,7 @@
 // Helpers for the tests of the screens that sign in.
-import { ObservableValue } from '../../providers/login/observable-value';
-import { FakeLoginProvider } from '../../testing/fakes';
-import { SignInForm } from './sign-in-screen';
+import { ObservableValue } from '../providers/login/observable-value';
+import { SignInValues } from '../sign-in/sign-in';
+import { FakeLoginProvider } from './fakes';
 
 export function signInAnswer(uid = 'u1', stamp = 's1'): unknown {
   return {
@@ -19,10 +19,8 @@ export function signInAnswer(uid = 'u1', stamp = 's1'): unknown {
   };
 }
 
-/** The form as it reads after the student typed into it. */
-export const typed = (username?: unknown, password?: unknown): SignInForm => ({
-  value: { username, password },
-});
+/** What the sign-in form emits after the student typed into it. */
+export const typed = (username = '', password = ''): SignInValues => ({ username, password });
 
 /** Collects the names of the login-state values in the order they are set from now on. */
 export function recordWrites(login: FakeLoginProvider, into: string[]): void {

@@ -1,0 +1,53 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { PasswordInputComponent } from './password-input.component';
+
+@Component({
+  template: `<app-password-input [formControl]="control" label="Password" (go)="went = went + 1" />`,
+  imports: [ReactiveFormsModule, PasswordInputComponent],
+})
+class HostComponent {
+  readonly control = new FormControl<string | null>('');
+  went = 0;
+}
+
+describe('PasswordInputComponent', () => {
+  it('masks the password at first, toggles it with the eye and is a form control', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector('ion-input[name="password"]') as HTMLElement & {
+      type: string;
+      value: string;
+    };
+    const eye = el.querySelector('ion-button.eye') as HTMLElement & { color: string };
+    const state = () => [input.type, eye.color, eye.getAttribute('aria-label')];
+
+    expect(state()).toEqual(['password', 'dark', 'show password']);
+    eye.click();
+    await fixture.whenStable();
+    expect(state()).toEqual(['text', 'gray', 'hide password']);
+    eye.click();
+    await fixture.whenStable();
+    expect(state()).toEqual(['password', 'dark', 'show password']);
+
+    const { control } = fixture.componentInstance;
+    control.setValue('from-the-form');
+    await fixture.whenStable();
+    expect(input.value).toBe('from-the-form');
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed' } }));
+    input.dispatchEvent(new CustomEvent('ionBlur'));
+    expect([control.value, control.touched]).toEqual(['typed', true]);
+
+    // the enter key signs in from the input, not from the eye button
+    eye.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    input.querySelector('input')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(fixture.componentInstance.went).toBe(1);
+  });
+});

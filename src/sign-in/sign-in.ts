@@ -1,0 +1,54 @@
+import { LoginProvider } from '../providers/login/login.provider';
+import { SignInResult } from '../providers/login/login.types';
+import { readSignIn } from '../providers/login/sign-in';
+import { DialogService, withLoading } from '../platform/dialogs.service';
+import { ScreenNav } from '../platform/navigation';
+
+/** What the student typed into the sign-in form. */
+export interface SignInValues {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** What a sign-in needs of the screen that sends it. */
+export interface SignInServices {
+  readonly login: LoginProvider;
+  readonly dialogs: DialogService;
+  readonly nav: ScreenNav;
+}
+
+/**
+ * The sign-in of the sign-in and trial screens, behind the "please wait..." overlay. On
+ * success: "Login succes", the login state written (the student's name only when
+ * `writesName`) and the tabs opened. On a failure, or an answer that is no sign-in result:
+ * "Login error". Then `done` gets the result, or null when the sign-in failed.
+ */
+export function sendSignIn(
+  services: SignInServices,
+  values: SignInValues,
+  writesName: boolean,
+  done: (result: SignInResult | null) => void,
+): void {
+  const { login, dialogs, nav } = services;
+  const failed = () => {
+    void dialogs.toast('Login error');
+    done(null);
+  };
+  login
+    .login(values.username, values.password)
+    .pipe(withLoading(dialogs, 'please wait...'))
+    .subscribe({
+      next: (answer) => {
+        const result = readSignIn(answer);
+        if (!result) {
+          failed();
+          return;
+        }
+        void dialogs.toast('Login succes');
+        login.storeSignIn(result, writesName);
+        void nav.push('TabsPage');
+        done(result);
+      },
+      error: failed,
+    });
+}
