@@ -319,6 +319,27 @@ describe('LoginProvider results and failures', () => {
     }
   });
 
+  it.each([
+    ['securitystampcheck', (l: LoginProvider, id: string) => l.securitystampcheck(id)],
+    ['classlist', (l: LoginProvider, id: string) => l.classlist(id)],
+    ['paymentUserbalance', (l: LoginProvider, id: string) => l.paymentUserbalance(id)],
+    ['video', (l: LoginProvider, id: string) => l.video(id)],
+    ['Videolist', (l: LoginProvider, id: string) => l.Videolist(id)],
+    ['messageclass', (l: LoginProvider, id: string) => l.messageclass(id)],
+    ['filelist', (l: LoginProvider, id: string) => l.filelist(id)],
+    ['paymentsoldout', (l: LoginProvider, id: string) => l.paymentsoldout(id)],
+    ['classAdd', (l: LoginProvider, id: string) => l.classAdd(id)],
+  ])('%s with an id that cannot be encoded fails that request, and the next one goes', (_n, call) => {
+    const { login, http } = setup();
+    let seen: ReturnType<typeof watch> | undefined;
+    expect(() => (seen = watch(call(login, 'u\uD800')))).not.toThrow();
+    expect(seen!.failure).toEqual(new RequestFailure());
+    http.expectNone(() => true);
+    const next = watch(call(login, 'u1'));
+    http.expectOne((r) => r.url.endsWith('/u1')).flush('{}');
+    expect(next.result).toEqual({});
+  });
+
   it('fails when no answer can be had', () => {
     const { login, http } = setup();
     const seen = watch(login.classlist('u1'));

@@ -44,6 +44,8 @@ const UPLOAD_FIELDS = [
 ] as const;
 
 type Method = 'GET' | 'POST';
+/** A path and the parameter appended to it as its last segment. */
+type PathWithParam = readonly [path: string, param: unknown];
 interface SendOptions {
   timeoutMs?: number;
   absoluteUrl?: string;
@@ -96,7 +98,7 @@ export class LoginProvider extends LoginState {
   }
 
   securitystampcheck(userId: string): Observable<Answer> {
-    return this.send('GET', 'Auth/' + param(userId), undefined, {
+    return this.send('GET', ['Auth/', userId], undefined, {
       timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
     });
   }
@@ -127,7 +129,7 @@ export class LoginProvider extends LoginState {
   // --- classroom ---
 
   classlist(userId: string): Observable<Answer> {
-    return this.send('GET', 'Class/' + param(userId));
+    return this.send('GET', ['Class/', userId]);
   }
 
   getvideolink(query: VideoListQuery): Observable<Answer> {
@@ -192,7 +194,7 @@ export class LoginProvider extends LoginState {
   // --- balance and payments ---
 
   paymentUserbalance(userId: string): Observable<Answer> {
-    return this.send('GET', 'Payment/userbalance/' + param(userId));
+    return this.send('GET', ['Payment/userbalance/', userId]);
   }
 
   createPayment(draft: PurchaseDraft): Observable<Answer> {
@@ -277,14 +279,14 @@ export class LoginProvider extends LoginState {
   // --- operations no screen calls ---
 
   video(id: string): Observable<Answer> {
-    return this.send('POST', 'Video/' + param(id), {
+    return this.send('POST', ['Video/', id], {
       Accept: 'application/json',
       observe: 'response',
     });
   }
 
   Videolist(id: string): Observable<Answer> {
-    return this.send('GET', 'Video/' + param(id));
+    return this.send('GET', ['Video/', id]);
   }
 
   videopayment(record: object): Observable<Answer> {
@@ -296,7 +298,7 @@ export class LoginProvider extends LoginState {
   }
 
   messageclass(id: string): Observable<Answer> {
-    return this.send('GET', 'Message/class/' + param(id));
+    return this.send('GET', ['Message/class/', id]);
   }
 
   messagebyclassuid(id: string): Observable<Answer> {
@@ -308,15 +310,15 @@ export class LoginProvider extends LoginState {
   }
 
   filelist(id: string): Observable<Answer> {
-    return this.send('GET', 'File/class/' + param(id));
+    return this.send('GET', ['File/class/', id]);
   }
 
   paymentsoldout(id: string): Observable<Answer> {
-    return this.send('GET', 'Payment/soldout/' + param(id));
+    return this.send('GET', ['Payment/soldout/', id]);
   }
 
   classAdd(id: string): Observable<Answer> {
-    return this.send('GET', 'Teacher/' + param(id));
+    return this.send('GET', ['Teacher/', id]);
   }
 
   getclasstoaddbyuseruidwithteacheruid(id: string): Observable<Answer> {
@@ -329,17 +331,24 @@ export class LoginProvider extends LoginState {
    * A cold request: nothing is sent until someone subscribes, and each subscription
    * sends again. Answers are read as text so that a non-JSON 2xx body can be failed.
    */
-  private send(method: Method, path: string, body?: object, options: SendOptions = {}): Observable<Answer> {
-    const address = options.absoluteUrl ?? this.url + path;
-    let request = defer(() =>
-      this.lifecycle.isClosed()
+  private send(
+    method: Method,
+    path: string | PathWithParam,
+    body?: object,
+    options: SendOptions = {},
+  ): Observable<Answer> {
+    let request = defer(() => {
+      // built on sending, so a parameter that cannot be encoded fails this request only
+      const address =
+        options.absoluteUrl ?? this.url + (typeof path === 'string' ? path : path[0] + param(path[1]));
+      return this.lifecycle.isClosed()
         ? NEVER
         : this.http.request(method, address, {
             body,
             observe: 'response',
             responseType: 'text',
-          }),
-    ).pipe(map(readAnswer));
+          });
+    }).pipe(map(readAnswer));
     if (options.timeoutMs !== undefined) {
       request = request.pipe(
         timeout({ first: options.timeoutMs, with: () => throwError(() => new RequestFailure()) }),
@@ -349,7 +358,10 @@ export class LoginProvider extends LoginState {
   }
 }
 
-/** Identifiers go into a path as one encoded segment, so they cannot change the path. */
+/**
+ * Identifiers go into a path as one encoded segment, so they cannot change the path.
+ * A text holding a lone surrogate cannot be encoded: that throws a URIError.
+ */
 function param(value: unknown): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
 }
