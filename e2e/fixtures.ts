@@ -1,4 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -62,7 +69,96 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** What a test's pages wrote and sent, for the checks every test ends with. */
+interface Watched {
+  consoleLines: string[];
+  requests: string[];
+  tokens: Set<string>;
+  stamps: Set<string>;
+  passwords: Set<string>;
+}
+
+const CSP_VIOLATION = 'securitypolicyviolation:';
+
+function watchContext(context: BrowserContext): Watched {
+  const seen: Watched = {
+    consoleLines: [],
+    requests: [],
+    tokens: new Set(),
+    stamps: new Set(),
+    passwords: new Set(Object.values(users).map((u) => u.password)),
+  };
+  context.on('console', (msg) => seen.consoleLines.push(msg.text()));
+  context.on('request', (req) => {
+    seen.requests.push([req.url(), JSON.stringify(req.headers()), req.postData() ?? ''].join('\n'));
+    try {
+      const sent = JSON.parse(req.postData() ?? 'null') as { Password?: unknown } | null;
+      if (typeof sent?.Password === 'string' && sent.Password.length >= 4) seen.passwords.add(sent.Password);
+    } catch {
+      // not JSON
+    }
+  });
+  context.on('response', async (res) => {
+    if (!/\/Auth\/login\/?$/.test(new URL(res.url()).pathname)) return;
+    try {
+      const body = (await res.json()) as { token?: unknown; appUser?: { securityStamp?: unknown } };
+      if (typeof body.token === 'string' && body.token.length >= 8) seen.tokens.add(body.token);
+      const stamp = body.appUser?.securityStamp;
+      if (typeof stamp === 'string' && stamp.length >= 8) seen.stamps.add(stamp);
+    } catch {
+      // not a sign-in result
+    }
+  });
+  return seen;
+}
+
+/** What the pages keep: both storages and the cookies they can read. */
+async function storedBy(page: Page): Promise<string> {
+  if (page.isClosed()) return '';
+  try {
+    return await page.evaluate(() =>
+      JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
+    );
+  } catch {
+    return ''; // the page navigated away or closed meanwhile
+  }
+}
+
+async function checkSecrets(context: BrowserContext, seen: Watched) {
+  const kept = [
+    JSON.stringify(await context.cookies()),
+    ...(await Promise.all(context.pages().map(storedBy))),
+  ].join('\n');
+  const violations = seen.consoleLines.filter((l) => l.startsWith(CSP_VIOLATION));
+  expect(violations, 'content security policy violations').toEqual([]);
+  const secrets = [...seen.passwords, ...seen.tokens, ...seen.stamps];
+  for (const secret of secrets) {
+    expect(
+      seen.consoleLines.filter((l) => l.includes(secret)),
+      'a secret in a console line',
+    ).toEqual([]);
+    expect(kept.includes(secret), 'a secret in storage or a cookie').toBe(false);
+  }
+  for (const token of seen.tokens) {
+    expect(
+      seen.requests.filter((r) => r.includes(token)),
+      'the sign-in token in a request',
+    ).toEqual([]);
+  }
+}
+
 export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
+  // Every test: no policy violation, and no password, token or stamp where it must not be.
+  context: async ({ context }, use) => {
+    await context.addInitScript((prefix) => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`${prefix} ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+      );
+    }, CSP_VIOLATION);
+    const seen = watchContext(context);
+    await use(context);
+    await checkSecrets(context, seen);
+  },
   centre: [
     async ({}, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
