@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { addressProblems, policyFor } = require('./policy.js') as typeof import('./policy.js');
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+const ok = { CENTRE_API_URL: '/api/', CENTRE_MEDIA_URL: '/media/', CENTRE_CHECKOUT_URL: '/pay/checkout' };
+
+describe('the production build addresses', () => {
+  it.each([
+    [
+      'https everywhere',
+      { CENTRE_API_URL: 'https://c.example.lk/api/', CENTRE_MEDIA_URL: 'https://m.example.lk/' },
+      [],
+    ],
+    [
+      'loopback http',
+      { CENTRE_API_URL: 'http://127.0.0.1:5055/api/', CENTRE_MEDIA_URL: 'http://localhost:5055/media/' },
+      [],
+    ],
+    ['paths on the app origin', ok, []],
+    ['http on the network', { CENTRE_API_URL: 'http://192.168.1.5:5055/api/' }, ['CENTRE_API_URL']],
+    ['a protocol-relative address', { CENTRE_MEDIA_URL: '//media.example.lk/' }, ['CENTRE_MEDIA_URL']],
+    ['another scheme', { CENTRE_CHECKOUT_URL: 'ftp://gateway.example.lk/' }, ['CENTRE_CHECKOUT_URL']],
+    ['a loopback-looking host', { CENTRE_API_URL: 'http://127.0.0.1.example.lk/api/' }, ['CENTRE_API_URL']],
+    ['not an address', { CENTRE_API_URL: 'centre api' }, ['CENTRE_API_URL']],
+  ])('%s', (_, defines, names) => {
+    expect(addressProblems(defines).map((p: string) => p.split(' ')[0])).toEqual(names);
+  });
+
+  it('stops a production build before it starts, naming the address', () => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        'node_modules/@angular/cli/bin/ng.js',
+        'build',
+        '--define',
+        "CENTRE_API_URL='http://centre.example.lk/api/'",
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 120_000, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stdout + run.stderr).toMatch(
+      /needs https addresses[\s\S]*CENTRE_API_URL is http:\/\/centre\.example\.lk\/api\//,
+    );
+  }, 120_000);
+});
+
+describe('the content security policy', () => {
+  const html =
+    '<html><head><meta charset="utf-8">\n<base href="/">\n<title>t</title></head><body><app-root></app-root></body></html>';
+
+  it('names the service, media and gateway origins, and allows no inline script or eval', () => {
+    const { policy, nonce } = policyFor({
+      CENTRE_API_URL: 'https://c.example.lk/api/',
+      CENTRE_MEDIA_URL: 'https://m.example.lk/media/',
+      CENTRE_CHECKOUT_URL: 'https://c.example.lk/pay',
+    });
+    const directive = (name: string) => policy.split('; ').find((d: string) => d.startsWith(name + ' '));
+    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('style-src')).toBe(`style-src 'self' 'nonce-${nonce}'`);
+    expect(directive('connect-src')).toBe("connect-src 'self' https://c.example.lk https://m.example.lk");
+    expect(directive('media-src')).toBe("media-src 'self' https://c.example.lk https://m.example.lk blob:");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(directive('base-uri')).toBe("base-uri 'none'");
+    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  it('goes in after <base>, with the nonce for the frameworks, and differs per build', () => {
+    const first = policyFor(ok);
+    const out = first.apply(html);
+    expect(out).toMatch(/<base href="\/">\n<meta http-equiv="Content-Security-Policy" content="[^"]+" \/>/);
+    expect(out).toContain(`<meta name="csp-nonce" content="${first.nonce}" />`);
+    expect(out).toContain(`<app-root ngCspNonce="${first.nonce}">`);
+    expect(policyFor(ok).nonce).not.toBe(first.nonce);
+  });
+});

@@ -1,0 +1,54 @@
+// The app's build: Angular's application builder, plus two things it cannot do alone.
+// 1. A production build whose service, media or gateway address is not https (loopback
+//    addresses and same-origin paths aside) stops with a clear message.
+// 2. index.html gets a content security policy that names those addresses, and a nonce per
+//    build for the style elements that Angular and Ionic add at run time.
+const fs = require('node:fs');
+const path = require('node:path');
+const { createBuilder } = require('@angular-devkit/architect');
+const { buildApplication } = require('@angular/build');
+const { policyFor, addressProblems, ADDRESS_DEFINES } = require('./policy.js');
+
+module.exports = createBuilder(async function* (options, context) {
+  const defines = readDefines(options.define ?? {});
+  if (configurationsOf(context).includes('production')) {
+    const problems = addressProblems(defines);
+    if (problems.length > 0) {
+      context.logger.error(
+        'A production build needs https addresses for the service, the media and the card gateway ' +
+          '(loopback addresses aside):\n' +
+          problems.map((p) => `  ${p}`).join('\n') +
+          '\nSet them with --define, for example --define "CENTRE_API_URL=\'https://centre.example.lk/api/\'".',
+      );
+      yield { success: false };
+      return;
+    }
+  }
+  const policy = policyFor(defines);
+  yield* buildApplication(options, context, { indexHtmlTransformer: async (html) => policy.apply(html) });
+});
+
+/** The configurations this build runs with; the target's default one when none is named. */
+function configurationsOf(context) {
+  const target = context.target;
+  if (!target) return [];
+  if (target.configuration) return target.configuration.split(',').map((c) => c.trim());
+  const workspace = JSON.parse(fs.readFileSync(path.join(context.workspaceRoot, 'angular.json'), 'utf8'));
+  const fallback = workspace.projects?.[target.project]?.architect?.[target.target]?.defaultConfiguration;
+  return fallback ? [fallback] : [];
+}
+
+/** The address defines as texts (they are written as JavaScript string literals). */
+function readDefines(define) {
+  const out = {};
+  for (const name of ADDRESS_DEFINES) {
+    const raw = define[name];
+    if (typeof raw !== 'string') continue;
+    try {
+      out[name] = JSON.parse(raw.trim().replace(/^'(.*)'$/s, (_, s) => JSON.stringify(s)));
+    } catch {
+      out[name] = raw;
+    }
+  }
+  return out;
+}
