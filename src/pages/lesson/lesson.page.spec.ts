@@ -1,10 +1,14 @@
+import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { OpenerService } from '../../platform/opener.service';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeOpener } from '../../testing/fakes';
-import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT, LessonPage, NO_CREDIT_TEXT } from './lesson.page';
+import { build } from '../../testing/build';
+import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT } from './lesson-playback';
+import { LessonPage } from './lesson.page';
+import { NO_CREDIT_TEXT } from './video-purchase';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 
@@ -40,13 +44,13 @@ function setup() {
   const dialogs = new FakeDialogs();
   const opener = new FakeOpener();
   const log = new FakeDebugLog();
-  const page = new LessonPage(
-    login.asProvider(),
-    dialogs as unknown as DialogService,
-    new FakeNav() as unknown as ScreenNav,
-    opener as unknown as OpenerService,
-    log as unknown as DebugLog,
-  );
+  const page = build(LessonPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: DialogService, useValue: dialogs },
+    { provide: ScreenNav, useValue: new FakeNav() },
+    { provide: OpenerService, useValue: opener },
+    { provide: DebugLog, useValue: log },
+  ]);
   page.ngOnInit();
   /** Chooses the class and answers its catalogue with these videos. */
   const showCatalogue = (...videos: unknown[]) => {
@@ -175,7 +179,7 @@ describe('LessonPage', () => {
     ])('with %s', (_what, balance, buys) => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy', classUniqueId: 'c-own' }));
-      page.pay(page.list()[0]);
+      page.purchase.pay(page.list()[0]);
       expect(login.last('paymentUserbalance').args).toEqual(['u1']);
       login.last('paymentUserbalance').respond({ balanceAmount: balance });
       if (!buys) {
@@ -186,7 +190,7 @@ describe('LessonPage', () => {
         return;
       }
       expect(login.last('createPayment').args).toEqual([
-        { ModifiedDate: page.modifiedDate, UserUid: 'u1', VideoUid: 'v1', Amount: 1000 },
+        { ModifiedDate: page.purchase.modifiedDate, UserUid: 'u1', VideoUid: 'v1', Amount: 1000 },
       ]);
       login.last('createPayment').respond(null);
       expect(dialogs.toastTexts()).toEqual(['video Buyed']);
@@ -205,7 +209,7 @@ describe('LessonPage', () => {
       vi.useRealTimers();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
       for (let i = 0; i < 2; i++) {
-        page.pay(page.list()[0]);
+        page.purchase.pay(page.list()[0]);
         login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
       }
       expect(
@@ -227,7 +231,7 @@ describe('LessonPage', () => {
     ])('shows nothing and reloads nothing when %s', (_what, answer) => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
-      page.pay(page.list()[0]);
+      page.purchase.pay(page.list()[0]);
       answer(login);
       expect(dialogs.alerts).toEqual([]);
       expect(dialogs.toasts).toEqual([]);
@@ -237,14 +241,14 @@ describe('LessonPage', () => {
     it('does not buy a video without a numeric price', () => {
       const { login, page, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy', amount: 'free' }));
-      page.pay(page.list()[0]);
+      page.purchase.pay(page.list()[0]);
       expect(login.of('paymentUserbalance')).toHaveLength(0);
     });
 
     it('keeps the cards when the reload after a purchase fails', () => {
       const { login, page, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
-      page.pay(page.list()[0]);
+      page.purchase.pay(page.list()[0]);
       login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
       login.last('createPayment').respond(null);
       login.last('getvideolink').fail();
@@ -263,20 +267,24 @@ describe('LessonPage', () => {
     ])('%s', (_what, week, limit, count, plays) => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ weekofName: week, playBackCount: limit }));
-      page.playvideo(page.list()[0]);
+      page.playback.playvideo(page.list()[0]);
       expect(login.last('getattendancesbyuservideouniqueidmobile').args).toEqual([
         { UserUid: 'u1', VideoUid: 'v1', weekName: week },
       ]);
       login
         .last('getattendancesbyuservideouniqueidmobile')
         .respond(Array.from({ length: count }, () => ({})));
-      expect(page.bloccount).toBe(count);
+      expect(page.playback.bloccount).toBe(count);
       if (plays) {
-        expect([page.vtag(), page.visible(), page.nlink()]).toEqual([true, false, 'https://media.lk/v1.mp4']);
+        expect([page.playback.vtag(), page.visible(), page.playback.nlink()]).toEqual([
+          true,
+          false,
+          'https://media.lk/v1.mp4',
+        ]);
         expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: true }]);
         expect(dialogs.alerts).toEqual([]);
       } else {
-        expect([page.vtag(), page.visible()]).toEqual([false, true]);
+        expect([page.playback.vtag(), page.visible()]).toEqual([false, true]);
         expect(dialogs.alerts).toEqual([
           { header: 'Message', message: LIMIT_TEXT + limit, buttons: [{ text: 'Ok' }] },
         ]);
@@ -292,43 +300,43 @@ describe('LessonPage', () => {
     ])('refuses a video whose join limit is %s, with no digits after the text', (_what, limit) => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ playBackCount: limit }));
-      page.playvideo(page.list()[0]);
+      page.playback.playvideo(page.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
-      expect(page.vtag()).toBe(false);
+      expect(page.playback.vtag()).toBe(false);
       expect(dialogs.alerts[0].message).toBe(LIMIT_TEXT);
     });
 
     it('hides a shown player on a refusal and leaves the cards as they were', () => {
       const { login, page, showCatalogue } = setup();
       showCatalogue(video(), video({ videoUid: 'v2', playBackCount: 0 }));
-      page.playvideo(page.list()[0]);
+      page.playback.playvideo(page.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
-      expect(page.vtag()).toBe(true);
-      page.playvideo(page.list()[1]);
+      expect(page.playback.vtag()).toBe(true);
+      page.playback.playvideo(page.list()[1]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([{}]);
-      expect([page.vtag(), page.visible()]).toEqual([false, false]);
+      expect([page.playback.vtag(), page.visible()]).toEqual([false, false]);
     });
 
     it('judges a late count by its own week and the limit of the video tapped last', () => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ videoUid: 'w0', weekofName: 0 }), video({ videoUid: 'v2', playBackCount: 0 }));
-      page.playvideo(page.list()[0]);
-      page.playvideo(page.list()[1]);
+      page.playback.playvideo(page.list()[0]);
+      page.playback.playvideo(page.list()[1]);
       const [first, second] = login.of('getattendancesbyuservideouniqueidmobile');
       second.respond([{}]);
       expect(dialogs.alerts).toHaveLength(1);
       first.respond([{}, {}]);
-      expect(page.vtag()).toBe(true);
-      expect(page.videouid).toBe('v2');
+      expect(page.playback.vtag()).toBe(true);
+      expect(page.playback.videouid).toBe('v2');
     });
 
     it('choosing a class again brings the cards back under the player', () => {
       const { login, page, showCatalogue } = setup();
       showCatalogue(video());
-      page.playvideo(page.list()[0]);
+      page.playback.playvideo(page.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
       showCatalogue(video());
-      expect([page.vtag(), page.visible()]).toEqual([true, true]);
+      expect([page.playback.vtag(), page.visible()]).toEqual([true, true]);
     });
   });
 
@@ -362,12 +370,16 @@ describe('LessonPage', () => {
       (_w, answer) => {
         const { login, dialogs, page, showCatalogue } = setup();
         showCatalogue(video());
-        page.playvideo(page.list()[0]);
+        page.playback.playvideo(page.list()[0]);
         const count = login.last('getattendancesbyuservideouniqueidmobile');
         if (answer instanceof RequestFailure) count.fail(answer);
         else count.respond(answer);
 
-        expect([page.vtag(), page.visible(), page.nlink()]).toEqual([true, true, 'https://media.lk/v1.mp4']);
+        expect([page.playback.vtag(), page.visible(), page.playback.nlink()]).toEqual([
+          true,
+          true,
+          'https://media.lk/v1.mp4',
+        ]);
         expect(dialogs.loadings).toEqual([]);
         expect(login.last('createmassage').args[0]).toHaveProperty('TextMessage', 'join');
         vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS - 1);
@@ -384,12 +396,12 @@ describe('LessonPage', () => {
     it('a live lesson posts every period with its own record, also after the screen is gone', () => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ videoStatus: 'x-mpegURL' }), video({ videoUid: 'v2', videoStatus: 'x-mpegURL' }));
-      page.playvideo(page.list()[0]);
+      page.playback.playvideo(page.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').fail();
       expect(dialogs.toastTexts()).toEqual(['live video']);
 
       vi.advanceTimersByTime(60000);
-      page.playvideo(page.list()[1]);
+      page.playback.playvideo(page.list()[1]);
       login.last('getattendancesbyuservideouniqueidmobile').fail(new RequestFailure(0));
       expect(login.of('createmassage')).toHaveLength(2);
       page.ngOnDestroy();
@@ -414,7 +426,7 @@ describe('LessonPage', () => {
       const { login, page, showCatalogue } = setup();
       showCatalogue(video());
       for (let i = 0; i < 2; i++) {
-        page.playvideo(page.list()[0]);
+        page.playback.playvideo(page.list()[0]);
         login.last('getattendancesbyuservideouniqueidmobile').fail();
       }
       vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS);
