@@ -93,7 +93,7 @@ test.describe('chat room', () => {
     await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(bar.locator('.time')).toHaveText(/^0:0[1-9]$/, { timeout: 8000 });
     await bar.getByRole('button', { name: 'Close audio' }).click();
-    await expect(bar).toHaveCount(0);
+    await expect(bar.getByRole('region', { name: 'Audio' })).toHaveCount(0);
   });
 
   test('the PDF opens in the viewer with its first page drawn', async ({ page }) => {

@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+
 import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
 import { AudioPlayerService } from '../../platform/audio/audio-player.service';
 import { DebugLog } from '../../platform/debug-log';
@@ -24,16 +26,19 @@ function setup() {
   const audio = new FakeAudio();
   const files = new FakeFiles();
   const documents = new FakeDocuments(files);
-  const page = new AboutPage(
-    login.asProvider(),
-    dialogs as unknown as DialogService,
-    nav as unknown as ScreenNav,
-    log as unknown as DebugLog,
-    {} as ViewPdfProvider,
-    photos as unknown as PhotoViewerService,
-    audio as unknown as AudioPlayerService,
-    files as unknown as FilesService,
-    documents as unknown as DocumentViewerService,
+  const page = TestBed.runInInjectionContext(
+    () =>
+      new AboutPage(
+        login.asProvider(),
+        dialogs as unknown as DialogService,
+        nav as unknown as ScreenNav,
+        log as unknown as DebugLog,
+        {} as ViewPdfProvider,
+        photos as unknown as PhotoViewerService,
+        audio as unknown as AudioPlayerService,
+        files as unknown as FilesService,
+        documents as unknown as DocumentViewerService,
+      ),
   );
   page.ngOnInit();
   return { login, dialogs, nav, log, photos, audio, files, documents, page };

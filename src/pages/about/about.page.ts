@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  ViewContainerRef,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +25,6 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Fields, textOf } from '../../providers/login/read-answer';
 import { ClassRecord, readClasses } from '../../providers/login/records';
 import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
-import { AudioBarComponent } from '../../platform/audio/audio-bar.component';
 import { AudioPlayerService } from '../../platform/audio/audio-player.service';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
@@ -52,12 +59,13 @@ export const AUDIO_TOAST_MS = 2000;
     IonContent,
     ChatBarComponent,
     MessageListComponent,
-    AudioBarComponent,
   ],
 })
 export class AboutPage implements OnInit, OnDestroy {
   readonly class = signal<readonly ClassRecord[]>([]);
   protected readonly chat: ClassChat;
+  private readonly audioBar = viewChild('audioBar', { read: ViewContainerRef });
+  private barShown = false;
 
   constructor(
     private readonly login: LoginProvider,
@@ -95,6 +103,17 @@ export class AboutPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.audio.stop();
+  }
+
+  /** The audio bar loads with the first audio; it hides itself while no audio is loaded. */
+  private showAudioBar(): void {
+    const slot = this.audioBar();
+    if (this.barShown || !slot) return;
+    this.barShown = true;
+    void import('../../platform/audio/audio-bar.component').then(
+      ({ AudioBarComponent }) => slot.createComponent(AudioBarComponent),
+      () => (this.barShown = false),
+    );
   }
 
   protected sendFile(): void {
@@ -147,6 +166,7 @@ export class AboutPage implements OnInit, OnDestroy {
             this.log.write('audio did not play:', err instanceof Error ? err.message : String(err)),
         );
         void this.dialogs.toast(AUDIO_TOAST, AUDIO_TOAST_MS);
+        this.showAudioBar();
         break;
       default:
         void this.files.download(url, DOWNLOAD_NAME).then((local) => {

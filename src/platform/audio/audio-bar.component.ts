@@ -14,19 +14,25 @@ addIcons({ play, pause, close });
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    <div class="bar" role="region" aria-label="Audio">
-      <ion-button
-        fill="clear"
-        [attr.aria-label]="audio.playing() ? 'Pause' : 'Play'"
-        (click)="audio.toggle()"
-      >
-        <ion-icon slot="icon-only" [name]="audio.playing() ? 'pause' : 'play'" aria-hidden="true"></ion-icon>
-      </ion-button>
-      <span class="time" aria-label="Time played">{{ time() }}</span>
-      <ion-button fill="clear" aria-label="Close audio" (click)="audio.stop()">
-        <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-      </ion-button>
-    </div>
+    @if (audio.source() !== null) {
+      <div class="bar" role="region" aria-label="Audio">
+        <ion-button
+          fill="clear"
+          [attr.aria-label]="audio.playing() ? 'Pause' : 'Play'"
+          (click)="audio.toggle()"
+        >
+          <ion-icon
+            slot="icon-only"
+            [name]="audio.playing() ? 'pause' : 'play'"
+            aria-hidden="true"
+          ></ion-icon>
+        </ion-button>
+        <span class="time" aria-label="Time played">{{ time() }}</span>
+        <ion-button fill="clear" aria-label="Close audio" (click)="audio.stop()">
+          <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </div>
+    }
   `,
   styles: `
     .bar {
