@@ -1,6 +1,11 @@
-// Message list bench: builds bench/ (the app's own MessageListComponent and row reader on a
-// bare page), then times a 5,000-message load and a reload with one more message in
-// Chromium at a phone viewport with the CPU slowed four times. Prints medians of a few runs.
+// Benches of bench/, each the app's own code on a bare page in Chromium at a phone viewport:
+// - the message list (MessageListComponent and row reader): a 5,000-message load and a reload
+//   with one more message, with the CPU slowed four times;
+// - base64 decoding: convertBase64ToBlob on 10 MB of base64 text beside the browser's fastest
+//   decoders, side by side in one run;
+// - the PDF viewer's pages: time to the first page of a 100-page document and the most
+//   canvases in the DOM while scrolling through it, with the CPU slowed four times.
+// Prints medians of a few runs.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -8,7 +13,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'dist', 'bench');
+const outs = { bench: path.join(root, 'dist', 'bench'), files: path.join(root, 'dist', 'bench-files') };
+const pdfWorker = path.join(root, 'node_modules', 'pdfjs-dist', 'build', 'pdf.worker.min.mjs');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COUNT = 5000;
 const ORIGIN = 'http://bench.test';
@@ -24,11 +30,17 @@ function findChromium() {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+};
 
-function build() {
+function build(project) {
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const run = spawnSync(process.execPath, [ng, 'build'], {
+  const run = spawnSync(process.execPath, [ng, 'build', project], {
     cwd: path.join(root, 'bench'),
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
@@ -36,28 +48,40 @@ function build() {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-async function oneRun(browser, query) {
+/** A page at a phone's viewport showing one build of bench/, its CPU slowed `cpu` times. */
+async function benchPage(browser, project, { query = '', cpu = 1, index = 'index.html' } = {}) {
+  const out = outs[project];
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  // The built files are served straight from disk; nothing else is reachable.
-  await page.route('**/*', (route) => {
+  // The built files are served straight from disk (and the PDF worker from its package); nothing else is reachable.
+  await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    const file = path.join(out, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
-    if (url.origin !== ORIGIN || !file.startsWith(out) || !existsSync(file))
+    const file =
+      url.pathname === '/assets/pdfjs/pdf.worker.min.mjs'
+        ? pdfWorker
+        : path.join(out, url.pathname === '/' ? index : decodeURIComponent(url.pathname));
+    if (url.origin !== ORIGIN || (file !== pdfWorker && !file.startsWith(out)) || !existsSync(file))
       return route.fulfill({ status: 404 });
     return route.fulfill({
       body: readFileSync(file),
       contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
     });
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
   await page.goto(ORIGIN + '/' + query);
   await page.waitForFunction(() => 'bench' in window);
+  return { page, context };
+}
+
+async function oneRun(browser, query) {
+  const { page, context } = await benchPage(browser, 'bench', { query, cpu: 4 });
   const result = await page.evaluate(async (count) => {
     const bench = window.bench;
     const first = await bench.load(count);
@@ -78,7 +102,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-build();
+build('bench');
+build('files');
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -103,8 +128,57 @@ try {
       'scroll to oldest row ms': ms((r) => r.toStart.ms),
     });
   }
+  console.log(`\nMedians of ${RUNS} runs, ${COUNT} messages, 390x844, CPU slowed 4x:`);
+  console.table(table);
+
+  await base64Bench(browser);
+  await pdfBench(browser);
 } finally {
   await browser.close();
 }
-console.log(`\nMedians of ${RUNS} runs, ${COUNT} messages, 390x844, CPU slowed 4x:`);
-console.table(table);
+
+async function base64Bench(browser) {
+  const size = 10 * 1024 * 1024;
+  const { page, context } = await benchPage(browser, 'files', { index: 'files.html' });
+  const result = await page.evaluate(({ size, runs }) => window.bench.base64(size, runs), {
+    size,
+    runs: Math.max(RUNS, 7),
+  });
+  await context.close();
+  if (!result.equal) throw new Error('convertBase64ToBlob gave other bytes than were encoded');
+  const medians = Object.fromEntries(Object.entries(result.times).map(([name, t]) => [name, median(t)]));
+  const fastest = Math.min(
+    ...Object.entries(medians)
+      .filter(([n]) => n !== 'convertBase64ToBlob')
+      .map(([, v]) => v),
+  );
+  console.log(
+    `\nbase64, ${(result.chars / 1e6).toFixed(1)} M characters (data-URL header, lines of 76) to ${(result.bytes / 1e6).toFixed(1)} MB, medians of ${result.times.convertBase64ToBlob.length} runs side by side:`,
+  );
+  console.table(
+    Object.entries(medians).map(([name, ms]) => ({
+      decoder: name,
+      'median ms': Math.round(ms * 10) / 10,
+      'x fastest decoder': Math.round((ms / fastest) * 100) / 100,
+    })),
+  );
+}
+
+async function pdfBench(browser) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page, context } = await benchPage(browser, 'files', { index: 'files.html', cpu: 4 });
+    runs.push(await page.evaluate(() => window.bench.pdf(100)));
+    await context.close();
+  }
+  if (runs.some((r) => !r.lastPageDrawn)) throw new Error('the last page was never drawn');
+  console.log(`\nPDF viewer, 100 pages, 390x844, CPU slowed 4x, ${RUNS} runs:`);
+  console.table([
+    {
+      'first page ms (median)': Math.round(median(runs.map((r) => r.firstPageMs))),
+      'pages drawn at first page': Math.max(...runs.map((r) => r.drawnAtFirst)),
+      'most canvases in the DOM while scrolling': Math.max(...runs.map((r) => r.peakInDom)),
+      'pages in the document': runs[0].pages,
+    },
+  ]);
+}
