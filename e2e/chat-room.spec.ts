@@ -136,6 +136,16 @@ test.describe('chat room', () => {
     await expect(viewer(page).locator('.none .size')).toHaveText('154 bytes');
   });
 
+  test('a corrupt PDF shows that it cannot be shown, with its size', async ({ page }) => {
+    const screen = await chatRoom(page);
+    await page.route('**/media/attachments/notes.pdf', (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4\n1 0 obj broken' }),
+    );
+    await attachment(screen, 'application/pdf').click();
+    await expect(viewer(page).locator('.none')).toContainText('This file cannot be shown here');
+    await expect(viewer(page).locator('.none .size')).toHaveText('23 bytes');
+  });
+
   for (const [what, answer] of [
     ['a 404', { status: 404 }],
     ['a 500', { status: 500 }],
