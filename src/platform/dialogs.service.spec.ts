@@ -3,9 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { FakeLifecycle } from '../testing/fakes';
+import { Subject } from 'rxjs';
+
+import { FakeDialogs, FakeLifecycle } from '../testing/fakes';
 import { AppLifecycleService } from './app-lifecycle.service';
-import { DialogService } from './dialogs.service';
+import { DialogService, withLoading } from './dialogs.service';
 
 class FakeToast {
   presented = false;
@@ -114,5 +116,27 @@ describe('DialogService loading overlays', () => {
       },
       { options: { message: 'Loading', duration: 20000 }, presented: false, dismissed: false, removed: true },
     ]);
+  });
+});
+
+describe('withLoading', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    ['an answer', true, false, true],
+    ['a failure', false, false, true],
+    ['a failure, kept to its limit', false, true, false],
+  ])('shows the overlay when sent and dismisses it on %s before the handler', (_w, ok, keep, dismissed) => {
+    const dialogs = new FakeDialogs();
+    const request = new Subject<string>();
+    const seen: string[] = [];
+    const sent = request.pipe(withLoading(dialogs, 'please wait...', 30000, { keepOnFailure: keep }));
+    expect(dialogs.loadings).toEqual([]);
+    sent.subscribe({
+      next: (v) => seen.push(`${v}:${dialogs.loadings[0].dismissed}`),
+      error: () => seen.push(`failed:${dialogs.loadings[0].dismissed}`),
+    });
+    expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
+    if (ok) request.next('late answer');
+    else request.error(new Error('x'));
+    expect(seen).toEqual([ok ? `late answer:${dismissed}` : `failed:${dismissed}`]);
   });
 });

@@ -96,17 +96,26 @@ export class DialogService {
 /**
  * The overlay around a request: shown when the request is sent, dismissed when its answer
  * or failure arrives, before the screen's handler runs. The overlay gives up by itself after
- * its limit while the request goes on; a late answer is still handled.
+ * its limit while the request goes on; a late answer is still handled. With
+ * `keepOnFailure` a failure leaves the overlay to its limit.
  */
 export function withLoading<T>(
   dialogs: Pick<DialogService, 'loading'>,
   message: string,
   limitMs = LOADING_LIMIT_MS,
+  options: { keepOnFailure?: boolean } = {},
 ): MonoTypeOperatorFunction<T> {
   return (request) =>
     defer(() => {
       const overlay = dialogs.loading(message, limitMs);
-      return request.pipe(tap({ next: () => overlay.dismiss(), error: () => overlay.dismiss() }));
+      return request.pipe(
+        tap({
+          next: () => overlay.dismiss(),
+          error: () => {
+            if (!options.keepOnFailure) overlay.dismiss();
+          },
+        }),
+      );
     });
 }
 

@@ -13,7 +13,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
 import { DebugLog } from '../../platform/debug-log';
-import { AlertButton, DialogService } from '../../platform/dialogs.service';
+import { AlertButton, DialogService, withLoading } from '../../platform/dialogs.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
 import { ScreenNav } from '../../platform/navigation';
 
@@ -113,7 +113,6 @@ export class AccountPage implements OnInit, OnDestroy {
       this.message('select photo');
       return;
     }
-    const overlay = this.dialogs.loading('loading...', 30000);
     this.login
       .createSlip({
         UserUid: this.userUid,
@@ -122,20 +121,19 @@ export class AccountPage implements OnInit, OnDestroy {
         Files: file,
         TransNumber: this.receipdid(),
       })
+      .pipe(withLoading(this.dialogs, 'loading...', 30000))
       .subscribe({
         next: () => {
           this.file.set(null);
           this.paidamount.set('');
           this.receipdid.set('');
           if (this.chooser) this.chooser.value = '';
-          overlay.dismiss();
           this.loadBalance();
           void this.dialogs.toast('uploaded slip');
           this.message(SLIP_RECORDED_TEXT);
         },
         error: () => {
           // Whatever the cause, the student is told the same; the inputs keep their contents.
-          overlay.dismiss();
           this.message(SLIP_REFUSED_TEXT);
         },
       });
@@ -143,17 +141,13 @@ export class AccountPage implements OnInit, OnDestroy {
 
   /** Recharges with the typed payment ID; on success only the balance changes. */
   onSubmit(): void {
-    const overlay = this.dialogs.loading('please wait...', 30000);
-    this.login.createPay({ PaymentKeyID: this.paymentId(), UserUID: this.userUid }).subscribe({
-      next: () => {
-        overlay.dismiss();
-        this.loadBalance();
-      },
-      error: (err: unknown) => {
-        overlay.dismiss();
-        this.message(failureText(err));
-      },
-    });
+    this.login
+      .createPay({ PaymentKeyID: this.paymentId(), UserUID: this.userUid })
+      .pipe(withLoading(this.dialogs, 'please wait...', 30000))
+      .subscribe({
+        next: () => this.loadBalance(),
+        error: (err: unknown) => this.message(failureText(err)),
+      });
   }
 
   private loadBalance(): void {

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { ClassRecord, readClasses } from '../../providers/login/records';
 import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
+import { DialogService, withLoading } from '../../platform/dialogs.service';
 
 /** Sends a file of any type from the phone to one of the student's classes. */
 @Component({
@@ -70,7 +70,6 @@ export class FilePage implements OnInit {
       return;
     }
     const vid = this.login.vid.value;
-    const overlay = this.dialogs.loading('please wait...', 30000);
     this.login
       .fileupload({
         ClassStudentUid: this.studentUid,
@@ -83,12 +82,12 @@ export class FilePage implements OnInit {
         UserRole: this.login.userRole.value,
         StudentName: this.login.studentName.value,
       })
+      // a failed upload shows nothing; the overlay ends at its limit
+      .pipe(withLoading(this.dialogs, 'please wait...', 30000, { keepOnFailure: true }))
       .subscribe({
         next: () => {
-          overlay.dismiss();
           void this.dialogs.toast('file added');
         },
-        // a failed upload shows nothing; the overlay ends at its limit
         error: () => this.log.write('file upload failed'),
       });
   }

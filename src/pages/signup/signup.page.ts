@@ -15,7 +15,7 @@ import { merge } from 'rxjs';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RegistrationRecord, RequestFailure } from '../../providers/login/login.types';
 import { recordList, textOf } from '../../providers/login/read-answer';
-import { DialogService } from '../../platform/dialogs.service';
+import { DialogService, withLoading } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 
@@ -94,23 +94,22 @@ export class SignupPage {
 
   /** Sends the form whatever the validators say; the service decides. */
   onSubmit(): void {
-    const overlay = this.dialogs.loading('please wait...');
-    this.login.register(this.record()).subscribe({
-      next: () => {
-        overlay.dismiss();
-        this.form.reset();
-        void this.dialogs.toast('Signup complete, Now You can login');
-        void this.nav.push('LoginPage');
-      },
-      error: (failure: unknown) => {
-        overlay.dismiss();
-        void this.dialogs.alert({
-          header: 'Note',
-          subHeader: registrationProblem(failure),
-          buttons: [{ text: 'Dismiss' }],
-        });
-      },
-    });
+    this.login
+      .register(this.record())
+      .pipe(withLoading(this.dialogs, 'please wait...'))
+      .subscribe({
+        next: () => {
+          this.form.reset();
+          void this.dialogs.toast('Signup complete, Now You can login');
+          void this.nav.push('LoginPage');
+        },
+        error: (failure: unknown) =>
+          void this.dialogs.alert({
+            header: 'Note',
+            subHeader: registrationProblem(failure),
+            buttons: [{ text: 'Dismiss' }],
+          }),
+      });
   }
 
   private record(): RegistrationRecord {
