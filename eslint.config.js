@@ -23,6 +23,10 @@ export default tseslint.config(
               name: '@ionic/angular',
               message: 'Import from the component entry, e.g. @ionic/angular/ion-button.',
             },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message: 'Use IonBackButton from src/platform/ion-back-button: this one brings the router.',
+            },
           ],
         },
       ],
