@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { MonoTypeOperatorFunction, defer, tap } from 'rxjs';
 
 import { AppLifecycleService } from './app-lifecycle.service';
@@ -26,18 +26,32 @@ export interface LoadingHandle {
   dismiss(): void;
 }
 
+// Each kind of overlay (its controller and element) loads when it is first shown, so none
+// of them is in the first bundle.
+const alertController = (): Promise<Type<AlertController>> =>
+  import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const toastController = (): Promise<Type<ToastController>> =>
+  import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const loadingController = (): Promise<Type<LoadingController>> =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+
 /** Alerts, toasts and loading overlays. Messages are shown as plain text. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly lifecycle = inject(AppLifecycleService);
   private shownToast: HTMLIonToastElement | undefined;
 
+  /** Loads the overlays a sign-in shows, so its first tap does not wait on them. */
+  prefetch(): Promise<unknown> {
+    return Promise.all([toastController(), loadingController()]);
+  }
+
   async alert(options: AlertOptions): Promise<void> {
     if (this.lifecycle.isClosed()) return;
-    const alert = await this.alerts.create({
+    const alerts = await this.controller(alertController);
+    if (this.lifecycle.isClosed()) return;
+    const alert = await alerts.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -55,7 +69,9 @@ export class DialogService {
 
   async toast(message: string, durationMs = TOAST_MS): Promise<void> {
     if (this.lifecycle.isClosed()) return;
-    const toast = await this.toasts.create({
+    const toasts = await this.controller(toastController);
+    if (this.lifecycle.isClosed()) return;
+    const toast = await toasts.create({
       message,
       duration: durationMs,
       position: 'bottom',
@@ -75,21 +91,29 @@ export class DialogService {
   loading(message: string, limitMs = LOADING_LIMIT_MS): LoadingHandle {
     let dismissed = false;
     let overlay: HTMLIonLoadingElement | undefined;
-    void this.loadings.create({ message, duration: limitMs }).then((created) => {
-      overlay = created;
-      if (!dismissed) {
-        void created.present();
-      } else {
-        // dismissed before it was made: never shown, so it must not stay in the page either
-        created.remove();
-      }
-    });
+    void this.controller(loadingController)
+      .then((loadings) => loadings.create({ message, duration: limitMs }))
+      .then((created) => {
+        overlay = created;
+        if (!dismissed) {
+          void created.present();
+        } else {
+          // dismissed before it was made: never shown, so it must not stay in the page either
+          created.remove();
+        }
+      })
+      // Without its overlay (its code could not be loaded) the wait goes on unmarked.
+      .catch(() => undefined);
     return {
       dismiss: () => {
         dismissed = true;
         void overlay?.dismiss();
       },
     };
+  }
+
+  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
   }
 }
 
