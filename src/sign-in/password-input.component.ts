@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -13,12 +14,9 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eye } from 'ionicons/icons';
 
-addIcons({ eye });
+import { EYE_ICON } from './eye-icon';
 
 const MARKS = ['touched', 'untouched', 'dirty', 'pristine', 'invalid', 'valid'];
 
@@ -54,7 +52,7 @@ const MARKS = ['touched', 'untouched', 'dirty', 'pristine', 'invalid', 'valid'];
         [attr.aria-label]="shown() ? 'hide password' : 'show password'"
         (click)="togglePassword()"
       >
-        <ion-icon slot="icon-only" name="eye" aria-hidden="true"></ion-icon>
+        <ion-icon slot="icon-only" [icon]="eyeIcon" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-input>
   `,
@@ -71,7 +69,10 @@ const MARKS = ['touched', 'untouched', 'dirty', 'pristine', 'invalid', 'valid'];
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PasswordInputComponent), multi: true },
   ],
-  imports: [IonInput, IonButton, IonIcon],
+  // The icon is the bare element, which the input defines: the framework's icon brings a
+  // second icon element with its own runtime into the first bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonInput, IonButton],
 })
 export class PasswordInputComponent implements ControlValueAccessor, AfterViewInit {
   /** The field's name: shown above it when `visibleLabel`, else only for assistive technology. */
@@ -84,6 +85,7 @@ export class PasswordInputComponent implements ControlValueAccessor, AfterViewIn
   /** The enter (go) key in the input; not when it is pressed on the eye button. */
   readonly go = output<void>();
 
+  protected readonly eyeIcon = EYE_ICON;
   /** Whether the password shows in clear text. */
   readonly shown = signal(false);
   protected readonly value = signal('');
