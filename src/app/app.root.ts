@@ -6,6 +6,9 @@ import { LoginPage } from '../pages/login/login.page';
 import { AppLifecycleService } from '../platform/app-lifecycle.service';
 import { BackKey } from '../platform/back-key';
 import { DebugLog } from '../platform/debug-log';
+import { DialogService } from '../platform/dialogs.service';
+import { SCREENS } from '../platform/navigation';
+import { prefetchWhenIdle } from '../platform/prefetch';
 
 @Component({
   selector: 'app-root',
@@ -20,8 +23,15 @@ export class AppRoot implements OnInit {
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly backKey = inject(BackKey);
   private readonly log = inject(DebugLog);
+  private readonly screens = inject(SCREENS);
+  private readonly dialogs = inject(DialogService);
 
   ngOnInit(): void {
+    // What a sign-in opens (the tab shell and its first tab) and the overlays it shows load
+    // ahead, so the push after "sign in" does not wait on the network.
+    prefetchWhenIdle(() =>
+      Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs.prefetch()]),
+    );
     const failed = (err: unknown): void => this.log.write('platform start step failed', String(err));
     void this.lifecycle.ready().then(async () => {
       await this.lifecycle.setDefaultStatusBar().catch(failed);

@@ -1,11 +1,10 @@
 import { LoginPage } from '../pages/login/login.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
 import { ScreenTable } from '../platform/navigation';
 
-/** Sign-in and the tab shell ship with the app; every other screen loads when first shown. */
+/** Sign-in ships with the app; every other screen loads when first shown. */
 export const screenTable: ScreenTable = {
   LoginPage: () => Promise.resolve(LoginPage),
-  TabsPage: () => Promise.resolve(TabsPage),
+  TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   SignupPage: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   TrialPage: () => import('../pages/trial/trial.page').then((m) => m.TrialPage),
   IntroPage: () => import('../pages/intro/intro.page').then((m) => m.IntroPage),

@@ -1,0 +1,27 @@
+/** How long the first screen may sit untouched before the next screens load anyway. */
+export const PREFETCH_FALLBACK_MS = 2000;
+
+const INTENT_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Runs `load` once, in an idle moment after the student first touches or types on the page,
+ * or after `PREFETCH_FALLBACK_MS` of no touch. Until then the first screen's own loading has
+ * the link and the processor to itself. A failed load is left to the real use to retry.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>, target: EventTarget = document): void {
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    for (const name of INTENT_EVENTS) target.removeEventListener(name, start, true);
+    whenIdle(() => void load().catch(() => undefined));
+  };
+  const timer = setTimeout(start, PREFETCH_FALLBACK_MS);
+  for (const name of INTENT_EVENTS) target.addEventListener(name, start, { capture: true, passive: true });
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
