@@ -21,8 +21,8 @@ export default function globalSetup() {
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'angular.json')));
   if (process.env.E2E_REBUILD === '1' || !built || sources > built) {
-    console.log('Building the app for e2e (ng build --configuration e2e)...');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
+    console.log('Building the app for e2e (npm run build -- --configuration e2e)...');
+    execFileSync('node', ['scripts/build.mjs', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
   }
   if (!fs.existsSync(index)) throw new Error(`The e2e build did not produce ${path.relative(root, index)}`);
 }
