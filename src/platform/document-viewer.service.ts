@@ -14,7 +14,9 @@ import { FilesService } from './files.service';
 export class DocumentViewerService {
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly files = inject(FilesService);
-  private readonly modals = inject(ModalController);
+  // The app's Ionic set-up provides no modal controller (it would put the modal element in
+  // the first bundle), so the service makes its own, here in its injection context.
+  private readonly modals = inject(ModalController, { optional: true }) ?? new ModalController();
   private readonly log = inject(DebugLog);
   private shown: HTMLIonModalElement | undefined;
 
