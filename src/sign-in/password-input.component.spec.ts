@@ -3,11 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { PasswordInputControl } from './password-input-control.directive';
 import { PasswordInputComponent } from './password-input.component';
 
 @Component({
   template: `<app-password-input [formControl]="control" label="Password" (go)="went = went + 1" />`,
-  imports: [ReactiveFormsModule, PasswordInputComponent],
+  imports: [ReactiveFormsModule, PasswordInputComponent, PasswordInputControl],
 })
 class HostComponent {
   readonly control = new FormControl<string | null>('');

@@ -2,28 +2,26 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  AfterViewInit,
-  forwardRef,
-  inject,
   input,
+  model,
   output,
   signal,
 } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { EYE_ICON } from './eye-icon';
 
-const MARKS = ['touched', 'untouched', 'dirty', 'pristine', 'invalid', 'valid'];
+// The input and its icon are the bare elements (the input defines the icon it uses): the
+// framework's input is a form control and brings the forms package into the first bundle,
+// and its icon a second icon element with a runtime of its own.
+defineInput();
 
 /**
  * A password input with the eye button at its right edge, as the sign-in, trial and
  * registration screens show it: masked at first; the eye is dark while the password is
- * hidden and gray while it shows. A form control of its own (`formControlName`).
+ * hidden and gray while it shows. `[(value)]` holds what was typed; in a form, the
+ * `PasswordInputControl` directive makes it a form control (`formControlName`).
  */
 @Component({
   selector: 'app-password-input',
@@ -41,7 +39,7 @@ const MARKS = ['touched', 'untouched', 'dirty', 'pristine', 'invalid', 'valid'];
       [required]="required()"
       [disabled]="disabled()"
       (ionInput)="typed($event)"
-      (ionBlur)="touched()"
+      (ionBlur)="left.emit()"
       (keyup.enter)="enterKey($event)"
     >
       <ion-button
@@ -66,15 +64,10 @@ const MARKS = ['touched', 'untouched', 'dirty', 'pristine', 'invalid', 'valid'];
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PasswordInputComponent), multi: true },
-  ],
-  // The icon is the bare element, which the input defines: the framework's icon brings a
-  // second icon element with its own runtime into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonInput, IonButton],
+  imports: [IonButton],
 })
-export class PasswordInputComponent implements ControlValueAccessor, AfterViewInit {
+export class PasswordInputComponent {
   /** The field's name: shown above it when `visibleLabel`, else only for assistive technology. */
   readonly label = input.required<string>();
   readonly visibleLabel = input(false);
@@ -82,78 +75,32 @@ export class PasswordInputComponent implements ControlValueAccessor, AfterViewIn
   readonly enterkeyhint = input<'go' | undefined>(undefined);
   readonly fill = input<'outline' | undefined>(undefined);
   readonly required = input(false);
+  /** What the input holds. */
+  readonly value = model('');
   /** The enter (go) key in the input; not when it is pressed on the eye button. */
   readonly go = output<void>();
+  /** What the student typed, at each change (not what `value` was set to). */
+  readonly changed = output<string>();
+  /** The input lost the focus. */
+  readonly left = output<void>();
 
-  protected readonly eyeIcon = EYE_ICON;
   /** Whether the password shows in clear text. */
   readonly shown = signal(false);
-  protected readonly value = signal('');
-  protected readonly disabled = signal(false);
-  private readonly injector = inject(Injector);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly destroyRef = inject(DestroyRef);
-
-  private changed: (value: string) => void = () => undefined;
-  private left: () => void = () => undefined;
-
-  ngAfterViewInit(): void {
-    const control = this.injector.get(NgControl, null, { self: true })?.control;
-    if (!control) return;
-    // The form's marks go where Ionic looks for them: as ng-* on the input (which Ionic's
-    // input copies to ion-* on itself and its item at its own events) and as ion-* on both,
-    // so the label is coloured as on the other inputs of the form.
-    const mark = () => {
-      const marks = [
-        control.touched ? 'touched' : 'untouched',
-        control.dirty ? 'dirty' : 'pristine',
-        control.invalid ? 'invalid' : 'valid',
-      ];
-      const ionic = marks.map((m) => `ion-${m}`);
-      const input = this.host.nativeElement.querySelector('ion-input');
-      input?.classList.remove(...MARKS.map((m) => `ng-${m}`));
-      input?.classList.add(...marks.map((m) => `ng-${m}`));
-      for (const element of [input, this.host.nativeElement.closest('ion-item')]) {
-        element?.classList.remove(...MARKS.map((m) => `ion-${m}`));
-        element?.classList.add(...ionic);
-      }
-    };
-    mark();
-    const watching = control.events.subscribe(mark);
-    this.destroyRef.onDestroy(() => watching.unsubscribe());
-  }
+  readonly disabled = signal(false);
+  protected readonly eyeIcon = EYE_ICON;
 
   togglePassword(): void {
     this.shown.update((shown) => !shown);
   }
 
-  protected typed(event: CustomEvent<{ value?: string | null }>): void {
-    const value = event.detail.value ?? '';
+  protected typed(event: Event): void {
+    const detail = (event as CustomEvent<{ value?: string | null } | undefined>).detail;
+    const value = detail?.value ?? '';
     this.value.set(value);
-    this.changed(value);
-  }
-
-  protected touched(): void {
-    this.left();
+    this.changed.emit(value);
   }
 
   protected enterKey(event: Event): void {
     if (event.target instanceof HTMLInputElement) this.go.emit();
-  }
-
-  writeValue(value: unknown): void {
-    this.value.set(typeof value === 'string' ? value : '');
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.changed = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.left = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
   }
 }

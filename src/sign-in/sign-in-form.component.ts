@@ -1,9 +1,14 @@
-import { ChangeDetectionStrategy, Component, effect, input, output } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonInput } from '@ionic/angular/ion-input';
 
 import { PasswordInputComponent } from './password-input.component';
 import { SignInValues } from './sign-in';
@@ -11,14 +16,17 @@ import { SignInValues } from './sign-in';
 /**
  * The card with the two headed inputs, the eye button, "sign in" and the error box, as the
  * sign-in and trial screens show it; what follows the error box is projected. "sign in"
- * and the enter key emit what the inputs hold, empty texts included.
+ * and the enter key emit what the inputs hold, empty texts included. No form control: the
+ * forms package stays out of the first bundle, and the user name is the bare input element
+ * (the password input defines it).
  */
 @Component({
   selector: 'app-sign-in-form',
   templateUrl: './sign-in-form.component.html',
   styleUrl: './sign-in-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonCard, IonCardContent, IonInput, IonButton, PasswordInputComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonCard, IonCardContent, IonButton, PasswordInputComponent],
 })
 export class SignInFormComponent {
   /** The user-name heading, which is also the input's name for assistive technology. */
@@ -31,21 +39,16 @@ export class SignInFormComponent {
   readonly showError = input(false);
   readonly signIn = output<SignInValues>();
 
-  protected readonly form = new FormGroup({
-    username: new FormControl<unknown>(''),
-    password: new FormControl<unknown>(''),
-  });
+  /** What the inputs hold now: the screen's fields, then what was typed. */
+  protected readonly typedUser = linkedSignal(() => this.userName());
+  protected readonly typedPassword = linkedSignal(() => this.password());
 
-  constructor() {
-    effect(() => this.form.setValue({ username: this.userName(), password: this.password() }));
+  protected typed(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
+    this.typedUser.set(typeof value === 'string' ? value : '');
   }
 
   protected submit(): void {
-    const { username, password } = this.form.getRawValue();
-    this.signIn.emit({ username: text(username), password: text(password) });
+    this.signIn.emit({ username: this.typedUser(), password: this.typedPassword() });
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

@@ -18,6 +18,7 @@ import { recordList, textOf } from '../../providers/login/read-answer';
 import { DialogService, withLoading } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
+import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
 
 export const REGISTRATION_FALLBACK = 'password must be include at least 8 characters';
 
@@ -47,6 +48,7 @@ export interface FieldMessages {
     IonInput,
     IonButton,
     PasswordInputComponent,
+    PasswordInputControl,
   ],
 })
 export class SignupPage {
