@@ -92,8 +92,43 @@ test.describe('chat room', () => {
     const bar = screen.locator('app-audio-bar');
     await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expect(bar.locator('.time')).toHaveText(/^0:0[1-9]$/, { timeout: 8000 });
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
     await bar.getByRole('button', { name: 'Close audio' }).click();
     await expect(bar.getByRole('region', { name: 'Audio' })).toHaveCount(0);
+
+    // leaving the screen stops it, also for the screen pushed over it
+    await attachment(screen, 'audio/mpeg').click();
+    await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Send a file' }).click();
+    await expect(top(page, 'page-file').locator('ion-title')).toHaveText('file');
+    await top(page, 'page-file').locator('ion-back-button').click();
+    await expect(top(page, 'page-about').locator('ion-title')).toHaveText('Chat Room');
+    await expect(bar.getByRole('region', { name: 'Audio' })).toHaveCount(0);
+  });
+
+  test('a failed message list shows "No Messages" in place of the list', async ({ page }) => {
+    const screen = await chatRoom(page, PHYSICS);
+    await expect(screen.getByText('No Messages')).toHaveCount(0);
+    await page.route(`**${MESSAGES_PATH}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(screen.getByText('No Messages')).toBeVisible();
+    await expect(screen.locator('app-message-list')).toHaveCount(0);
+  });
+
+  test('a picture that does not load shows nothing and leaves no overlay', async ({ page }) => {
+    const screen = await chatRoom(page);
+    const tried = new Promise<void>((resolve) =>
+      page.route('**/media/attachments/board.jpg', async (route) => {
+        await route.fulfill({ status: 404 });
+        resolve();
+      }),
+    );
+    await attachment(screen, 'image/jpeg').click();
+    await tried;
+    await page.waitForTimeout(500);
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('the PDF opens in the viewer with its first page drawn', async ({ page }) => {
