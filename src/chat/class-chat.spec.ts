@@ -1,4 +1,4 @@
-import { RequestFailure } from '../providers/login/login.types';
+import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { DialogService } from '../platform/dialogs.service';
 import { ScreenNav } from '../platform/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../testing/fakes';
@@ -51,7 +51,7 @@ describe('ClassChat', () => {
 
   it.each<[string, unknown]>([
     ['an answer that is not a list', { messages: [] }],
-    ['a failure', new RequestFailure(500, 'boom')],
+    ['a failure', new HttpStatusFailure(500, 'boom')],
     ['the different-login text for someone not a student', 'teacher'],
   ])('keeps the earlier list and flags %s', (_what, outcome) => {
     const { login, dialogs, chat } = setup();
@@ -61,7 +61,7 @@ describe('ClassChat', () => {
     const call = login.last('getmessagesbyclassuniqueiduseruid');
     if (outcome === 'teacher') {
       login.userRole.set('Teacher');
-      call.fail(new RequestFailure(400, DIFFERENT_LOGIN_ERROR));
+      call.fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR));
     } else if (outcome instanceof RequestFailure) {
       call.fail(outcome);
     } else {
@@ -75,7 +75,7 @@ describe('ClassChat', () => {
   it('tells a student signed in elsewhere, and "Ok" opens a new sign-in screen', () => {
     const { login, dialogs, nav, chat } = setup();
     chat.messageList(maths);
-    login.last('getmessagesbyclassuniqueiduseruid').fail(new RequestFailure(400, DIFFERENT_LOGIN_ERROR));
+    login.last('getmessagesbyclassuniqueiduseruid').fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR));
     expect(dialogs.alerts).toHaveLength(1);
     expect(dialogs.alerts[0]).toMatchObject({ header: 'Message', message: 'you have different login' });
     expect(dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['cancel', 'Ok']);

@@ -2,7 +2,7 @@
 import { Observable, Subscriber } from 'rxjs';
 
 import { LoginProvider } from '../providers/login/login.provider';
-import { RequestFailure } from '../providers/login/login.types';
+import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { LoginState } from '../providers/login/login-state';
 import { AlertOptions, LoadingHandle } from '../platform/dialogs.service';
 import { ScreenName } from '../platform/navigation';
@@ -146,7 +146,7 @@ export class FakeLoginProvider extends LoginState {
               subscriber.next(answer);
               subscriber.complete();
             },
-            fail: (failure = new RequestFailure(500, 'failed')) => subscriber.error(failure),
+            fail: (failure = new HttpStatusFailure(500, 'failed')) => subscriber.error(failure),
           });
         });
     }

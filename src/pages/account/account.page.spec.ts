@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { RequestFailure } from '../../providers/login/login.types';
+import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
@@ -208,10 +208,10 @@ describe('AccountPage', () => {
     it.each<[string, RequestFailure]>([
       [
         'a slip the service holds',
-        new RequestFailure(409, 'A slip with this receipt ID was already uploaded'),
+        new HttpStatusFailure(409, 'A slip with this receipt ID was already uploaded'),
       ],
-      ['a service error', new RequestFailure(500, { title: 'error' })],
-      ['no network', new RequestFailure(0)],
+      ['a service error', new HttpStatusFailure(500, { title: 'error' })],
+      ['no network', new NoConnectionFailure()],
     ])('on %s says "already upload the slip" and keeps the inputs', (_what, failure) => {
       const { login, dialogs, page } = setup();
       const file = photo();
@@ -250,12 +250,16 @@ describe('AccountPage', () => {
     it.each<[string, RequestFailure, string]>([
       [
         'a text body as it came',
-        new RequestFailure(409, 'Payment ID already used'),
+        new HttpStatusFailure(409, 'Payment ID already used'),
         'Payment ID already used',
       ],
-      ['markup as text', new RequestFailure(400, '<b>bad</b>'), '<b>bad</b>'],
-      ['a JSON body as its text', new RequestFailure(400, { title: 'bad', n: 1 }), '{"title":"bad","n":1}'],
-      ['no body as nothing', new RequestFailure(0), ''],
+      ['markup as text', new HttpStatusFailure(400, '<b>bad</b>'), '<b>bad</b>'],
+      [
+        'a JSON body as its text',
+        new HttpStatusFailure(400, { title: 'bad', n: 1 }),
+        '{"title":"bad","n":1}',
+      ],
+      ['no body as nothing', new NoConnectionFailure(), ''],
     ])('on failure shows %s', (_what, failure, message) => {
       const { login, dialogs, page } = setup();
       page.onSubmit();
@@ -269,7 +273,7 @@ describe('AccountPage', () => {
       const { login, dialogs, page } = setup();
       page.onSubmit();
       vi.advanceTimersByTime(30000);
-      login.last('createPay').fail(new RequestFailure(400, 'Invalid payment ID'));
+      login.last('createPay').fail(new HttpStatusFailure(400, 'Invalid payment ID'));
       expect(dialogs.alerts.at(-1)?.message).toBe('Invalid payment ID');
     });
   });

@@ -1,5 +1,10 @@
 import { LoginProvider } from '../../providers/login/login.provider';
-import { RequestFailure } from '../../providers/login/login.types';
+import {
+  HttpStatusFailure,
+  NoConnectionFailure,
+  RequestFailure,
+  TimeoutFailure,
+} from '../../providers/login/login.types';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
@@ -225,7 +230,7 @@ describe('LessonPage', () => {
         'the purchase fails',
         (l) => {
           l.last('paymentUserbalance').respond({ balanceAmount: 5000 });
-          l.last('createPayment').fail(new RequestFailure(402, 'short'));
+          l.last('createPayment').fail(new HttpStatusFailure(402, 'short'));
         },
       ],
     ])('shows nothing and reloads nothing when %s', (_what, answer) => {
@@ -363,7 +368,7 @@ describe('LessonPage', () => {
     };
 
     it.each<[string, unknown]>([
-      ['fails', new RequestFailure()],
+      ['fails', new TimeoutFailure()],
       ['is not a list', { count: 3 }],
     ])(
       'a recorded lesson whose count %s plays, joins, and posts attendance once after the period',
@@ -402,7 +407,7 @@ describe('LessonPage', () => {
 
       vi.advanceTimersByTime(60000);
       page.playback.playvideo(page.list()[1]);
-      login.last('getattendancesbyuservideouniqueidmobile').fail(new RequestFailure(0));
+      login.last('getattendancesbyuservideouniqueidmobile').fail(new NoConnectionFailure());
       expect(login.of('createmassage')).toHaveLength(2);
       page.ngOnDestroy();
 

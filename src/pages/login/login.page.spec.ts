@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { RequestFailure } from '../../providers/login/login.types';
+import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
@@ -64,8 +64,8 @@ describe('LoginPage sign-in', () => {
   });
 
   it.each<[string, (call: ReturnType<FakeLoginProvider['last']>) => void]>([
-    ['a refusal', (c) => c.fail(new RequestFailure(401, 'Username or password incorrect'))],
-    ['no answer', (c) => c.fail(new RequestFailure(0))],
+    ['a refusal', (c) => c.fail(new HttpStatusFailure(401, 'Username or password incorrect'))],
+    ['no answer', (c) => c.fail(new NoConnectionFailure())],
     ['an empty answer', (c) => c.respond(null)],
     ['an answer without appUser', (c) => c.respond({ token: 't' })],
     ['an appUser that is no object', (c) => c.respond({ token: 't', appUser: 'x' })],
@@ -176,9 +176,9 @@ describe('LoginPage sign-in', () => {
       const { dialogs, lifecycle, signIn, checks } = setup();
       signIn();
       vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
-      checks().at(-1)!.fail(new RequestFailure());
+      checks().at(-1)!.fail(new TimeoutFailure());
       vi.advanceTimersByTime(STAMP_CHECK_PERIOD_MS);
-      checks().at(-1)!.fail(new RequestFailure(500, 'boom'));
+      checks().at(-1)!.fail(new HttpStatusFailure(500, 'boom'));
       expect([dialogs.alerts, lifecycle.exits]).toEqual([[], []]);
       expect(checks().length).toBe(2);
     });
@@ -202,7 +202,7 @@ describe('LoginPage sign-in', () => {
   it('the start-of-screen check does nothing on a failure', () => {
     const { lifecycle, page, checks } = setup();
     page.ngOnInit();
-    checks()[0].fail(new RequestFailure(404, { title: 'Not Found' }));
+    checks()[0].fail(new HttpStatusFailure(404, { title: 'Not Found' }));
     expect(lifecycle.exits).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { RequestFailure } from '../../providers/login/login.types';
+import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
@@ -87,7 +87,7 @@ describe('SignupPage registration', () => {
     page.onSubmit();
     login
       .last('register')
-      .fail(new RequestFailure(400, [{ code: 'PasswordTooShort', description: 'Too short.' }]));
+      .fail(new HttpStatusFailure(400, [{ code: 'PasswordTooShort', description: 'Too short.' }]));
     expect(dialogs.loadings[0].dismissed).toBe(true);
     expect(dialogs.alerts).toEqual([
       { header: 'Note', subHeader: 'Too short.', buttons: [{ text: 'Dismiss' }] },
@@ -99,21 +99,21 @@ describe('SignupPage registration', () => {
   it.each<[string, unknown, string]>([
     [
       'a list of error records',
-      new RequestFailure(400, [
+      new HttpStatusFailure(400, [
         { code: 'DuplicateUserName', description: "User name '077' is already taken." },
         { code: 'PasswordTooShort', description: 'Passwords must be at least 8 characters.' },
       ]),
       "User name '077' is already taken. Passwords must be at least 8 characters.",
     ],
-    ['records among other entries', new RequestFailure(400, ['x', { description: 'Bad.' }, 3]), 'Bad.'],
-    ['a text', new RequestFailure(500, 'Service unavailable'), 'Service unavailable'],
-    ['an empty list', new RequestFailure(400, []), REGISTRATION_FALLBACK],
-    ['records without descriptions', new RequestFailure(400, [{ code: 'X' }]), REGISTRATION_FALLBACK],
-    ['an empty text', new RequestFailure(400, ''), REGISTRATION_FALLBACK],
-    ['an object body', new RequestFailure(400, { description: 'not a list' }), REGISTRATION_FALLBACK],
-    ['no body', new RequestFailure(400, null), REGISTRATION_FALLBACK],
-    ['no answer', new RequestFailure(0), REGISTRATION_FALLBACK],
-    ['a time-out', new RequestFailure(), REGISTRATION_FALLBACK],
+    ['records among other entries', new HttpStatusFailure(400, ['x', { description: 'Bad.' }, 3]), 'Bad.'],
+    ['a text', new HttpStatusFailure(500, 'Service unavailable'), 'Service unavailable'],
+    ['an empty list', new HttpStatusFailure(400, []), REGISTRATION_FALLBACK],
+    ['records without descriptions', new HttpStatusFailure(400, [{ code: 'X' }]), REGISTRATION_FALLBACK],
+    ['an empty text', new HttpStatusFailure(400, ''), REGISTRATION_FALLBACK],
+    ['an object body', new HttpStatusFailure(400, { description: 'not a list' }), REGISTRATION_FALLBACK],
+    ['no body', new HttpStatusFailure(400, null), REGISTRATION_FALLBACK],
+    ['no answer', new NoConnectionFailure(), REGISTRATION_FALLBACK],
+    ['a time-out', new TimeoutFailure(), REGISTRATION_FALLBACK],
     ['something else thrown', new Error('boom'), REGISTRATION_FALLBACK],
   ])('explains %s', (_what, failure, subtitle) => {
     expect(registrationProblem(failure)).toBe(subtitle);

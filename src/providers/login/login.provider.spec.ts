@@ -8,7 +8,13 @@ import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DebugLog } from '../../platform/debug-log';
 import { FakeDebugLog, FakeLifecycle } from '../../testing/fakes';
 import { LoginProvider } from './login.provider';
-import { RequestFailure } from './login.types';
+import {
+  HttpStatusFailure,
+  NoConnectionFailure,
+  NotSentFailure,
+  TimeoutFailure,
+  UnexpectedAnswerFailure,
+} from './login.types';
 import { ObservableValue } from './observable-value';
 
 const base = config.apiUrl;
@@ -294,18 +300,18 @@ describe('LoginProvider results and failures', () => {
   it.each([
     ['a JSON body', 200, '[1,2]', { result: [1, 2] }],
     ['an empty body', 200, '', { result: null }],
-    ['a 2xx body that is not JSON', 200, 'OK!', { failure: new RequestFailure(200, 'OK!') }],
+    ['a 2xx body that is not JSON', 200, 'OK!', { failure: new UnexpectedAnswerFailure(200, 'OK!') }],
     [
       'a JSON error body',
       400,
       '[{"description":"taken"}]',
-      { failure: new RequestFailure(400, [{ description: 'taken' }]) },
+      { failure: new HttpStatusFailure(400, [{ description: 'taken' }]) },
     ],
     [
       'a text error body',
       400,
       'Unable to fetching messages',
-      { failure: new RequestFailure(400, 'Unable to fetching messages') },
+      { failure: new HttpStatusFailure(400, 'Unable to fetching messages') },
     ],
   ])('maps %s', (_what, status, body, expected) => {
     const { login, http } = setup();
@@ -333,7 +339,7 @@ describe('LoginProvider results and failures', () => {
     const { login, http } = setup();
     let seen: ReturnType<typeof watch> | undefined;
     expect(() => (seen = watch(call(login, 'u\uD800')))).not.toThrow();
-    expect(seen!.failure).toEqual(new RequestFailure());
+    expect(seen!.failure).toEqual(new NotSentFailure());
     http.expectNone(() => true);
     const next = watch(call(login, 'u1'));
     http.expectOne((r) => r.url.endsWith('/u1')).flush('{}');
@@ -344,7 +350,7 @@ describe('LoginProvider results and failures', () => {
     const { login, http } = setup();
     const seen = watch(login.classlist('u1'));
     http.expectOne(base + 'Class/u1').error(new ProgressEvent('error'));
-    expect(seen.failure).toEqual(new RequestFailure(0));
+    expect(seen.failure).toEqual(new NoConnectionFailure());
   });
 
   describe('time-outs', () => {
@@ -376,7 +382,7 @@ describe('LoginProvider results and failures', () => {
       vi.advanceTimersByTime(9999);
       expect(seen.done).toBe(false);
       vi.advanceTimersByTime(1);
-      expect(seen.failure).toEqual(new RequestFailure());
+      expect(seen.failure).toEqual(new TimeoutFailure());
       expect(req.cancelled).toBe(true);
     });
 
@@ -396,6 +402,24 @@ describe('LoginProvider results and failures', () => {
     http.expectOne(base + 'Class/u1').flush('no', { status: 500, statusText: 'x' });
     await new Promise((r) => setTimeout(r, 0));
     expect(log.lines.some((l) => String(l[0]).includes('request failed'))).toBe(true);
+  });
+
+  it('names the kind of every failure in the debug log', () => {
+    const { login, http, log } = setup();
+    watch(login.classlist('u1'));
+    http.expectOne(base + 'Class/u1').flush('no', { status: 503, statusText: 'x' });
+    watch(login.classlist('u2'));
+    http.expectOne(base + 'Class/u2').error(new ProgressEvent('error'));
+    watch(login.classlist('u3'));
+    http.expectOne(base + 'Class/u3').flush('OK!');
+    watch(login.classlist('u\uD800'));
+    const failures = log.lines.filter((l) => l[0] === 'request failed:').map((l) => l.slice(1, 3));
+    expect(failures).toEqual([
+      ['http-status', 503],
+      ['no-connection', 0],
+      ['unexpected-answer', 200],
+      ['not-sent', ''],
+    ]);
   });
 
   it('sends nothing once the app has closed', () => {

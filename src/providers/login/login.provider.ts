@@ -20,7 +20,12 @@ import {
   PurchaseDraft,
   RechargeDraft,
   RegistrationRecord,
+  HttpStatusFailure,
+  NoConnectionFailure,
+  NotSentFailure,
   RequestFailure,
+  TimeoutFailure,
+  UnexpectedAnswerFailure,
   SignInResult,
   SlipForm,
   TeacherClassQuery,
@@ -64,7 +69,7 @@ export class LoginProvider extends LoginState {
     // A failure that no caller handles ends here instead of being thrown at the page.
     rxjsConfig.onUnhandledError = (err: unknown) => {
       if (err instanceof RequestFailure) {
-        this.log.write('request failed without a handler', err.status ?? 'no status');
+        this.log.write('request failed without a handler:', err.kind, err.status ?? 'no status');
       } else {
         this.log.write('unhandled error', err instanceof Error ? err.message : String(err));
       }
@@ -351,10 +356,16 @@ export class LoginProvider extends LoginState {
     }).pipe(map(readAnswer));
     if (options.timeoutMs !== undefined) {
       request = request.pipe(
-        timeout({ first: options.timeoutMs, with: () => throwError(() => new RequestFailure()) }),
+        timeout({ first: options.timeoutMs, with: () => throwError(() => new TimeoutFailure()) }),
       );
     }
-    return request.pipe(catchError((err: unknown) => throwError(() => toFailure(err))));
+    return request.pipe(
+      catchError((err: unknown) => {
+        const failure = toFailure(err);
+        this.log.write('request failed:', failure.kind, failure.status ?? '', method, operation(path));
+        return throwError(() => failure);
+      }),
+    );
   }
 }
 
@@ -374,7 +385,7 @@ function readAnswer(response: HttpResponse<string>): Answer {
   try {
     return JSON.parse(text) as Answer;
   } catch {
-    throw new RequestFailure(response.status, text);
+    throw new UnexpectedAnswerFailure(response.status, text);
   }
 }
 
@@ -384,11 +395,17 @@ function toFailure(err: unknown): RequestFailure {
   }
   if (err instanceof HttpErrorResponse) {
     if (err.status === 0) {
-      return new RequestFailure(0);
+      return new NoConnectionFailure();
     }
-    return new RequestFailure(err.status, parseBody(err.error));
+    return new HttpStatusFailure(err.status, parseBody(err.error));
   }
-  return new RequestFailure();
+  // an identifier that cannot be encoded, or anything else thrown before an answer
+  return new NotSentFailure();
+}
+
+/** The operation's path without its parameter, for the log. */
+function operation(path: string | PathWithParam): string {
+  return typeof path === 'string' ? path : path[0];
 }
 
 /** A failure's body: its JSON value when it is JSON, otherwise its text. */

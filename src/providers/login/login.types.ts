@@ -1,9 +1,53 @@
-/** What a failure handler receives. A time-out carries neither field; no answer at all has status 0. */
-export class RequestFailure {
+/** The kinds of request failure, as the debug log names them. */
+export type FailureKind = 'time-out' | 'no-connection' | 'http-status' | 'unexpected-answer' | 'not-sent';
+
+/**
+ * What a failure handler receives: one of the kinds below. Screens read `status` (the
+ * answer's HTTP status, 0 when no answer came) and `error` (the answer's body: its JSON
+ * value when it is JSON, otherwise its text).
+ */
+export abstract class RequestFailure {
+  abstract readonly kind: FailureKind;
+  declare readonly status?: number;
+  declare readonly error?: unknown;
+}
+
+/** The operation's time-out passed first; carries neither field. */
+export class TimeoutFailure extends RequestFailure {
+  readonly kind = 'time-out';
+}
+
+/** No answer could be had (no network, the service unreachable, the request refused). */
+export class NoConnectionFailure extends RequestFailure {
+  readonly kind = 'no-connection';
+  override readonly status = 0;
+}
+
+/** An answer with a status outside 200 to 299, and its body. */
+export class HttpStatusFailure extends RequestFailure {
+  readonly kind = 'http-status';
   constructor(
-    readonly status?: number,
-    readonly error?: unknown,
-  ) {}
+    override readonly status: number,
+    override readonly error: unknown,
+  ) {
+    super();
+  }
+}
+
+/** An answer that is not what the operation expects: a 2xx body that is not JSON, as text. */
+export class UnexpectedAnswerFailure extends RequestFailure {
+  readonly kind = 'unexpected-answer';
+  constructor(
+    override readonly status: number,
+    override readonly error: string,
+  ) {
+    super();
+  }
+}
+
+/** The request could not be made (an identifier that cannot go into a path); carries neither field. */
+export class NotSentFailure extends RequestFailure {
+  readonly kind = 'not-sent';
 }
 
 export interface AppUser {
