@@ -5,7 +5,14 @@ const config: CapacitorConfig = {
   appName: 'Tuition Centre',
   webDir: 'www',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash itself once the platform is ready, after setting the status bar.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    StatusBar: { style: 'DEFAULT' },
   },
 };
 

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 const suites = [
   { name: 'unit', args: ['run', 'test:unit'], report: 'reports/unit.json', kind: 'vitest' },
   { name: 'service', args: ['run', 'test:server'], report: 'reports/server.json', kind: 'vitest' },
+  { name: 'shell', args: ['run', 'test:shells'], report: 'reports/shells.json', kind: 'vitest' },
   { name: 'end-to-end', args: ['run', 'test:e2e'], report: 'reports/e2e.json', kind: 'playwright' },
 ];
 
