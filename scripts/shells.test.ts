@@ -88,15 +88,14 @@ beforeAll(() => {
     fs.copyFileSync(path.join(root, file), path.join(work, file));
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  // the production build, as npm run build makes it
   execFileSync(
     process.execPath,
-    [
-      path.join(root, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      '--output-path',
-      path.join(work, 'build'),
-    ],
-    { cwd: root, stdio: 'pipe' },
+    [path.join(root, 'scripts/build.mjs'), '--output-path', path.join(work, 'build')],
+    {
+      cwd: root,
+      stdio: 'pipe',
+    },
   );
   fs.renameSync(path.join(work, 'build', 'browser'), path.join(work, 'www'));
   const sync = runCap(['sync'], { cwd: work, stdio: 'pipe' });
