@@ -128,4 +128,71 @@ test.describe('teachers and enrolment', () => {
     await expect(back.locator('ion-title')).toHaveText('class list');
     await expect(back.locator('ion-list.added')).toContainText(THEORY);
   });
+
+  test('long lists draw only the rows near the view; far rows are reached by scrolling and work', async ({
+    page,
+    centre,
+    request,
+  }) => {
+    await centre.reset();
+    // the service's own answers after many more teachers and classes
+    const teachersBefore = Array.from({ length: 1000 }, (_, i) => ({
+      uid: `extra-teacher-${i}`,
+      name: `Teacher ${i + 1}`,
+      address: `${i + 1} Long Street`,
+      teacherImageUrl: '',
+    }));
+    await page.route('**/api/Teacher/techerlist', async (route) => {
+      const real = (await (await route.fetch()).json()) as unknown[];
+      await route.fulfill({ json: [...teachersBefore, ...real] });
+    });
+    const classesBefore = Array.from({ length: 500 }, (_, i) => ({
+      uid: `extra-class-${i}`,
+      name: `Extra class ${i + 1}`,
+      status: 'Added',
+    }));
+    await page.route('**/api/Teacher/getclasslist/', async (route) => {
+      const real = (await (await route.fetch()).json()) as { addclasslist: unknown[] };
+      await route.fulfill({ json: { ...real, addclasslist: [...classesBefore, ...real.addclasslist] } });
+    });
+
+    await signInDemo(page);
+    await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
+    const list = top(page, 'page-teachers');
+    const cards = list.locator('ion-card.teacher');
+    await expect(cards.first().locator('h3.name')).toHaveText('Teacher 1');
+    expect(await cards.count()).toBeLessThan(40);
+    const maths = cards.filter({ hasText: MATHS_TEACHER });
+    await scrollToEndUntil(list, maths);
+    expect(await cards.count()).toBeLessThan(40);
+    await expect(cards.last().locator('h3.name')).toHaveText('Ms. Dilani Rodrigo');
+
+    const screen = await openClasses(page, list, MATHS_TEACHER);
+    const rows = screen.locator('ion-list.added .row');
+    await expect(rows.first()).toHaveText(/Extra class 1\s*Go To Class/);
+    expect(await rows.count()).toBeLessThan(60);
+    const revision = screen.locator('ion-list.open .row', { hasText: REVISION });
+    await scrollToEndUntil(screen, revision);
+    await expect(screen.locator('ion-list.added .row').last()).toContainText(THEORY);
+    await revision.getByRole('button', { name: 'Add' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('confirm class added');
+    await alert.getByRole('button', { name: 'confirm' }).click();
+    expect(await enrolledClasses(request)).toContain(classes.pureMaths);
+  });
 });
+
+/** Scrolls the screen's content to its end until the row is drawn. */
+async function scrollToEndUntil(screen: Locator, row: Locator) {
+  const content = screen.locator('ion-content');
+  await expect
+    .poll(async () => {
+      await content.evaluate(async (el: HTMLIonContentElement) => {
+        const box = await el.getScrollElement();
+        box.scrollTop = box.scrollHeight;
+      });
+      return row.count();
+    })
+    .toBe(1);
+  await row.scrollIntoViewIfNeeded();
+}

@@ -16,6 +16,7 @@ import {
   TeacherClassRecord,
   readTeacherClasses,
 } from '../../providers/login/teacher-records';
+import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
@@ -47,6 +48,7 @@ export interface ClassRow {
     IonItem,
     IonLabel,
     IonButton,
+    ListWindowDirective,
   ],
 })
 export class ClassPage implements OnInit, OnDestroy {
@@ -58,6 +60,9 @@ export class ClassPage implements OnInit, OnDestroy {
 
   teacherUid = '';
   studentUniqueId = '';
+
+  /** Height of a row not drawn yet; a teacher can have many classes, and only those near the view are drawn. */
+  protected readonly estimate = 80;
 
   /** Every enrolment from this screen carries the moment it was created. */
   readonly modifiedDate = new Date().toISOString();

@@ -16,6 +16,7 @@ import { person } from 'ionicons/icons';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { TeacherRecord, readTeachers } from '../../providers/login/teacher-records';
+import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../platform/debug-log';
 import { ScreenNav } from '../../platform/navigation';
 import { safeUrl } from '../../platform/safe-url';
@@ -49,12 +50,15 @@ export interface TeacherCard {
     IonIcon,
     IonLabel,
     IonButton,
+    ListWindowDirective,
   ],
 })
 export class TeachersPage implements OnInit {
   readonly cards = signal<readonly TeacherCard[]>([]);
   /** Cards whose picture did not load; they show the placeholder instead. */
   readonly broken = signal<ReadonlySet<number>>(new Set());
+  /** Height of a card not drawn yet; only the cards near the view are drawn. */
+  protected readonly estimate = 130;
 
   constructor(
     private readonly login: LoginProvider,
