@@ -150,6 +150,66 @@ test.describe('lesson catalogue', () => {
   });
 });
 
+test.describe('a long catalogue', () => {
+  test('draws only the cards near the view, in order, and a far card is bought after scrolling to it', async ({
+    page,
+    request,
+  }) => {
+    // the service's own catalogue after 2,000 more videos, also when it is asked again after the purchase
+    const extra = Array.from({ length: 2000 }, (_, i) => ({
+      videoUid: `extra-${i}`,
+      videoTitle: `Extra lesson ${i + 1}`,
+      videoImageUrl: '',
+      amount: 100,
+      videoPuchaseStatus: i % 2 ? 'Buy' : 'Sold',
+      videoStatus: 'mp4',
+      videoLnik: 'http://127.0.0.1:9/none.mp4',
+      zoomPassword: null,
+      zoomApi: i % 3 ? null : 'http://127.0.0.1:9/meet',
+      weekofName: 1,
+      playBackCount: 3,
+      teacherUid: 't',
+      regDateTime: '2025-01-05T08:00:00',
+      classUniqueId: classes.combinedMaths,
+    }));
+    await page.route('**/api/Video/getvideolinkbylist', async (route) => {
+      const real = (await (await route.fetch()).json()) as unknown[];
+      await route.fulfill({ json: [...extra, ...real] });
+    });
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    const cards = screen.locator('ion-card.video');
+    const titles = () => cards.locator('h2.title').allTextContents();
+    await expect(cards.first().locator('h2.title')).toHaveText('Extra lesson 1');
+    expect(await cards.count()).toBeLessThan(40);
+    expect((await titles()).slice(0, 3)).toEqual(['Extra lesson 1', 'Extra lesson 2', 'Extra lesson 3']);
+
+    // the box is scrolled to its end until the last card is drawn
+    const box = screen.locator('app-lesson-catalogue');
+    const vectors = card(screen, 'Week 3 - Vectors');
+    await expect
+      .poll(async () => {
+        await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return vectors.count();
+      })
+      .toBe(1);
+    await expect(screen.locator('h2.title', { hasText: 'Week 4 - Full paper discussion' })).toBeVisible();
+    const drawn = await titles();
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn.slice(-3)).toEqual([
+      'Live - Week 5 revision',
+      'Week 3 - Vectors',
+      'Week 4 - Full paper discussion',
+    ]);
+    expect(drawn).not.toContain('Extra lesson 1');
+
+    await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect(toast(page, 'video Buyed')).toBeVisible();
+    await expect.poll(() => buttonsOf(vectors)).toEqual(['play', 'pdf', 'zoom']);
+    expect(await balance(request)).toBe(demoBalance - prices.cheap);
+  });
+});
+
 test.describe('buying a video', () => {
   test('with enough credit it is bought, the card shows play and the balance drops by the price', async ({
     page,

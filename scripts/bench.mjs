@@ -4,8 +4,11 @@
 // - base64 decoding: convertBase64ToBlob on 10 MB of base64 text beside the browser's fastest
 //   decoders, side by side in one run;
 // - the PDF viewer's pages: time to the first page of a 100-page document and the most
-//   canvases in the DOM while scrolling through it, with the CPU slowed four times.
-// Prints medians of a few runs.
+//   canvases in the DOM while scrolling through it, with the CPU slowed four times;
+// - the lesson catalogue (LessonCatalogueComponent): time to the first drawn cards and DOM
+//   nodes for 100 and 10,000 videos, and long tasks while scrolling through the 10,000,
+//   with the CPU slowed four times.
+// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|base64|pdf runs one of them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -96,20 +99,50 @@ async function oneRun(browser, query) {
   return result;
 }
 
+async function catalogueRun(browser, query, count, scroll) {
+  const { page, context } = await benchPage(browser, 'bench', { query, cpu: 4 });
+  const result = await page.evaluate(
+    async ({ count, scroll }) => {
+      const bench = window.bench;
+      const load = await bench.load(count);
+      const nodes = bench.nodes();
+      const drawn = bench.drawn();
+      const first = bench.titles()[0];
+      const scrolled = scroll ? await bench.scroll(600, 100) : null;
+      return { load, nodes, drawn, first, scrolled };
+    },
+    { count, scroll },
+  );
+  await context.close();
+  if (result.first !== 'Week 1 - Differentiation') throw new Error(`the first card is ${result.first}`);
+  return result;
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const only = process.env.BENCH_ONLY;
+const runs = (name) => !only || only === name;
 build('bench');
-build('files');
+if (runs('base64') || runs('pdf')) build('files');
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-const table = [];
 try {
+  if (runs('messages')) await messagesBench(browser);
+  if (runs('catalogue')) await catalogueBench(browser);
+  if (runs('base64')) await base64Bench(browser);
+  if (runs('pdf')) await pdfBench(browser);
+} finally {
+  await browser.close();
+}
+
+async function messagesBench(browser) {
+  const table = [];
   for (const [label, query] of [
     ['as shipped: drawn as scrolled', ''],
     ['every row drawn at once', '?all'],
@@ -128,13 +161,40 @@ try {
       'scroll to oldest row ms': ms((r) => r.toStart.ms),
     });
   }
-  console.log(`\nMedians of ${RUNS} runs, ${COUNT} messages, 390x844, CPU slowed 4x:`);
+  console.log(`\nMessage list: medians of ${RUNS} runs, ${COUNT} messages, 390x844, CPU slowed 4x:`);
   console.table(table);
+}
 
-  await base64Bench(browser);
-  await pdfBench(browser);
-} finally {
-  await browser.close();
+async function catalogueBench(browser) {
+  const table = [];
+  // drawing all 10,000 at once takes over a minute: one run of it is enough to compare
+  for (const [label, query, count, times] of [
+    ['as shipped: drawn near the view', '?bench=catalogue', 100, RUNS],
+    ['as shipped: drawn near the view', '?bench=catalogue', 10000, RUNS],
+    ['every card drawn at once', '?bench=catalogue&all', 100, RUNS],
+    ['every card drawn at once', '?bench=catalogue&all', 10000, 1],
+  ]) {
+    const windowed = !query.includes('all');
+    const results = [];
+    for (let i = 0; i < times; i++) results.push(await catalogueRun(browser, query, count, windowed));
+    const ms = (pick) => Math.round(median(results.map(pick)));
+    table.push({
+      variant: label,
+      videos: count,
+      'first frame ms': ms((r) => r.load.firstFrame),
+      'cards complete ms': ms((r) => r.load.ready),
+      'longest task at load ms': ms((r) => r.load.longest),
+      'cards drawn': ms((r) => r.drawn),
+      'DOM nodes': ms((r) => r.nodes),
+      'scroll 60,000 px: longest task ms': windowed ? ms((r) => r.scrolled.glideLongest) : '-',
+      'tasks > 50 ms': windowed ? ms((r) => r.scrolled.glideOver50) : '-',
+      'jumps: longest task ms': windowed ? ms((r) => r.scrolled.jumpLongest) : '-',
+    });
+  }
+  console.log(
+    `\nLesson catalogue: medians of ${RUNS} runs (one of 10,000 drawn at once), 390x844, CPU slowed 4x, scrolled 100 px a frame:`,
+  );
+  console.table(table);
 }
 
 async function base64Bench(browser) {

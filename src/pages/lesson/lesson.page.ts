@@ -10,18 +10,13 @@ import {
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { chatbubbles, download, play } from 'ionicons/icons';
+import { chatbubbles } from 'ionicons/icons';
 
 import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassChat } from '../../chat/class-chat';
@@ -33,25 +28,14 @@ import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { OpenerService } from '../../platform/opener.service';
 import { safeUrl } from '../../platform/safe-url';
+import { LessonCatalogueComponent, VideoCard } from './catalogue/lesson-catalogue.component';
 import { LessonPlayback, LessonStudent } from './lesson-playback';
 import { LessonPlayerComponent } from './player/lesson-player.component';
 import { VideoPurchase } from './video-purchase';
 
-addIcons({ play, download, chatbubbles });
+addIcons({ chatbubbles });
 
 export const LINK_KIND = 'Link';
-
-/** What one video's card shows. */
-export interface VideoCard {
-  readonly video: VideoRecord;
-  /** The thumbnail's address; null shows no picture. */
-  readonly thumb: string | null;
-  readonly play: boolean;
-  readonly open: boolean;
-  readonly pdf: boolean;
-  readonly buy: boolean;
-  readonly zoom: boolean;
-}
 
 /**
  * The student's classes and a class's video catalogue. The purchase, the playback with its
@@ -71,12 +55,8 @@ export interface VideoCard {
     IonTitle,
     IonContent,
     IonButton,
-    IonList,
-    IonCard,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonIcon,
+    LessonCatalogueComponent,
     LessonPlayerComponent,
     ChatBarComponent,
     MessageListComponent,

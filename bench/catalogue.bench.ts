@@ -1,0 +1,125 @@
+// Renders the lesson screen's own catalogue with a made-up class of many videos and exposes
+// timed steps to scripts/bench.mjs (page query `bench=catalogue`).
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { LessonCatalogueComponent } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
+import type { VideoCard } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
+import { videoCards } from './videos';
+
+// For comparison: `?all` draws every card at once (the list's fallback without ResizeObserver).
+if (new URLSearchParams(location.search).has('all')) {
+  delete (window as { ResizeObserver?: unknown }).ResizeObserver;
+}
+
+const cards = signal<readonly VideoCard[]>([]);
+
+@Component({
+  selector: 'bench-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonContent, LessonCatalogueComponent],
+  styles: ['.catalogue { max-height: 90%; }'],
+  template: `<ion-app
+    ><ion-content class="ion-padding"
+      ><app-lesson-catalogue class="catalogue" [cards]="cards()" /></ion-content
+  ></ion-app>`,
+})
+class BenchRoot {
+  protected readonly cards = cards;
+}
+
+/** After the next frame has been styled, laid out and painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+const box = () => document.querySelector('app-lesson-catalogue') as HTMLElement;
+const drawn = () => box().querySelectorAll('ion-card').length;
+
+/** Every node under the catalogue, those in the components' own shadow trees included. */
+function nodes(root: Element | ShadowRoot = box()): number {
+  let n = 0;
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    n++;
+    if (el.shadowRoot) n += nodes(el.shadowRoot);
+  }
+  return n;
+}
+
+/** The drawn cards' components have drawn themselves (they do so a frame after they are made). */
+async function cardsReady(): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const all = Array.from(box().querySelectorAll('ion-card, ion-button, ion-item'));
+    if (all.length && all.every((el) => el.classList.contains('hydrated'))) return;
+    await painted();
+  }
+}
+
+bootstrapApplication(BenchRoot, {
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ innerHTMLTemplatesEnabled: false })],
+}).then(async (app) => {
+  const appRef = app.injector.get(ApplicationRef);
+  const long: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) long.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  const longSince = (mark: number) => long.slice(mark);
+
+  const bench = {
+    /** Shows `count` cards: times to the first frame and to the drawn cards being complete. */
+    async load(count: number) {
+      const list = videoCards(count);
+      const mark = long.length;
+      const start = performance.now();
+      cards.set(list);
+      appRef.tick();
+      const script = performance.now() - start;
+      await painted();
+      const firstFrame = performance.now() - start;
+      await cardsReady();
+      await painted();
+      const ready = performance.now() - start;
+      return { script, firstFrame, ready, longest: Math.max(0, ...longSince(mark)) };
+    },
+    /** Scrolls `frames` frames of `step` px each, then jumps to the middle, the end and the top. */
+    async scroll(frames: number, step: number) {
+      const mark = long.length;
+      const el = box();
+      for (let i = 0; i < frames; i++) {
+        el.scrollTop += step;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      await painted();
+      const glide = longSince(mark);
+      const jumpMark = long.length;
+      for (const to of [0.5, 1, 0]) {
+        el.scrollTop = to * (el.scrollHeight - el.clientHeight);
+        await painted();
+        await cardsReady();
+      }
+      await painted();
+      const jumps = longSince(jumpMark);
+      return {
+        distance: frames * step,
+        glideLongest: Math.max(0, ...glide),
+        glideOver50: glide.filter((d) => d > 50).length,
+        jumpLongest: Math.max(0, ...jumps),
+        maxDrawn: drawn(),
+      };
+    },
+    nodes: () => nodes(),
+    drawn,
+    titles: () => Array.from(box().querySelectorAll('h2.title')).map((h) => h.textContent),
+  };
+  await painted();
+  (window as unknown as { bench: typeof bench }).bench = bench;
+});
