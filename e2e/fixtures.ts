@@ -215,6 +215,8 @@ export async function signInDemo(
   password: string = users.demo.password,
 ) {
   await page.goto('/');
+  // the sign-in drawn before the app started has been handed over to the app's own
+  await expect(page.locator('#first-paint')).toHaveCount(0);
   await page.locator('ion-input[name="username"] input').fill(user);
   await page.locator('ion-input[name="password"] input').fill(password);
   await page.getByRole('button', { name: 'sign in' }).click();

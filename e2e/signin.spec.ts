@@ -62,6 +62,51 @@ test.describe('sign-in', () => {
     expect(problems).toEqual([]);
   });
 
+  test('what is typed and tapped before the app has started is kept and honoured', async ({ page }) => {
+    // The app's script is held back, as on a slow link, while the student uses the sign-in
+    // drawn before it: types, shows the password, taps "sign in".
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const signIn = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Auth/login/');
+    // (the page's load event waits for the held script)
+    await page.goto('/', { waitUntil: 'commit' });
+    const first = page.locator('#first-paint');
+    await first.locator('input[name="username"]').fill(users.demo.userName);
+    await first.locator('input[name="password"]').fill(users.demo.password);
+    await first.getByRole('button', { name: 'show password' }).click();
+    await first.getByRole('button', { name: 'sign in' }).click();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    release();
+    expect((await signIn).postDataJSON()).toEqual({
+      UserName: users.demo.userName,
+      Password: users.demo.password,
+    });
+    await expect(page.locator('ion-tabs')).toBeVisible();
+    await expect(first).toHaveCount(0);
+    await expect(toast(page, 'Login succes')).toBeVisible();
+    const login = page.locator('page-login');
+    await expect(login.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await expect(login.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'text');
+  });
+
+  test('a tap on "sign up" before the app has started opens the registration', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#first-paint').getByRole('button', { name: 'sign up' }).click();
+    release();
+    await expect(top(page, 'page-signup')).toBeVisible();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+  });
+
   test('the demo student signs in and sees the five tabs', async ({ page }) => {
     await signInDemo(page);
     await expect(page.locator('ion-tab-button')).toHaveText([

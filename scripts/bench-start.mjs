@@ -1,6 +1,7 @@
 // Cold-start bench: builds the app, then runs the shared yardstick (../shared/perf, or PERF_DIR)
 // from a scratch copy against its two anchors, with and without network emulation, and prints
-// its tables (medians and ratios to the plain-HTML limit) and the initial bundle's sizes.
+// its tables (medians and ratios to the plain-HTML limit) and the initial bundle's sizes. The
+// app is measured twice in each run: to its first paint and to its own sign-in screen.
 // A benchmark, not a test: nothing here passes or fails on a time.
 //   npm run bench:start [-- --runs 5]   (extra arguments go to the yardstick's coldstart.mjs)
 import { spawnSync } from 'node:child_process';
@@ -40,7 +41,9 @@ try {
     `app=${path.join(root, 'www')}`,
   ];
   const coldstart = path.join(scratch, 'coldstart.mjs');
-  const ready = ['--ready', 'text=sign in'];
+  // "app": the sign-in drawn before the app starts, where a tap on "sign in" is already kept
+  // and honoured; "app-screen": the app's own sign-in screen.
+  const ready = ['--ready', 'text=sign in', '--ready', 'app-screen=page-login >> text=sign in'];
   console.log('\n== with network emulation ==');
   run(process.execPath, [coldstart, '--runs', '15', ...targets, ...ready, '--shots', shots, ...extra]);
   console.log('\n== without network emulation ==');

@@ -2,6 +2,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  afterNextRender,
+  inject,
   input,
   linkedSignal,
   output,
@@ -10,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 
+import { FirstPaintService } from '../platform/first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
 import { SignInValues } from './sign-in';
 
@@ -42,6 +46,18 @@ export class SignInFormComponent {
   /** What the inputs hold now: the screen's fields, then what was typed. */
   protected readonly typedUser = linkedSignal(() => this.userName());
   protected readonly typedPassword = linkedSignal(() => this.password());
+
+  constructor() {
+    // The first screen takes over the sign-in drawn before the app started, if there is one.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const firstPaint = inject(FirstPaintService);
+    afterNextRender(() => {
+      void firstPaint.handOver(host, (typed) => {
+        if (typed.username) this.typedUser.set(typed.username);
+        if (typed.password) this.typedPassword.set(typed.password);
+      });
+    });
+  }
 
   protected typed(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -76,5 +77,17 @@ describe('the content security policy', () => {
     expect(out).toContain(`<meta name="csp-nonce" content="${first.nonce}" />`);
     expect(out).toContain(`<app-root ngCspNonce="${first.nonce}">`);
     expect(policyFor(ok).nonce).not.toBe(first.nonce);
+  });
+
+  it("lets the page's own fixed inline script run by its hash, and nothing else inline", () => {
+    const code = "document.title = 'x';";
+    const out = policyFor(ok).apply(
+      html.replace('</body>', `<script>${code}</script><script src="main.js"></script></body>`),
+    );
+    const hash = createHash('sha256').update(code).digest('base64');
+    const policy = /content="([^"]+)"/.exec(out)?.[1] ?? '';
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+    expect(policyFor(ok).apply(html)).toContain("script-src 'self';");
   });
 });

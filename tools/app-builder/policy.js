@@ -65,8 +65,11 @@ function policyFor(defines) {
     nonce,
     policy,
     apply(html) {
+      // A fixed inline script of the page (none of it from outside) runs by its hash.
+      const hashes = inlineScripts(html).map((code) => `'sha256-${sha256(code)}'`);
+      const withScripts = policy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
       const meta =
-        `<meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
+        `<meta http-equiv="Content-Security-Policy" content="${withScripts}" />\n` +
         `    <meta name="csp-nonce" content="${nonce}" />\n    `;
       // after <base>: the policy's base-uri applies to base elements that come later
       const withMeta = html.includes('<base ')
@@ -76,5 +79,12 @@ function policyFor(defines) {
     },
   };
 }
+
+/** The texts of the page's script elements that have no src. */
+function inlineScripts(html) {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+}
+
+const sha256 = (text) => crypto.createHash('sha256').update(text, 'utf8').digest('base64');
 
 module.exports = { ADDRESS_DEFINES, addressProblems, policyFor, originOf };
