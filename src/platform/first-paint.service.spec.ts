@@ -26,7 +26,7 @@ function appScreen() {
   const taps: string[] = [];
   const focused: string[] = [];
   for (const el of Array.from(screen.children) as HTMLElement[]) {
-    el.addEventListener('click', () => taps.push(el.className.replace(' hydrated', '')));
+    el.addEventListener('click', () => taps.push(el.classList[0]));
     Object.assign(el, {
       setFocus: () => (focused.push(el.getAttribute('name') ?? ''), Promise.resolve()),
     });
