@@ -21,9 +21,13 @@ function base64Text(size: number): { text: string; bytes: Uint8Array } {
   return { text: `data:application/pdf;base64,${parts.join('\r\n')}`, bytes };
 }
 
-/** The fastest decoders this browser has, for comparison: no slices, no blob. */
-const decoders: Record<string, ((body: string) => Uint8Array) | undefined> = {
+/**
+ * The fastest decoders this browser has, for comparison: no slices, no blob; and the fastest
+ * with the copy into one blob, which shows what the slices themselves cost.
+ */
+const decoders: Record<string, ((body: string) => unknown) | undefined> = {
   'Uint8Array.fromBase64': fromBase64,
+  'Uint8Array.fromBase64, then one Blob': fromBase64 && ((body) => new Blob([fromBase64(body)])),
   'atob + one loop': (body) => {
     const binary = atob(body);
     const out = new Uint8Array(binary.length);
@@ -45,15 +49,18 @@ async function base64(size: number, runs: number) {
   // checked once, outside the timings
   const blob = convert(text, 'application/pdf');
   const equal = same(new Uint8Array(await blob.arrayBuffer()), bytes);
+  const steps: [string, () => unknown][] = [['convertBase64ToBlob', () => convert(text, 'application/pdf')]];
+  for (const [name, decode] of Object.entries(decoders)) {
+    if (decode) steps.push([name, () => decode(text.slice(text.indexOf(',') + 1))]);
+  }
   for (let run = 0; run < runs; run++) {
-    // alternating, so neither side profits from a warmer engine
-    let start = performance.now();
-    convert(text, 'application/pdf');
-    times['convertBase64ToBlob'].push(performance.now() - start);
-    for (const [name, decode] of Object.entries(decoders)) {
-      if (!decode) continue;
-      start = performance.now();
-      decode(text.slice(text.indexOf(',') + 1));
+    // in turns, each run in another order, so no side profits from a warmer engine or a cleaner heap
+    const order = steps.map((_, i) => steps[(i + run) % steps.length]);
+    for (const [name, step] of order) {
+      // each step starts on a clean heap, so none pays for another's garbage
+      (globalThis as { gc?: () => void }).gc?.();
+      const start = performance.now();
+      step();
       times[name].push(performance.now() - start);
     }
   }

@@ -130,7 +130,14 @@ build('bench');
 if (runs('base64') || runs('pdf')) build('files');
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    // lets the base64 bench start each step on a clean heap
+    '--js-flags=--expose-gc',
+  ],
 });
 try {
   if (runs('messages')) await messagesBench(browser);
@@ -202,14 +209,15 @@ async function base64Bench(browser) {
   const { page, context } = await benchPage(browser, 'files', { index: 'files.html' });
   const result = await page.evaluate(({ size, runs }) => window.bench.base64(size, runs), {
     size,
-    runs: Math.max(RUNS, 7),
+    runs: Math.max(RUNS * 2, 12),
   });
   await context.close();
   if (!result.equal) throw new Error('convertBase64ToBlob gave other bytes than were encoded');
   const medians = Object.fromEntries(Object.entries(result.times).map(([name, t]) => [name, median(t)]));
+  // the bare decoders; the blob row is there to compare with
   const fastest = Math.min(
     ...Object.entries(medians)
-      .filter(([n]) => n !== 'convertBase64ToBlob')
+      .filter(([n]) => !n.includes('Blob'))
       .map(([, v]) => v),
   );
   console.log(

@@ -58,6 +58,6 @@ export class ViewPdfProvider {
    * with the content type. Throws on text that is not base64.
    */
   convertBase64ToBlob(base64: string, contentType = ''): Blob {
-    return new Blob(decodeBase64(base64), { type: contentType });
+    return new Blob([decodeBase64(base64)], { type: contentType });
   }
 }
