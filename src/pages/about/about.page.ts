@@ -75,7 +75,7 @@ export class AboutPage implements OnInit, OnDestroy {
     // the shared PDF service; attachments are not opened through it but by their own download
     readonly viewPdf: ViewPdfProvider,
     private readonly photos: PhotoViewerService,
-    protected readonly audio: AudioPlayerService,
+    private readonly audio: AudioPlayerService,
     private readonly files: FilesService,
     private readonly documents: DocumentViewerService,
   ) {
