@@ -12,8 +12,11 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Root'] }],
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
-      // Pages receive their services through the constructor so tests can hand in fakes.
-      '@angular-eslint/prefer-inject': 'off',
+      // Services come through inject() in field initialisers; tests hand in fakes with src/testing/build.ts.
+      '@angular-eslint/prefer-inject': 'error',
+      // State the view reads is a signal that is never replaced.
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-output-readonly': 'error',
       // The package root re-exports every component, which drags them all into the first bundle.
       'no-restricted-imports': [
         'error',

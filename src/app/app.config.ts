@@ -1,9 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 
+import { CONFIG } from '../providers/config';
 import { SCREENS } from '../platform/navigation';
+import { config } from './config';
 import { provideIonic } from './provide-ionic';
 import { screenTable } from './screens';
+import { logUnhandledFailures } from './unhandled-failures';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,5 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideHttpClient(),
     { provide: SCREENS, useValue: screenTable },
+    { provide: CONFIG, useValue: config },
+    provideAppInitializer(logUnhandledFailures),
   ],
 };

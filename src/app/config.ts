@@ -1,3 +1,5 @@
+import { BankAccount, CheckoutFields, Config } from '../providers/config';
+
 // Values fixed in the build. The ones a deployment changes come from build settings
 // (angular.json "define", or `ng build --define NAME="'value'"`).
 declare const CENTRE_API_URL: string | undefined;
@@ -6,28 +8,11 @@ declare const CENTRE_CHECKOUT_URL: string | undefined;
 declare const CENTRE_DEMO_USERNAME: string | undefined;
 declare const CENTRE_DEMO_PASSWORD: string | undefined;
 
-export interface BankAccount {
-  readonly bank: string;
-  readonly number: string;
-  readonly holder: string;
-  readonly branch: string;
-}
-
-export interface CheckoutFields {
-  readonly merchant_id: string;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly address: string;
-  readonly city: string;
-}
-
 const apiUrl = typeof CENTRE_API_URL === 'string' ? CENTRE_API_URL : 'http://127.0.0.1:5055/api/';
 const mediaUrl = typeof CENTRE_MEDIA_URL === 'string' ? CENTRE_MEDIA_URL : 'http://127.0.0.1:5055/media/';
 const webSite = 'https://www.example.lk/';
 
-export const config = {
+export const config: Config = {
   /** The centre's service; every operation's path follows it directly. */
   apiUrl,
   /** Demo account of the trial sign-in: build settings, never written in code. */
@@ -48,7 +33,7 @@ export const config = {
       holder: 'Tuition Centre (Pvt) Ltd',
       branch: 'Peradeniya Branch',
     },
-  ] as readonly BankAccount[],
+  ] satisfies BankAccount[],
   checkoutUrl:
     typeof CENTRE_CHECKOUT_URL === 'string' ? CENTRE_CHECKOUT_URL : 'http://127.0.0.1:5055/pay/checkout',
   checkoutSite: webSite,
@@ -60,7 +45,7 @@ export const config = {
     phone: '0771234567',
     address: 'No. 1, Temple Road',
     city: 'Kandy',
-  } as CheckoutFields,
+  } satisfies CheckoutFields,
   contact: {
     nameSi: 'ඉගෙනුම් පන්ති මධ්‍යස්ථානය',
     addressLines: ['No. 12, Temple Road', 'Peradeniya', 'Kandy'],
@@ -69,6 +54,4 @@ export const config = {
     email: 'info@example.lk',
   },
   sampleDocumentUrl: `${mediaUrl}sample.pdf`,
-} as const;
-
-export type Config = typeof config;
+};

@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-
+import { LoginProvider } from '../../providers/login/login.provider';
 import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
 import { AudioPlayerService } from '../../platform/audio/audio-player.service';
 import { DebugLog } from '../../platform/debug-log';
@@ -10,6 +9,7 @@ import { ScreenNav } from '../../platform/navigation';
 import { PhotoViewerService } from '../../platform/photo-viewer.service';
 import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { AboutPage } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
@@ -26,20 +26,17 @@ function setup() {
   const audio = new FakeAudio();
   const files = new FakeFiles();
   const documents = new FakeDocuments(files);
-  const page = TestBed.runInInjectionContext(
-    () =>
-      new AboutPage(
-        login.asProvider(),
-        dialogs as unknown as DialogService,
-        nav as unknown as ScreenNav,
-        log as unknown as DebugLog,
-        {} as ViewPdfProvider,
-        photos as unknown as PhotoViewerService,
-        audio as unknown as AudioPlayerService,
-        files as unknown as FilesService,
-        documents as unknown as DocumentViewerService,
-      ),
-  );
+  const page = build(AboutPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: DialogService, useValue: dialogs },
+    { provide: ScreenNav, useValue: nav },
+    { provide: DebugLog, useValue: log },
+    { provide: ViewPdfProvider, useValue: {} },
+    { provide: PhotoViewerService, useValue: photos },
+    { provide: AudioPlayerService, useValue: audio },
+    { provide: FilesService, useValue: files },
+    { provide: DocumentViewerService, useValue: documents },
+  ]);
   page.ngOnInit();
   return { login, dialogs, nav, log, photos, audio, files, documents, page };
 }
@@ -65,11 +62,11 @@ describe('AboutPage', () => {
 
   it('loads the tapped class and posts to it through the shared chat', () => {
     const { login, page } = setup();
-    page.messageList(maths);
+    page.chat.messageList(maths);
     expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toMatchObject({
       ClassUniqueId: 'c-maths',
     });
-    page.presant();
+    page.chat.presant();
     expect(login.last('createmassage').args[0]).toMatchObject({
       ClassUniqueId: 'c-maths',
       TextMessage: '\u{1F642}',

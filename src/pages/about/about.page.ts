@@ -6,6 +6,7 @@ import {
   ViewContainerRef,
   signal,
   viewChild,
+  inject,
 } from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -62,25 +63,21 @@ export const AUDIO_TOAST_MS = 2000;
   ],
 })
 export class AboutPage implements OnInit, OnDestroy {
+  private readonly login = inject(LoginProvider);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(ScreenNav);
+  private readonly log = inject(DebugLog);
+  // the shared PDF service; attachments are not opened through it but by their own download
+  readonly viewPdf = inject(ViewPdfProvider);
+  private readonly photos = inject(PhotoViewerService);
+  private readonly audio = inject(AudioPlayerService);
+  private readonly files = inject(FilesService);
+  private readonly documents = inject(DocumentViewerService);
+
   readonly class = signal<readonly ClassRecord[]>([]);
-  protected readonly chat: ClassChat;
+  readonly chat = new ClassChat(this.login, this.dialogs, this.nav);
   private readonly audioBar = viewChild('audioBar', { read: ViewContainerRef });
   private barShown = false;
-
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly dialogs: DialogService,
-    private readonly nav: ScreenNav,
-    private readonly log: DebugLog,
-    // the shared PDF service; attachments are not opened through it but by their own download
-    readonly viewPdf: ViewPdfProvider,
-    private readonly photos: PhotoViewerService,
-    private readonly audio: AudioPlayerService,
-    private readonly files: FilesService,
-    private readonly documents: DocumentViewerService,
-  ) {
-    this.chat = new ClassChat(login, dialogs, nav);
-  }
 
   ngOnInit(): void {
     this.login.classlist(this.login.userUid.value).subscribe({
@@ -121,28 +118,6 @@ export class AboutPage implements OnInit, OnDestroy {
   }
 
   // --- chat ---
-
-  messageList(cls: ClassRecord): void {
-    this.chat.messageList(cls);
-  }
-  send(): void {
-    this.chat.send();
-  }
-  presant(): void {
-    this.chat.presant();
-  }
-  handsup(): void {
-    this.chat.handsup();
-  }
-  handsdown(): void {
-    this.chat.handsdown();
-  }
-  correct(): void {
-    this.chat.correct();
-  }
-  incorrect(): void {
-    this.chat.incorrect();
-  }
 
   /** Opens a tapped attachment: pictures and audio in place, anything else downloaded first. */
   view(record: Fields): void {

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { CONFIG } from '../../providers/config';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
@@ -17,6 +18,7 @@ import {
   FakeLoginProvider,
   FakeNav,
 } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import {
   AccountPage,
   BANK_HEADING_TEXT,
@@ -37,13 +39,14 @@ function setup() {
   const log = new FakeDebugLog();
   const nav = new FakeNav();
   const browser = new FakeInAppBrowser();
-  const page = new AccountPage(
-    login.asProvider(),
-    dialogs as unknown as DialogService,
-    log as unknown as DebugLog,
-    nav as unknown as ScreenNav,
-    browser as unknown as InAppBrowserService,
-  );
+  const page = build(AccountPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: DialogService, useValue: dialogs },
+    { provide: DebugLog, useValue: log },
+    { provide: ScreenNav, useValue: nav },
+    { provide: InAppBrowserService, useValue: browser },
+    { provide: CONFIG, useValue: config },
+  ]);
   page.ngOnInit();
   return { login, dialogs, log, nav, browser, page };
 }
@@ -285,6 +288,7 @@ describe('AccountPage', () => {
       const dialogs = new FakeDialogs();
       TestBed.configureTestingModule({
         providers: [
+          { provide: CONFIG, useValue: config },
           provideZonelessChangeDetection(),
           provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
           { provide: LoginProvider, useValue: login },

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  signal,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,7 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { config } from '../../app/config';
+import { CONFIG } from '../../providers/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
@@ -35,6 +43,13 @@ export type Balance = string | number;
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonInput],
 })
 export class AccountPage implements OnInit, OnDestroy {
+  private readonly config = inject(CONFIG);
+  private readonly login = inject(LoginProvider);
+  private readonly dialogs = inject(DialogService);
+  private readonly log = inject(DebugLog);
+  private readonly nav = inject(ScreenNav);
+  private readonly browser = inject(InAppBrowserService);
+
   /** Blank until the first balance arrives. */
   readonly amount = signal<Balance>('');
   readonly receipdid = signal('');
@@ -46,8 +61,8 @@ export class AccountPage implements OnInit, OnDestroy {
   /** Every slip sent from this screen carries the moment it was first opened. */
   date = '';
 
-  protected readonly webSite = config.webSiteUrl;
-  protected readonly bankAccounts = config.bankAccounts;
+  protected readonly webSite = this.config.webSiteUrl;
+  protected readonly bankAccounts = this.config.bankAccounts;
   protected readonly instantPayText = INSTANT_PAY_TEXT;
   protected readonly bankHeadingText = BANK_HEADING_TEXT;
   protected readonly balanceLine = computed(() => `Current balance :  ${String(this.amount())} `);
@@ -56,13 +71,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private chooser: HTMLInputElement | null = null;
   private readonly stopWatching: (() => void)[] = [];
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly dialogs: DialogService,
-    private readonly log: DebugLog,
-    private readonly nav: ScreenNav,
-    private readonly browser: InAppBrowserService,
-  ) {}
+  constructor() {}
 
   ngOnInit(): void {
     this.date = new Date().toISOString();
@@ -77,7 +86,7 @@ export class AccountPage implements OnInit, OnDestroy {
   }
 
   /** Opens the card payment screen on the Account tab's stack. */
-  payByCard(): void {
+  protected payByCard(): void {
     void this.nav.push('PayherePage');
   }
 

@@ -7,6 +7,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeCall, FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { ClassPage } from './class.page';
 
 const theory = { uid: 'c-theory', name: 'Theory', status: 'Added' };
@@ -26,12 +27,12 @@ function fakes() {
 
 function setup() {
   const { login, dialogs, nav, log } = fakes();
-  const page = new ClassPage(
-    login.asProvider(),
-    dialogs as unknown as DialogService,
-    nav as unknown as ScreenNav,
-    log as unknown as DebugLog,
-  );
+  const page = build(ClassPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: DialogService, useValue: dialogs },
+    { provide: ScreenNav, useValue: nav },
+    { provide: DebugLog, useValue: log },
+  ]);
   page.ngOnInit();
   const [first, second] = login.of('getclasslist');
   return { login, dialogs, nav, page, first, second };

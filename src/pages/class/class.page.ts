@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  signal,
+  inject,
+} from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +60,11 @@ export interface ClassRow {
   ],
 })
 export class ClassPage implements OnInit, OnDestroy {
+  private readonly login = inject(LoginProvider);
+  private readonly dialogs = inject(DialogService);
+  private readonly nav = inject(ScreenNav);
+  private readonly log = inject(DebugLog);
+
   readonly addclasslist = signal<readonly TeacherClassRecord[]>([]);
   readonly removeclasslist = signal<readonly TeacherClassRecord[]>([]);
   readonly removeVisible = signal(false);
@@ -81,12 +94,7 @@ export class ClassPage implements OnInit, OnDestroy {
 
   private readonly stopWatching: (() => void)[] = [];
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly dialogs: DialogService,
-    private readonly nav: ScreenNav,
-    private readonly log: DebugLog,
-  ) {}
+  constructor() {}
 
   ngOnInit(): void {
     this.stopWatching.push(

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { CONFIG } from '../../providers/config';
 import { config } from '../../app/config';
 import { DialerService } from '../../platform/dialer.service';
 import { FakeDialer } from '../../testing/fakes';
@@ -12,6 +13,7 @@ describe('ContactsPage', () => {
     const dialer = new FakeDialer();
     TestBed.configureTestingModule({
       providers: [
+        { provide: CONFIG, useValue: config },
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
         { provide: DialerService, useValue: dialer },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { config } from '../../app/config';
+import { CONFIG } from '../../providers/config';
 import { DialerService } from '../../platform/dialer.service';
 
 /** The centre's address, number and e-mail, as plain text, and the hotline button. */
@@ -19,9 +19,12 @@ import { DialerService } from '../../platform/dialer.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
 export class ContactsPage {
-  protected readonly contact = config.contact;
+  private readonly config = inject(CONFIG);
+  private readonly dialer = inject(DialerService);
 
-  constructor(private readonly dialer: DialerService) {}
+  protected readonly contact = this.config.contact;
+
+  constructor() {}
 
   /** The number shown is the number called; whatever the dialer does, nothing more is shown. */
   hotline(): void {

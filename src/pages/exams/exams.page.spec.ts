@@ -1,10 +1,12 @@
+import { LoginProvider } from '../../providers/login/login.provider';
 import { FakeLoginProvider } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { ExamsPage } from './exams.page';
 
 function setup() {
   const login = new FakeLoginProvider();
   login.userUid.set('u1');
-  const page = new ExamsPage(login.asProvider());
+  const page = build(ExamsPage, [{ provide: LoginProvider, useValue: login }]);
   page.ngOnInit();
   return { login, page };
 }

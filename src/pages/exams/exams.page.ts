@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,11 +18,13 @@ import { ClassRecord, readClasses } from '../../providers/login/records';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
 export class ExamsPage implements OnInit, OnDestroy {
+  private readonly login = inject(LoginProvider);
+
   readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
   userUid = '';
   private stopWatching: (() => void) | undefined;
 
-  constructor(private readonly login: LoginProvider) {}
+  constructor() {}
 
   ngOnInit(): void {
     this.stopWatching = this.login.userUid.watch((uid) => (this.userUid = uid));

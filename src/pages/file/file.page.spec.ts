@@ -3,6 +3,7 @@ import { FileUploadForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { FilePage } from './file.page';
 
 const classA = { className: 'A', classUid: 'c-a', studentUid: 's-a' };
@@ -14,11 +15,11 @@ function setup() {
   login.userRole.set('Student');
   login.studentName.set('Nimal');
   const dialogs = new FakeDialogs();
-  const page = new FilePage(
-    login.asProvider(),
-    dialogs as unknown as DialogService,
-    new FakeDebugLog() as unknown as DebugLog,
-  );
+  const page = build(FilePage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: DialogService, useValue: dialogs },
+    { provide: DebugLog, useValue: new FakeDebugLog() },
+  ]);
   page.ngOnInit();
   login.last('classlist').respond([classA, classB]);
   return { login, dialogs, page };
@@ -48,11 +49,11 @@ describe('FilePage', () => {
     expect(page.fileinput()).toBe(true);
 
     const login = new FakeLoginProvider();
-    const other = new FilePage(
-      login.asProvider(),
-      new FakeDialogs() as unknown as DialogService,
-      new FakeDebugLog() as unknown as DebugLog,
-    );
+    const other = build(FilePage, [
+      { provide: LoginProvider, useValue: login },
+      { provide: DialogService, useValue: new FakeDialogs() },
+      { provide: DebugLog, useValue: new FakeDebugLog() },
+    ]);
     other.ngOnInit();
     login.last('classlist').fail();
     expect(other.class()).toEqual([]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,10 @@ import { DialogService, withLoading } from '../../platform/dialogs.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
 export class FilePage implements OnInit {
+  private readonly login = inject(LoginProvider);
+  private readonly dialogs = inject(DialogService);
+  private readonly log = inject(DebugLog);
+
   readonly class = signal<readonly ClassRecord[]>([]);
   /** True once a class has been chosen: the file field and "send" show from then on. */
   readonly fileinput = signal(false);
@@ -30,11 +34,7 @@ export class FilePage implements OnInit {
   file: File | null = null;
   readonly delete = false;
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly dialogs: DialogService,
-    private readonly log: DebugLog,
-  ) {}
+  constructor() {}
 
   ngOnInit(): void {
     this.login.classlist(this.login.userUid.value).subscribe({

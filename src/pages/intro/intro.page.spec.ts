@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { CONFIG } from '../../providers/config';
 import { config } from '../../app/config';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeNav } from '../../testing/fakes';
@@ -9,7 +10,13 @@ import { IntroPage } from './intro.page';
 
 async function render() {
   const nav = new FakeNav();
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonicAngular({})] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CONFIG, useValue: config },
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+    ],
+  });
   TestBed.overrideComponent(IntroPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
   const fixture = TestBed.createComponent(IntroPage);
   await fixture.whenStable();

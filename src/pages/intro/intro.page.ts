@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { config } from '../../app/config';
+import { CONFIG } from '../../providers/config';
 import { ScreenNav } from '../../platform/navigation';
 
 /** Plays the introduction video; its header's left control leads to the tabs. */
@@ -19,12 +19,15 @@ import { ScreenNav } from '../../platform/navigation';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
 })
 export class IntroPage {
-  protected readonly videoUrl = config.introVideoUrl;
+  private readonly config = inject(CONFIG);
+  private readonly nav = inject(ScreenNav);
 
-  constructor(private readonly nav: ScreenNav) {}
+  protected readonly videoUrl = this.config.introVideoUrl;
+
+  constructor() {}
 
   /** The button group: a new TabsPage becomes the only screen of this stack. */
-  back(): void {
+  protected back(): void {
     void this.nav.setRoot('TabsPage');
   }
 
@@ -32,7 +35,7 @@ export class IntroPage {
    * The button inside the group pops first; the tap then reaches the group, whose set
    * root follows. Popping the only screen is refused by the stack, which is harmless here.
    */
-  pop(): void {
+  protected pop(): void {
     this.nav.pop().catch(() => undefined);
   }
 }

@@ -169,7 +169,7 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
   }
 
   /** The class chat on a screen of its own, where attachments open. */
-  chatRoom(): void {
+  protected chatRoom(): void {
     void this.nav.push('AboutPage');
   }
 

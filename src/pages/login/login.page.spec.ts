@@ -8,6 +8,7 @@ import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
 import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
 
@@ -16,12 +17,12 @@ function setup() {
   const nav = new FakeNav();
   const dialogs = new FakeDialogs();
   const lifecycle = new FakeLifecycle();
-  const page = new LoginPage(
-    login.asProvider(),
-    nav as unknown as ScreenNav,
-    dialogs as unknown as DialogService,
-    lifecycle as unknown as AppLifecycleService,
-  );
+  const page = build(LoginPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: ScreenNav, useValue: nav },
+    { provide: DialogService, useValue: dialogs },
+    { provide: AppLifecycleService, useValue: lifecycle },
+  ]);
   const signIn = (uid = 'u1', stamp = 's1') => {
     page.onSubmit(typed('0771', 'pw-secret'));
     login.last('login').respond(signInAnswer(uid, stamp));

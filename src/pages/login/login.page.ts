@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +24,11 @@ export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
   imports: [SignInFormComponent, IonHeader, IonToolbar, IonContent, IonButton],
 })
 export class LoginPage implements OnInit {
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(ScreenNav);
+  private readonly dialogs = inject(DialogService);
+  private readonly lifecycle = inject(AppLifecycleService);
+
   readonly userName = signal('');
   readonly password = signal('');
   readonly showErrorMessage = signal(false);
@@ -33,12 +38,7 @@ export class LoginPage implements OnInit {
   securityStamp: string | undefined;
   private watchingUser = false;
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly nav: ScreenNav,
-    private readonly dialogs: DialogService,
-    private readonly lifecycle: AppLifecycleService,
-  ) {}
+  constructor() {}
 
   ngOnInit(): void {
     // A fresh screen has no user of its own yet, so any stamp in the answer differs

@@ -2,22 +2,25 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { CONFIG } from '../../providers/config';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../platform/debug-log';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
 import { FakeDebugLog, FakeInAppBrowser, FakeLoginProvider } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { PayherePage, checkoutForm, readAmount, totalWithCharge } from './payhere.page';
 
 function setup() {
   const login = new FakeLoginProvider();
   const browser = new FakeInAppBrowser();
   const log = new FakeDebugLog();
-  const page = new PayherePage(
-    login.asProvider(),
-    browser as unknown as InAppBrowserService,
-    log as unknown as DebugLog,
-  );
+  const page = build(PayherePage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: InAppBrowserService, useValue: browser },
+    { provide: DebugLog, useValue: log },
+    { provide: CONFIG, useValue: config },
+  ]);
   const type = (value: string) => page['typedAmount'](new CustomEvent('ionInput', { detail: { value } }));
   return { login, browser, log, page, type };
 }
@@ -38,7 +41,7 @@ describe('PayherePage', () => {
   });
 
   it('builds the checkout form in the gateway order with the configured payer', () => {
-    const form = checkoutForm('1040.00');
+    const form = checkoutForm(config, '1040.00');
     expect(Object.entries(form)).toEqual([
       ['merchant_id', config.checkout.merchant_id],
       ['return_url', config.checkoutUrl],
@@ -85,6 +88,7 @@ describe('PayherePage', () => {
     const login = new FakeLoginProvider();
     TestBed.configureTestingModule({
       providers: [
+        { provide: CONFIG, useValue: config },
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
         { provide: LoginProvider, useValue: login },

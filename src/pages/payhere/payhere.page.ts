@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +11,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { config } from '../../app/config';
+import { CONFIG, Config } from '../../providers/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../platform/debug-log';
@@ -41,6 +41,11 @@ export const BANK_CHARGE_PERCENT = 4;
   ],
 })
 export class PayherePage {
+  private readonly config = inject(CONFIG);
+  private readonly login = inject(LoginProvider);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly log = inject(DebugLog);
+
   /** The typed amount; null while it is empty or not a number. */
   readonly number = signal<number | null>(null);
   /** What the student pays: the amount with the bank charge, two decimals; empty while there is none. */
@@ -48,11 +53,7 @@ export class PayherePage {
 
   protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly browser: InAppBrowserService,
-    private readonly log: DebugLog,
-  ) {}
+  constructor() {}
 
   protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
     this.number.set(readAmount(event.detail.value));
@@ -62,8 +63,8 @@ export class PayherePage {
   pay(): void {
     const total = this.numbertotal();
     if (total === '') return;
-    this.login.payhere(checkoutForm(total)).subscribe({
-      next: () => void this.browser.open(config.checkoutUrl),
+    this.login.payhere(checkoutForm(this.config, total)).subscribe({
+      next: () => void this.browser.open(this.config.checkoutUrl),
       // A failed post shows nothing and opens nothing.
       error: () => this.log.write('checkout form not taken by the gateway'),
     });
@@ -85,7 +86,7 @@ export function totalWithCharge(amount: number | null): string {
 }
 
 /** The gateway's checkout form, in the order the gateway reads it; the payer is the configured one. */
-export function checkoutForm(amount: string): CheckoutForm {
+export function checkoutForm(config: Config, amount: string): CheckoutForm {
   const c = config.checkout;
   return {
     merchant_id: c.merchant_id,

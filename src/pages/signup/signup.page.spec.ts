@@ -7,17 +7,18 @@ import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../pr
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { REGISTRATION_FALLBACK, SignupPage, registrationProblem } from './signup.page';
 
 function setup() {
   const login = new FakeLoginProvider();
   const nav = new FakeNav();
   const dialogs = new FakeDialogs();
-  const page = new SignupPage(
-    login.asProvider(),
-    nav as unknown as ScreenNav,
-    dialogs as unknown as DialogService,
-  );
+  const page = build(SignupPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: ScreenNav, useValue: nav },
+    { provide: DialogService, useValue: dialogs },
+  ]);
   const sent = () => JSON.stringify(login.last('register').args[0]);
   return { login, nav, dialogs, page, sent };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,6 +52,10 @@ export interface FieldMessages {
   ],
 })
 export class SignupPage {
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(ScreenNav);
+  private readonly dialogs = inject(DialogService);
+
   // Nullable on purpose: after a reset the fields hold null, and that is what is sent.
   readonly form = new FormGroup({
     userName: new FormControl<string | null>('', Validators.required),
@@ -84,11 +88,7 @@ export class SignupPage {
     };
   });
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly nav: ScreenNav,
-    private readonly dialogs: DialogService,
-  ) {
+  constructor() {
     merge(...Object.values(this.form.controls).map((c) => c.events)).subscribe(() =>
       this.formChanges.update((n) => n + 1),
     );

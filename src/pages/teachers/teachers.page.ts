@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../platform/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -54,17 +54,15 @@ export interface TeacherCard {
   ],
 })
 export class TeachersPage implements OnInit {
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(ScreenNav);
+  private readonly log = inject(DebugLog);
+
   readonly cards = signal<readonly TeacherCard[]>([]);
   /** Cards whose picture did not load; they show the placeholder instead. */
-  readonly broken = signal<ReadonlySet<number>>(new Set());
+  protected readonly broken = signal<ReadonlySet<number>>(new Set());
   /** Height of a card not drawn yet; only the cards near the view are drawn. */
   protected readonly estimate = 130;
-
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly nav: ScreenNav,
-    private readonly log: DebugLog,
-  ) {}
 
   ngOnInit(): void {
     this.login.teacherList().subscribe({
@@ -81,7 +79,7 @@ export class TeachersPage implements OnInit {
   }
 
   /** The class screen reads the chosen teacher from the login state. */
-  addnow(teacher: TeacherRecord): void {
+  protected addnow(teacher: TeacherRecord): void {
     this.login.teacheruid.set(teacher.uid);
     void this.nav.push('ClassPage');
   }

@@ -2,11 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { CONFIG } from '../../providers/config';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { build } from '../../testing/build';
 import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
 import { TrialPage } from './trial.page';
 
@@ -14,11 +16,12 @@ function setup() {
   const login = new FakeLoginProvider();
   const nav = new FakeNav();
   const dialogs = new FakeDialogs();
-  const page = new TrialPage(
-    login.asProvider(),
-    nav as unknown as ScreenNav,
-    dialogs as unknown as DialogService,
-  );
+  const page = build(TrialPage, [
+    { provide: LoginProvider, useValue: login },
+    { provide: ScreenNav, useValue: nav },
+    { provide: DialogService, useValue: dialogs },
+    { provide: CONFIG, useValue: config },
+  ]);
   return { login, nav, dialogs, page };
 }
 
@@ -31,6 +34,7 @@ describe('TrialPage', () => {
     expect(config.demoUserName).not.toBe('');
     TestBed.configureTestingModule({
       providers: [
+        { provide: CONFIG, useValue: config },
         provideZonelessChangeDetection(),
         provideIonicAngular({}),
         { provide: LoginProvider, useValue: new FakeLoginProvider() },

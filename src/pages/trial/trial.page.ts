@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { config } from '../../app/config';
+import { CONFIG } from '../../providers/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
@@ -23,15 +23,16 @@ import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
   imports: [SignInFormComponent, IonHeader, IonToolbar, IonContent],
 })
 export class TrialPage {
-  readonly userName = signal(config.demoUserName);
-  readonly password = signal(config.demoPassword);
+  private readonly config = inject(CONFIG);
+  private readonly login = inject(LoginProvider);
+  private readonly nav = inject(ScreenNav);
+  private readonly dialogs = inject(DialogService);
+
+  readonly userName = signal(this.config.demoUserName);
+  readonly password = signal(this.config.demoPassword);
   readonly showErrorMessage = signal(false);
 
-  constructor(
-    private readonly login: LoginProvider,
-    private readonly nav: ScreenNav,
-    private readonly dialogs: DialogService,
-  ) {}
+  constructor() {}
 
   /** Signs in with whatever the inputs hold, empty texts included. */
   onSubmit(values: SignInValues): void {

@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
 import { config } from '../../app/config';
+import { logUnhandledFailures } from '../../app/unhandled-failures';
+import { CONFIG } from '../config';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DebugLog } from '../../platform/debug-log';
 import { FakeDebugLog, FakeLifecycle } from '../../testing/fakes';
@@ -17,7 +19,13 @@ import {
 } from './login.types';
 import { ObservableValue } from './observable-value';
 
-const base = config.apiUrl;
+// The service address is whatever the app provides; these tests provide their own.
+const testConfig = {
+  ...config,
+  apiUrl: 'https://centre.test/api/',
+  checkoutUrl: 'https://gateway.test/checkout',
+};
+const base = testConfig.apiUrl;
 
 function setup() {
   const log = new FakeDebugLog();
@@ -28,6 +36,7 @@ function setup() {
       provideHttpClientTesting(),
       { provide: DebugLog, useValue: log },
       { provide: AppLifecycleService, useValue: lifecycle },
+      { provide: CONFIG, useValue: testConfig },
     ],
   });
   return {
@@ -225,7 +234,7 @@ describe('LoginProvider requests', () => {
     const { login, http } = setup();
     const form = {
       merchant_id: '121000',
-      return_url: config.checkoutUrl,
+      return_url: testConfig.checkoutUrl,
       cancel_url: 'c',
       notify_url: 'n',
       first_name: 'f',
@@ -241,7 +250,7 @@ describe('LoginProvider requests', () => {
       amount: '400',
     };
     watch(login.payhere(form));
-    const req = http.expectOne(config.checkoutUrl);
+    const req = http.expectOne(testConfig.checkoutUrl);
     expect(req.request.method).toBe('POST');
     expect(Object.keys(req.request.body as object)).toEqual(Object.keys(form));
   });
@@ -398,6 +407,7 @@ describe('LoginProvider results and failures', () => {
 
   it('writes a failure that no caller handles to the debug log', async () => {
     const { login, http, log } = setup();
+    TestBed.runInInjectionContext(logUnhandledFailures);
     login.classlist('u1').subscribe(() => undefined);
     http.expectOne(base + 'Class/u1').flush('no', { status: 500, statusText: 'x' });
     await new Promise((r) => setTimeout(r, 0));

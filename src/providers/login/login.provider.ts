@@ -1,9 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, NEVER, catchError, defer, map, throwError, timeout } from 'rxjs';
-import { config as rxjsConfig } from 'rxjs';
 
-import { config } from '../../app/config';
+import { CONFIG } from '../config';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DebugLog } from '../../platform/debug-log';
 import { LoginState } from './login-state';
@@ -62,19 +61,8 @@ export class LoginProvider extends LoginState {
   private readonly http = inject(HttpClient);
   private readonly log = inject(DebugLog);
   private readonly lifecycle = inject(AppLifecycleService);
-  private readonly url = config.apiUrl;
-
-  constructor() {
-    super();
-    // A failure that no caller handles ends here instead of being thrown at the page.
-    rxjsConfig.onUnhandledError = (err: unknown) => {
-      if (err instanceof RequestFailure) {
-        this.log.write('request failed without a handler:', err.kind, err.status ?? 'no status');
-      } else {
-        this.log.write('unhandled error', err instanceof Error ? err.message : String(err));
-      }
-    };
-  }
+  private readonly config = inject(CONFIG);
+  private readonly url = this.config.apiUrl;
 
   /**
    * Writes a sign-in into the login state, in the order every screen relies on.
@@ -278,7 +266,7 @@ export class LoginProvider extends LoginState {
 
   /** Posts the checkout form to the card gateway, not to the centre's service. */
   payhere(form: CheckoutForm): Observable<Answer> {
-    return this.send('POST', '', { ...form }, { absoluteUrl: config.checkoutUrl });
+    return this.send('POST', '', { ...form }, { absoluteUrl: this.config.checkoutUrl });
   }
 
   // --- operations no screen calls ---

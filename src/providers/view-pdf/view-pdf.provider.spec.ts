@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../../app/config';
+import { CONFIG } from '../config';
 import { DocumentViewerService } from '../../platform/document-viewer.service';
 import { FakeDocuments, fileToolSetup } from '../../testing/file-fakes';
 import { ViewPdfProvider } from './view-pdf.provider';
@@ -9,7 +10,10 @@ function setup(options: { ios?: boolean; external?: string | null } = {}) {
   const documents = new FakeDocuments();
   const base = fileToolSetup({
     external: options.external === undefined ? 'file:///ext' : options.external,
-    providers: [{ provide: DocumentViewerService, useValue: documents }],
+    providers: [
+      { provide: DocumentViewerService, useValue: documents },
+      { provide: CONFIG, useValue: config },
+    ],
   });
   base.lifecycle.ios = options.ios ?? false;
   return { ...base, documents, pdfs: TestBed.inject(ViewPdfProvider) };

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { config } from '../../app/config';
+import { CONFIG } from '../config';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DebugLog } from '../../platform/debug-log';
 import { DocumentViewerService } from '../../platform/document-viewer.service';
@@ -15,6 +15,7 @@ export const SAMPLE_NAME = 'sample.pdf';
 /** PDFs in the device's file opener: the sample document, kept once downloaded, or base64 text. */
 @Injectable({ providedIn: 'root' })
 export class ViewPdfProvider {
+  private readonly config = inject(CONFIG);
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly files = inject(FilesService);
   private readonly viewer = inject(DocumentViewerService);
@@ -28,7 +29,10 @@ export class ViewPdfProvider {
     if (folder !== null && (await this.tools.isFileExists(SAMPLE_FOLDER, SAMPLE_NAME))) {
       return this.openNativeViewer(folder + SAMPLE_NAME);
     }
-    const local = await this.tools.downloadFile(config.sampleDocumentUrl, `${SAMPLE_FOLDER}/${SAMPLE_NAME}`);
+    const local = await this.tools.downloadFile(
+      this.config.sampleDocumentUrl,
+      `${SAMPLE_FOLDER}/${SAMPLE_NAME}`,
+    );
     return local === null ? false : this.openNativeViewer(local);
   }
 
