@@ -71,8 +71,6 @@ export class AccountPage implements OnInit, OnDestroy {
   private chooser: HTMLInputElement | null = null;
   private readonly stopWatching: (() => void)[] = [];
 
-  constructor() {}
-
   ngOnInit(): void {
     this.date = new Date().toISOString();
     this.stopWatching.push(this.login.userUid.watch((value) => (this.userUid = value)));

@@ -94,8 +94,6 @@ export class ClassPage implements OnInit, OnDestroy {
 
   private readonly stopWatching: (() => void)[] = [];
 
-  constructor() {}
-
   ngOnInit(): void {
     this.stopWatching.push(
       this.login.teacheruid.watch((value) => (this.teacherUid = value)),

@@ -24,8 +24,6 @@ export class ContactsPage {
 
   protected readonly contact = this.config.contact;
 
-  constructor() {}
-
   /** The number shown is the number called; whatever the dialer does, nothing more is shown. */
   hotline(): void {
     void this.dialer.dial(this.contact.hotline);

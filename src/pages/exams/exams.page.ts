@@ -24,8 +24,6 @@ export class ExamsPage implements OnInit, OnDestroy {
   userUid = '';
   private stopWatching: (() => void) | undefined;
 
-  constructor() {}
-
   ngOnInit(): void {
     this.stopWatching = this.login.userUid.watch((uid) => (this.userUid = uid));
     // A failed or malformed answer leaves only the title.

@@ -34,8 +34,6 @@ export class FilePage implements OnInit {
   file: File | null = null;
   readonly delete = false;
 
-  constructor() {}
-
   ngOnInit(): void {
     this.login.classlist(this.login.userUid.value).subscribe({
       next: (answer) => {

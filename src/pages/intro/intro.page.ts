@@ -24,8 +24,6 @@ export class IntroPage {
 
   protected readonly videoUrl = this.config.introVideoUrl;
 
-  constructor() {}
-
   /** The button group: a new TabsPage becomes the only screen of this stack. */
   protected back(): void {
     void this.nav.setRoot('TabsPage');

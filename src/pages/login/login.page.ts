@@ -38,8 +38,6 @@ export class LoginPage implements OnInit {
   securityStamp: string | undefined;
   private watchingUser = false;
 
-  constructor() {}
-
   ngOnInit(): void {
     // A fresh screen has no user of its own yet, so any stamp in the answer differs
     // from its (missing) one and the app closes at once, without a word.

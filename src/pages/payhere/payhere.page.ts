@@ -53,8 +53,6 @@ export class PayherePage {
 
   protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
 
-  constructor() {}
-
   protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
     this.number.set(readAmount(event.detail.value));
   }

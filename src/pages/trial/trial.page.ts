@@ -32,8 +32,6 @@ export class TrialPage {
   readonly password = signal(this.config.demoPassword);
   readonly showErrorMessage = signal(false);
 
-  constructor() {}
-
   /** Signs in with whatever the inputs hold, empty texts included. */
   onSubmit(values: SignInValues): void {
     this.userName.set(values.username);
