@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { post, signIn, startCentre } from './helpers.js';
+import { post, signIn, centreForEachTest } from './helpers.js';
 import { users } from '../src/seed-ids.js';
 
-const { app } = await startCentre();
+const centre = centreForEachTest();
 
 describe('sign-in', () => {
   it('answers the token and the account fields the app reads', async () => {
-    const { token, appUser } = await signIn(app);
+    const { token, appUser } = await signIn(centre.app);
     expect(token).toMatch(/^\S{20,}$/);
     expect(appUser).toMatchObject({
       uid: users.demo.uid,
@@ -23,10 +23,10 @@ describe('sign-in', () => {
   });
 
   it('gives a new security stamp at every sign-in, which the stamp check reports', async () => {
-    const first = (await signIn(app)).appUser.securityStamp;
-    const second = (await signIn(app)).appUser.securityStamp;
+    const first = (await signIn(centre.app)).appUser.securityStamp;
+    const second = (await signIn(centre.app)).appUser.securityStamp;
     expect(second).not.toBe(first);
-    const res = await app.inject(`/api/Auth/${users.demo.uid}`);
+    const res = await centre.app.inject(`/api/Auth/${users.demo.uid}`);
     expect(res.json()).toEqual({ securityStamp: second });
   });
 
@@ -39,13 +39,13 @@ describe('sign-in', () => {
     ['no password', { UserName: users.demo.userName }, 400],
     ['an array body', [1, 2], 400],
   ])('refuses %s with %i and a JSON error', async (_, body, status) => {
-    const res = await post(app, '/api/Auth/login/', body);
+    const res = await post(centre.app, '/api/Auth/login/', body);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('message');
   });
 
   it('answers malformed JSON with a 400 JSON error', async () => {
-    const res = await app.inject({
+    const res = await centre.app.inject({
       method: 'POST',
       url: '/api/Auth/login/',
       payload: '{"UserName":',
@@ -58,12 +58,12 @@ describe('sign-in', () => {
   it.each([['/api/Auth/'], ['/api/Auth'], ['/api/Auth/nobody']])(
     'answers 404 for the stamp of %s',
     async (url) => {
-      expect((await app.inject(url)).statusCode).toBe(404);
+      expect((await centre.app.inject(url)).statusCode).toBe(404);
     },
   );
 
   it('answers logout', async () => {
-    expect((await app.inject('/api/Auth/logout')).statusCode).toBe(200);
+    expect((await centre.app.inject('/api/Auth/logout')).statusCode).toBe(200);
   });
 });
 
@@ -84,9 +84,12 @@ describe('registration', () => {
 
   it('creates a Student account that can sign in', async () => {
     // a role other than Student is not the app's to choose
-    const res = await post(app, '/api/Auth/register', form({ UserRole: 'Admin' }));
+    const res = await post(centre.app, '/api/Auth/register', form({ UserRole: 'Admin' }));
     expect(res.statusCode).toBe(200);
-    const login = await post(app, '/api/Auth/login/', { UserName: '0711111111', Password: 'longenough' });
+    const login = await post(centre.app, '/api/Auth/login/', {
+      UserName: '0711111111',
+      Password: 'longenough',
+    });
     expect(login.json().appUser).toMatchObject({
       userRole: 'Student',
       studentName: 'Sunethra Dias',
@@ -110,7 +113,7 @@ describe('registration', () => {
     ],
     ['a number where a text belongs', form({ Password: 12345678 }), ['InvalidField']],
   ])('refuses %s with a list of error records', async (_, body, codes) => {
-    const res = await post(app, '/api/Auth/register', body);
+    const res = await post(centre.app, '/api/Auth/register', body);
     expect(res.statusCode).toBe(400);
     const errors = res.json() as { code: string; description: string }[];
     expect(errors.map((e) => e.code)).toEqual(codes);
@@ -119,9 +122,12 @@ describe('registration', () => {
 
   it('keeps SQL-looking text as text', async () => {
     const name = "Robert'); DROP TABLE users;--";
-    const res = await post(app, '/api/Auth/register', form({ UserName: '0733333333', Name: name }));
+    const res = await post(centre.app, '/api/Auth/register', form({ UserName: '0733333333', Name: name }));
     expect(res.statusCode).toBe(200);
-    const login = await post(app, '/api/Auth/login/', { UserName: '0733333333', Password: 'longenough' });
+    const login = await post(centre.app, '/api/Auth/login/', {
+      UserName: '0733333333',
+      Password: 'longenough',
+    });
     expect(login.json().appUser.studentName).toBe(name);
   });
 });

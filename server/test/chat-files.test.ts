@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listFiles, PUBLIC, post, signIn, startCentre, upload } from './helpers.js';
+import { listFiles, PUBLIC, post, signIn, centreForEachTest, upload } from './helpers.js';
 import { attachmentTypes, classes, enrolments, users } from '../src/seed-ids.js';
 
 const MAX = 64 * 1024;
-const { app, dataDir, uploadDir } = await startCentre({ maxUploadBytes: MAX });
+const centre = centreForEachTest({ maxUploadBytes: MAX });
 const demo = users.demo;
 
 const list = async (stamp: string, ClassUniqueId: string = classes.combinedMaths) =>
-  post(app, '/api/Message/getmessagesbyclassuniqueiduseruid', {
+  post(centre.app, '/api/Message/getmessagesbyclassuniqueiduseruid', {
     ClassUniqueId,
     UserUid: demo.uid,
     SecurityStamp: stamp,
@@ -43,7 +43,7 @@ const fileForm = (Files: { data: Buffer | string; name: string; type: string }) 
 
 describe('class chat', () => {
   it('lists the seeded messages with the lower-case names, one attachment of each type', async () => {
-    const stamp = (await signIn(app)).appUser.securityStamp;
+    const stamp = (await signIn(centre.app)).appUser.securityStamp;
     const rows = (await list(stamp)).json() as Record<string, string>[];
     expect(Object.keys(rows[0])).toEqual(
       expect.arrayContaining([
@@ -58,7 +58,7 @@ describe('class chat', () => {
     const attachments = rows.filter((r) => r.fileURl !== 'string' && r.imageUrl !== '');
     expect(attachments.map((r) => r.textMessage).sort()).toEqual([...attachmentTypes].sort());
     for (const a of attachments) {
-      const res = await app.inject(a.fileURl.slice(PUBLIC.length));
+      const res = await centre.app.inject(a.fileURl.slice(PUBLIC.length));
       expect([res.statusCode, String(res.headers['content-type']).split(';')[0]]).toEqual([
         200,
         a.textMessage,
@@ -67,9 +67,9 @@ describe('class chat', () => {
   });
 
   it('refuses a stale stamp with the exact plain-text error once another device signs in', async () => {
-    const first = (await signIn(app)).appUser.securityStamp;
+    const first = (await signIn(centre.app)).appUser.securityStamp;
     expect((await list(first)).statusCode).toBe(200);
-    await signIn(app);
+    await signIn(centre.app);
     const res = await list(first);
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
@@ -77,13 +77,13 @@ describe('class chat', () => {
   });
 
   it('stores posts in order, as text, and lists them as posted', async () => {
-    const stamp = (await signIn(app)).appUser.securityStamp;
+    const stamp = (await signIn(centre.app)).appUser.securityStamp;
     const texts = ["'); DELETE FROM messages; --", '\u2714\uFE0F', '<b>bold</b>'];
     for (const t of texts)
-      expect((await post(app, '/api/Message/createmessage', message({ TextMessage: t }))).statusCode).toBe(
-        200,
-      );
-    const res = await post(app, '/api/Message/createmessage', message({ TextMessage: undefined }));
+      expect(
+        (await post(centre.app, '/api/Message/createmessage', message({ TextMessage: t }))).statusCode,
+      ).toBe(200);
+    const res = await post(centre.app, '/api/Message/createmessage', message({ TextMessage: undefined }));
     expect(res.json()).toMatchObject({
       textMessage: null,
       fileURl: 'string',
@@ -96,12 +96,12 @@ describe('class chat', () => {
   });
 
   it('keeps a post without a class out of every class list', async () => {
-    const stamp = (await signIn(app)).appUser.securityStamp;
+    const stamp = (await signIn(centre.app)).appUser.securityStamp;
     const before = (await list(stamp)).json().length;
     expect(
       (
         await post(
-          app,
+          centre.app,
           '/api/Message/createmessage',
           message({ ClassUniqueId: undefined, TextMessage: 'lost' }),
         )
@@ -115,28 +115,28 @@ describe('class chat', () => {
     ['an unknown user', message({ UserUid: 'user-nope' }), 404],
     ['a number as text', message({ TextMessage: 5 }), 400],
   ])('refuses a post to %s', async (_, body, status) => {
-    expect((await post(app, '/api/Message/createmessage', body)).statusCode).toBe(status);
+    expect((await post(centre.app, '/api/Message/createmessage', body)).statusCode).toBe(status);
   });
 
   it('lists a class by id alone, and 404s an unknown class', async () => {
-    expect((await app.inject(`/api/Message/class/${classes.physicsTheory}`)).json().length).toBeGreaterThan(
-      0,
-    );
-    expect((await app.inject('/api/Message/class/nope')).statusCode).toBe(404);
+    expect(
+      (await centre.app.inject(`/api/Message/class/${classes.physicsTheory}`)).json().length,
+    ).toBeGreaterThan(0);
+    expect((await centre.app.inject('/api/Message/class/nope')).statusCode).toBe(404);
   });
 });
 
 describe('class file uploads', () => {
   it('stores the file under a generated name and posts it to the chat as an attachment', async () => {
     const res = await upload(
-      app,
+      centre.app,
       '/api/File/filesupload',
       fileForm({ data: '%PDF-1.4 tiny', name: 'homework.pdf', type: 'application/pdf' }),
     );
     expect(res.statusCode).toBe(200);
     const { fileName, fileUrl } = res.json();
     expect(fileName).not.toContain('homework');
-    const stamp = (await signIn(app)).appUser.securityStamp;
+    const stamp = (await signIn(centre.app)).appUser.securityStamp;
     const last = (await list(stamp)).json().at(-1);
     expect(last).toMatchObject({
       textMessage: 'application/pdf',
@@ -145,48 +145,48 @@ describe('class file uploads', () => {
       studentName: demo.name,
     });
     expect(last.imageUrl).not.toBe('');
-    const served = await app.inject(new URL(fileUrl).pathname);
+    const served = await centre.app.inject(new URL(fileUrl).pathname);
     expect([served.headers['content-type'], served.body]).toEqual(['application/pdf', '%PDF-1.4 tiny']);
-    const files = (await app.inject(`/api/File/class/${classes.combinedMaths}`)).json();
+    const files = (await centre.app.inject(`/api/File/class/${classes.combinedMaths}`)).json();
     expect(files.at(-1)).toMatchObject({ fileUrl, mediaType: 'application/pdf' });
   });
 
   it('serves active content as a download, never inline', async () => {
     const res = await upload(
-      app,
+      centre.app,
       '/api/File/filesupload',
       fileForm({ data: '<script>alert(1)</script>', name: 'x.html', type: 'text/html' }),
     );
-    const served = await app.inject(new URL(res.json().fileUrl).pathname);
+    const served = await centre.app.inject(new URL(res.json().fileUrl).pathname);
     expect(served.headers['content-disposition']).toBe('attachment');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('refuses a file over the cap with 413 and writes nothing', async () => {
-    const files = listFiles(uploadDir);
+    const files = listFiles(centre.uploadDir);
     const res = await upload(
-      app,
+      centre.app,
       '/api/File/filesupload',
       fileForm({ data: Buffer.alloc(MAX + 1), name: 'big.bin', type: 'application/octet-stream' }),
     );
     expect(res.statusCode).toBe(413);
-    expect(listFiles(uploadDir)).toEqual(files);
+    expect(listFiles(centre.uploadDir)).toEqual(files);
   });
 
   it.each(['../../escape.txt', '/abs/escape.txt', '..\\..\\win.txt'])(
     'stores a file named %s inside the upload folder',
     async (name) => {
-      const outside = listFiles(dataDir).filter((f) => !f.startsWith('uploads'));
+      const outside = listFiles(centre.dataDir).filter((f) => !f.startsWith('uploads'));
       const res = await upload(
-        app,
+        centre.app,
         '/api/File/filesupload',
         fileForm({ data: 'x', name, type: 'text/plain' }),
       );
       expect(res.statusCode).toBe(200);
       expect(
-        listFiles(dataDir).filter((f) => !f.startsWith('uploads') && !f.startsWith('centre.sqlite')),
+        listFiles(centre.dataDir).filter((f) => !f.startsWith('uploads') && !f.startsWith('centre.sqlite')),
       ).toEqual(outside.filter((f) => !f.startsWith('centre.sqlite')));
-      expect(fs.existsSync(path.join(uploadDir, res.json().fileName))).toBe(true);
+      expect(fs.existsSync(path.join(centre.uploadDir, res.json().fileName))).toBe(true);
     },
   );
 
@@ -198,15 +198,15 @@ describe('class file uploads', () => {
       404,
     ],
   ])('refuses an upload with %s', async (_, form, status) => {
-    const files = listFiles(uploadDir);
-    expect((await upload(app, '/api/File/filesupload', form)).statusCode).toBe(status);
-    expect(listFiles(uploadDir)).toEqual(files);
+    const files = listFiles(centre.uploadDir);
+    expect((await upload(centre.app, '/api/File/filesupload', form)).statusCode).toBe(status);
+    expect(listFiles(centre.uploadDir)).toEqual(files);
   });
 
   it.each(['../centre.sqlite', 'nope.txt', '00000000-0000-0000-0000-000000000000.txt'])(
     'answers 404 for /uploads/%s',
     async (name) => {
-      expect((await app.inject(`/uploads/${encodeURIComponent(name)}`)).statusCode).toBe(404);
+      expect((await centre.app.inject(`/uploads/${encodeURIComponent(name)}`)).statusCode).toBe(404);
     },
   );
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PUBLIC, post, startCentre } from './helpers.js';
+import { PUBLIC, post, centreForEachTest } from './helpers.js';
 import { classes, enrolments, teachers, users, videos } from '../src/seed-ids.js';
 
-const { app } = await startCentre();
+const centre = centreForEachTest();
 const demo = users.demo;
 
 const catalogue = async (classId: string, userUId: string = demo.uid) =>
-  (await post(app, '/api/Video/getvideolinkbylist', { classId, userUId })).json() as Record<
+  (await post(centre.app, '/api/Video/getvideolinkbylist', { classId, userUId })).json() as Record<
     string,
     unknown
   >[];
@@ -32,7 +32,7 @@ const enrolment = (StudentUid: string, ClassUid: string) => ({
 
 describe('classes and catalogue', () => {
   it('lists the classes the student is enrolled in, with the class-student id', async () => {
-    const list = (await app.inject(`/api/Class/${demo.uid}`)).json();
+    const list = (await centre.app.inject(`/api/Class/${demo.uid}`)).json();
     expect(list.map((c: { classUid: string }) => c.classUid)).toEqual([
       classes.combinedMaths,
       classes.physicsTheory,
@@ -45,13 +45,14 @@ describe('classes and catalogue', () => {
   });
 
   it('lists the classes by user name and password too', async () => {
-    const res = await post(app, '/api/Class/getclassbylogin/', {
+    const res = await post(centre.app, '/api/Class/getclassbylogin/', {
       UserName: demo.userName,
       Password: demo.password,
     });
     expect(res.json()).toHaveLength(3);
     expect(
-      (await post(app, '/api/Class/getclassbylogin/', { UserName: demo.userName, Password: 'x' })).statusCode,
+      (await post(centre.app, '/api/Class/getclassbylogin/', { UserName: demo.userName, Password: 'x' }))
+        .statusCode,
     ).toBe(401);
   });
 
@@ -104,24 +105,24 @@ describe('classes and catalogue', () => {
     ['an unknown user', { classId: classes.combinedMaths, userUId: 'user-nope' }, 404],
     ['a number as class id', { classId: 7, userUId: demo.uid }, 400],
   ])('refuses %s', async (_, body, status) => {
-    expect((await post(app, '/api/Video/getvideolinkbylist', body)).statusCode).toBe(status);
+    expect((await post(centre.app, '/api/Video/getvideolinkbylist', body)).statusCode).toBe(status);
   });
 
   it('answers a class catalogue without purchases at Video/<class>', async () => {
-    const get = await app.inject(`/api/Video/${classes.pureMaths}`);
-    const viaPost = await post(app, `/api/Video/${classes.pureMaths}`, {
+    const get = await centre.app.inject(`/api/Video/${classes.pureMaths}`);
+    const viaPost = await post(centre.app, `/api/Video/${classes.pureMaths}`, {
       Accept: 'application/json',
       observe: 'response',
     });
     expect(get.json()).toEqual(viaPost.json());
     expect(get.json()[0].videoPuchaseStatus).toBe('Buy');
-    expect((await app.inject('/api/Video/class-nope')).statusCode).toBe(404);
+    expect((await centre.app.inject('/api/Video/class-nope')).statusCode).toBe(404);
   });
 });
 
 describe('attendance', () => {
   const count = async (VideoUid: string, weekName: unknown) =>
-    post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
+    post(centre.app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
       UserUid: demo.uid,
       VideoUid,
       weekName,
@@ -136,7 +137,7 @@ describe('attendance', () => {
 
   it('stores a record and counts it for that user, video and week only', async () => {
     const before = (await count(videos.liveSold, 5)).json().length;
-    const res = await post(app, '/api/Attendance/createattendance', {
+    const res = await post(centre.app, '/api/Attendance/createattendance', {
       StudentUid: 'string',
       TeacherUid: teachers.maths,
       ClassStudentUid: enrolments.demoCombinedMaths,
@@ -153,13 +154,13 @@ describe('attendance', () => {
     expect((await count(videos.liveSold, 5)).json()).toHaveLength(before + 1);
     expect((await count(videos.liveSold, '5')).json()).toHaveLength(before + 1);
     expect((await count(videos.liveSold, 4)).json()).toHaveLength(0);
-    const other = await post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
+    const other = await post(centre.app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', {
       UserUid: users.second.uid,
       VideoUid: videos.liveSold,
       weekName: 5,
     });
     expect(other.json()).toEqual([]);
-    const all = await post(app, '/api/Attendance/getattendancesbyuservideouniqueid', {
+    const all = await post(centre.app, '/api/Attendance/getattendancesbyuservideouniqueid', {
       UserUid: demo.uid,
       VideoUid: videos.liveSold,
     });
@@ -171,14 +172,15 @@ describe('attendance', () => {
     ['an unknown video', { UserUid: demo.uid, VideoUid: 'video-nope', weekName: 1 }, 404],
   ])('refuses %s', async (_, body, status) => {
     expect(
-      (await post(app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', body)).statusCode,
+      (await post(centre.app, '/api/Attendance/mobile/getattendancesbyuservideouniqueidmobile', body))
+        .statusCode,
     ).toBe(status);
   });
 });
 
 describe('teachers and enrolment', () => {
   it('lists teachers with pictures', async () => {
-    const list = (await app.inject('/api/Teacher/techerlist')).json();
+    const list = (await centre.app.inject('/api/Teacher/techerlist')).json();
     expect(list).toHaveLength(3);
     for (const t of list) {
       expect(t).toMatchObject({
@@ -186,16 +188,16 @@ describe('teachers and enrolment', () => {
         name: expect.any(String),
         address: expect.any(String),
       });
-      expect((await app.inject(t.teacherImageUrl.slice(PUBLIC.length))).headers['content-type']).toBe(
+      expect((await centre.app.inject(t.teacherImageUrl.slice(PUBLIC.length))).headers['content-type']).toBe(
         'image/jpeg',
       );
     }
-    expect((await app.inject(`/api/Teacher/${teachers.maths}`)).json().classes).toHaveLength(2);
-    expect((await app.inject('/api/Teacher/teacher-nope')).statusCode).toBe(404);
+    expect((await centre.app.inject(`/api/Teacher/${teachers.maths}`)).json().classes).toHaveLength(2);
+    expect((await centre.app.inject('/api/Teacher/teacher-nope')).statusCode).toBe(404);
   });
 
   const split = async (teacherUid: string, studentUid: string) =>
-    (await post(app, '/api/Teacher/getclasslist/', { teacherUid, studentUid })).json();
+    (await post(centre.app, '/api/Teacher/getclasslist/', { teacherUid, studentUid })).json();
 
   it("splits a teacher's classes into enrolled and open", async () => {
     expect(await split(teachers.maths, demo.studentUniqueId)).toEqual({
@@ -207,7 +209,7 @@ describe('teachers and enrolment', () => {
   it('enrols a student once; the class then counts as added and appears in the class list', async () => {
     const second = users.second;
     const res = await post(
-      app,
+      centre.app,
       '/api/Class/createclassstudent',
       enrolment(second.studentUniqueId, classes.physicsTheory),
     );
@@ -215,12 +217,12 @@ describe('teachers and enrolment', () => {
     expect(
       (await split(teachers.physics, second.studentUniqueId)).addclasslist.map((c: { uid: string }) => c.uid),
     ).toEqual([classes.physicsTheory]);
-    const mine = (await app.inject(`/api/Class/${second.uid}`))
+    const mine = (await centre.app.inject(`/api/Class/${second.uid}`))
       .json()
       .map((c: { classUid: string }) => c.classUid);
     expect(mine).toContain(classes.physicsTheory);
     const again = await post(
-      app,
+      centre.app,
       '/api/Class/createclassstudent',
       enrolment(second.studentUniqueId, classes.physicsTheory),
     );
@@ -232,14 +234,14 @@ describe('teachers and enrolment', () => {
     ['an unknown class', enrolment(demo.studentUniqueId, 'class-nope'), 404],
     ['a missing class id', { StudentUid: demo.studentUniqueId }, 400],
   ])('refuses to enrol %s', async (_, body, status) => {
-    expect((await post(app, '/api/Class/createclassstudent', body)).statusCode).toBe(status);
+    expect((await post(centre.app, '/api/Class/createclassstudent', body)).statusCode).toBe(status);
   });
 
   it('answers 404 for the classes of an unknown user or teacher', async () => {
-    expect((await app.inject('/api/Class/user-nope')).statusCode).toBe(404);
+    expect((await centre.app.inject('/api/Class/user-nope')).statusCode).toBe(404);
     expect(
       (
-        await post(app, '/api/Teacher/getclasslist/', {
+        await post(centre.app, '/api/Teacher/getclasslist/', {
           teacherUid: 'nope',
           studentUid: demo.studentUniqueId,
         })

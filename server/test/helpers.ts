@@ -1,22 +1,55 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.js';
 import { users } from '../src/seed-ids.js';
 
 export const PUBLIC = 'http://centre.test';
 
-/** A seeded service on a fresh temporary folder, closed after the file's tests. */
-export async function startCentre(extra: Partial<ServerOptions> = {}) {
+/** A seeded service on a fresh data folder of its own. */
+export interface Centre {
+  app: FastifyInstance;
+  dataDir: string;
+  uploadDir: string;
+  /** Closes the service and removes its folder. */
+  close(): Promise<void>;
+}
+
+export async function openCentre(extra: Partial<ServerOptions> = {}): Promise<Centre> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-test-'));
   const app = await buildServer({ dataDir, publicUrl: PUBLIC, admin: true, ...extra });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  return {
+    app,
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A seeded service of its own for every test of the file, built before the test and closed
+ * after it, so that no test sees another's data and their order does not matter. The
+ * fields of the returned object are those of the running test's service.
+ */
+export function centreForEachTest(extra: Partial<ServerOptions> = {}): Omit<Centre, 'close'> {
+  const centre = {} as Centre;
+  beforeEach(async () => {
+    Object.assign(centre, await openCentre(extra));
   });
-  return { app, dataDir, uploadDir: path.join(dataDir, 'uploads') };
+  afterEach(() => centre.close());
+  return centre;
+}
+
+/** One service for the whole file, closed after its tests; for tests that share nothing. */
+export async function startCentre(extra: Partial<ServerOptions> = {}) {
+  const centre = await openCentre(extra);
+  afterAll(() => centre.close());
+  return centre;
 }
 
 export async function post(app: FastifyInstance, url: string, body: unknown) {

@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { listFiles, post, startCentre, upload } from './helpers.js';
+import { listFiles, post, centreForEachTest, upload } from './helpers.js';
 import { demoBalance, paymentIds, prices, slips, users, videos, classes } from '../src/seed-ids.js';
 
-const { app, uploadDir } = await startCentre();
+const centre = centreForEachTest();
 const demo = users.demo;
 
 const balance = async (uid: string = demo.uid) =>
-  (await app.inject(`/api/Payment/userbalance/${uid}`)).json().balanceAmount as number;
+  (await centre.app.inject(`/api/Payment/userbalance/${uid}`)).json().balanceAmount as number;
 const state = async (videoUid: string) =>
   (
     (
-      await post(app, '/api/Video/getvideolinkbylist', { classId: classes.combinedMaths, userUId: demo.uid })
+      await post(centre.app, '/api/Video/getvideolinkbylist', {
+        classId: classes.combinedMaths,
+        userUId: demo.uid,
+      })
     ).json() as {
       videoUid: string;
       videoPuchaseStatus: string;
     }[]
   ).find((v) => v.videoUid === videoUid)!.videoPuchaseStatus;
 const buy = (VideoUid: string, Amount: number, path = '/api/Video/Payment/createpayment') =>
-  post(app, path, {
+  post(centre.app, path, {
     ModifiedDate: '2025-03-01T10:00:00.000Z',
     StudentId: 'string',
     TeacherId: 'string',
@@ -27,7 +30,7 @@ const buy = (VideoUid: string, Amount: number, path = '/api/Video/Payment/create
     Amount,
   });
 const recharge = (PaymentKeyID: unknown, UserUID: string = demo.uid) =>
-  post(app, '/api/Payment/createpayment', {
+  post(centre.app, '/api/Payment/createpayment', {
     PaymentKeyID,
     UserUID,
     DefaultAmount: 0,
@@ -37,7 +40,7 @@ const recharge = (PaymentKeyID: unknown, UserUID: string = demo.uid) =>
 
 const photo = { data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), name: 'slip.jpg', type: 'image/jpeg' };
 const slip = (TransNumber: string, Amount = '2000') =>
-  upload(app, '/api/Slip/createslip', {
+  upload(centre.app, '/api/Slip/createslip', {
     UserUid: demo.uid,
     Amount,
     SlipDateTime: '2025-03-01T10:00:00.000Z',
@@ -64,18 +67,19 @@ describe('purchases with credit', () => {
     expect(res.statusCode).toBe(200);
     expect(await balance()).toBe(demoBalance - prices.cheap);
     expect(await state(videos.cheapBuy)).toBe('Sold');
-    const sold = (await app.inject(`/api/Payment/soldout/${demo.uid}`))
+    const sold = (await centre.app.inject(`/api/Payment/soldout/${demo.uid}`))
       .json()
       .map((v: { videoUid: string }) => v.videoUid);
     expect(sold).toContain(videos.cheapBuy);
   });
 
-  it.each([
-    ['a video already bought', videos.cheapBuy, prices.cheap, 409],
+  it.each<[string, string, number, number, boolean?]>([
+    ['a video already bought', videos.cheapBuy, prices.cheap, 409, true],
     ['a pending video', videos.pending, 1200, 409],
     ['a price other than the stored one', videos.expensiveBuy, 1, 400],
     ['an unknown video', 'video-nope', 1000, 404],
-  ])('refuses %s', async (_, uid, amount, status) => {
+  ])('refuses %s', async (_, uid, amount, status, boughtFirst) => {
+    if (boughtFirst) expect((await buy(uid, amount)).statusCode).toBe(200);
     const before = await balance();
     expect((await buy(uid, amount, '/api/Video/payment/createpayment')).statusCode).toBe(status);
     expect(await balance()).toBe(before);
@@ -111,18 +115,18 @@ describe('bank slips', () => {
     const res = await slip('RCPT-9001');
     expect(res.statusCode).toBe(200);
     const { slipId, slipUrl } = res.json();
-    const photoRes = await app.inject(new URL(slipUrl).pathname);
+    const photoRes = await centre.app.inject(new URL(slipUrl).pathname);
     expect(photoRes.headers['content-type']).toBe('image/jpeg');
     expect(photoRes.rawPayload.equals(photo.data)).toBe(true);
 
     const before = await balance();
-    expect((await app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await centre.app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode,
+    ).toBe(200);
     expect(await balance()).toBe(before + 2000);
-    expect((await app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode).toBe(
-      409,
-    );
+    expect(
+      (await centre.app.inject({ method: 'POST', url: `/admin/slips/${slipId}/approve` })).statusCode,
+    ).toBe(409);
   });
 
   it.each([
@@ -130,24 +134,24 @@ describe('bank slips', () => {
     ['no receipt number', '', '1000', 400],
     ['an amount that is not a number', 'RCPT-9002', 'lots', 400],
   ])('refuses %s and keeps no file', async (_, receipt, amount, status) => {
-    const files = listFiles(uploadDir);
+    const files = listFiles(centre.uploadDir);
     expect((await slip(receipt, amount)).statusCode).toBe(status);
-    expect(listFiles(uploadDir)).toEqual(files);
+    expect(listFiles(centre.uploadDir)).toEqual(files);
   });
 
   it('refuses a slip without a photo, and one that is not a form', async () => {
-    const res = await upload(app, '/api/Slip/createslip', {
+    const res = await upload(centre.app, '/api/Slip/createslip', {
       UserUid: demo.uid,
       Amount: '100',
       SlipDateTime: 'x',
       TransNumber: 'R-1',
     });
     expect(res.statusCode).toBe(400);
-    expect((await post(app, '/api/Slip/createslip', { UserUid: demo.uid })).statusCode).toBe(415);
+    expect((await post(centre.app, '/api/Slip/createslip', { UserUid: demo.uid })).statusCode).toBe(415);
   });
 
   it('lists the seeded slips for the admin', async () => {
-    const list = (await app.inject('/admin/slips')).json();
+    const list = (await centre.app.inject('/admin/slips')).json();
     expect(list.map((s: { transNumber: string }) => s.transNumber)).toEqual(
       expect.arrayContaining([slips.approvedReceipt, slips.pendingReceipt]),
     );

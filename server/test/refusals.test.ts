@@ -3,11 +3,11 @@ import crypto from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listFiles, post, signIn, startCentre, upload } from './helpers.js';
+import { listFiles, post, signIn, centreForEachTest, upload } from './helpers.js';
 import { buildServer } from '../src/app.js';
 import { classes, enrolments, users } from '../src/seed-ids.js';
 
-const { app, dataDir, uploadDir } = await startCentre({
+const centre = centreForEachTest({
   signInLimit: { perAddress: 6, perUserName: 3, windowMs: 60_000 },
 });
 const demo = users.demo;
@@ -17,7 +17,7 @@ const signInFrom = (
   UserName: string,
   Password = 'wrong-password',
   url = '/api/Auth/login/',
-) => app.inject({ method: 'POST', url, remoteAddress, payload: { UserName, Password } });
+) => centre.app.inject({ method: 'POST', url, remoteAddress, payload: { UserName, Password } });
 
 describe('sign-in limits', () => {
   it('refuses a user name past its limit with a 429 JSON answer, on both sign-in routes', async () => {
@@ -70,8 +70,8 @@ describe('sign-in limits', () => {
 
 describe('chat messages', () => {
   it("lists the viewer's own user id only, and takes role and name from the account", async () => {
-    const { appUser } = await signIn(app);
-    const posted = await post(app, '/api/Message/createmessage', {
+    const { appUser } = await signIn(centre.app);
+    const posted = await post(centre.app, '/api/Message/createmessage', {
       UserUid: demo.uid,
       UserRole: 'Teacher',
       TeacherUid: 'string',
@@ -85,7 +85,7 @@ describe('chat messages', () => {
     });
     expect(posted.statusCode).toBe(200);
     const list = (
-      await post(app, '/api/Message/getmessagesbyclassuniqueiduseruid', {
+      await post(centre.app, '/api/Message/getmessagesbyclassuniqueiduseruid', {
         ClassUniqueId: classes.combinedMaths,
         UserUid: demo.uid,
         SecurityStamp: appUser.securityStamp,
@@ -99,7 +99,7 @@ describe('chat messages', () => {
       userRole: 'Student',
       studentName: demo.name,
     });
-    const open = (await app.inject(`/api/Message/class/${classes.combinedMaths}`)).json() as object[];
+    const open = (await centre.app.inject(`/api/Message/class/${classes.combinedMaths}`)).json() as object[];
     expect(open.filter((m) => 'userUid' in m)).toEqual([]);
   });
 });
@@ -112,7 +112,7 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 describe('slip photos by their bytes', () => {
   let n = 0;
   const slip = (data: Buffer, type: string) =>
-    upload(app, '/api/Slip/createslip', {
+    upload(centre.app, '/api/Slip/createslip', {
       UserUid: demo.uid,
       Amount: '100',
       SlipDateTime: '2025-03-01T10:00:00.000Z',
@@ -128,7 +128,7 @@ describe('slip photos by their bytes', () => {
   ])('keeps %s as the type its bytes say', async (_, data, declared, stored) => {
     const res = await slip(data, declared);
     expect(res.statusCode).toBe(200);
-    const served = await app.inject(new URL(res.json().slipUrl).pathname);
+    const served = await centre.app.inject(new URL(res.json().slipUrl).pathname);
     expect(served.headers['content-type']).toBe(stored);
   });
 
@@ -142,17 +142,17 @@ describe('slip photos by their bytes', () => {
     ['an empty file', Buffer.alloc(0), 'image/png'],
     ['a PDF', Buffer.from('%PDF-1.4\n'), 'image/jpeg'],
   ])('refuses %s with 415 and stores nothing', async (_, data, declared) => {
-    const before = listFiles(uploadDir);
+    const before = listFiles(centre.uploadDir);
     const res = await slip(data, declared);
     expect(res.statusCode).toBe(415);
     expect(res.json().message).toMatch(/JPEG, PNG, WebP or HEIC/);
-    expect(listFiles(uploadDir)).toEqual(before);
+    expect(listFiles(centre.uploadDir)).toEqual(before);
   });
 });
 
 describe('class files', () => {
   it('serves an uploaded page so that it cannot run in the service origin', async () => {
-    const res = await upload(app, '/api/File/filesupload', {
+    const res = await upload(centre.app, '/api/File/filesupload', {
       ClassStudentUid: enrolments.demoCombinedMaths,
       Files: { data: '<script>parent.alert(1)</script>', name: 'page.html', type: 'text/html' },
       TeacherUid: '',
@@ -164,23 +164,25 @@ describe('class files', () => {
       StudentName: 'Someone else',
     });
     expect(res.statusCode).toBe(200);
-    const served = await app.inject(new URL(res.json().fileUrl).pathname);
+    const served = await centre.app.inject(new URL(res.json().fileUrl).pathname);
     expect(served.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'content-security-policy': 'sandbox',
       'content-disposition': 'attachment',
     });
-    const listed = (await app.inject(`/api/Message/class/${classes.combinedMaths}`)).json() as object[];
+    const listed = (
+      await centre.app.inject(`/api/Message/class/${classes.combinedMaths}`)
+    ).json() as object[];
     expect(listed.at(-1)).toMatchObject({ userRole: 'Student', studentName: demo.name });
   });
 
   it('clears side files and unrecorded files at the next start, and keeps recorded ones', async () => {
-    const kept = listFiles(uploadDir);
-    fs.writeFileSync(path.join(uploadDir, `${crypto.randomUUID()}.png.part`), 'half');
-    fs.writeFileSync(path.join(uploadDir, `${crypto.randomUUID()}.png`), 'never recorded');
-    const again = await buildServer({ dataDir, publicUrl: 'http://centre.test' });
+    const kept = listFiles(centre.uploadDir);
+    fs.writeFileSync(path.join(centre.uploadDir, `${crypto.randomUUID()}.png.part`), 'half');
+    fs.writeFileSync(path.join(centre.uploadDir, `${crypto.randomUUID()}.png`), 'never recorded');
+    const again = await buildServer({ dataDir: centre.dataDir, publicUrl: 'http://centre.test' });
     await again.close();
-    expect(listFiles(uploadDir)).toEqual(kept);
+    expect(listFiles(centre.uploadDir)).toEqual(kept);
   });
 });
 
@@ -192,13 +194,13 @@ describe('admin routes', () => {
         HOST: host,
         PORT: '0',
         CENTRE_ADMIN: '1',
-        DATA_DIR: path.join(dataDir, 'never'),
+        DATA_DIR: path.join(centre.dataDir, 'never'),
       },
       encoding: 'utf8',
       timeout: 20_000,
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toMatch(/only allowed on a loopback address/);
-    expect(fs.existsSync(path.join(dataDir, 'never'))).toBe(false);
+    expect(fs.existsSync(path.join(centre.dataDir, 'never'))).toBe(false);
   });
 });
