@@ -39,11 +39,13 @@ try {
     `floor=${path.join(anchors, 'floor-ionic')}`,
     '--target',
     `app=${path.join(root, 'www')}`,
+    '--target',
+    `appscreen=${path.join(root, 'www')}`,
   ];
   const coldstart = path.join(scratch, 'coldstart.mjs');
   // "app": the sign-in drawn before the app starts, where a tap on "sign in" is already kept
-  // and honoured; "app-screen": the app's own sign-in screen.
-  const ready = ['--ready', 'text=sign in', '--ready', 'app-screen=page-login >> text=sign in'];
+  // and honoured; "appscreen": the app's own sign-in screen.
+  const ready = ['--ready', 'text=sign in', '--ready', 'appscreen=page-login >> text=sign in'];
   console.log('\n== with network emulation ==');
   run(process.execPath, [coldstart, '--runs', '15', ...targets, ...ready, '--shots', shots, ...extra]);
   console.log('\n== without network emulation ==');
