@@ -10,7 +10,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
-import { EYE_ICON } from './eye-icon';
+import { EYE_PATH } from './eye-icon';
 
 // The input and its icon are the bare elements (the input defines the icon it uses): the
 // framework's input is a form control and brings the forms package into the first bundle,
@@ -50,7 +50,10 @@ defineInput();
         [attr.aria-label]="shown() ? 'hide password' : 'show password'"
         (click)="togglePassword()"
       >
-        <ion-icon slot="icon-only" [icon]="eyeIcon" aria-hidden="true"></ion-icon>
+        <svg slot="icon-only" class="eye-icon" viewBox="0 0 512 512" aria-hidden="true">
+          <circle cx="256" cy="256" r="64" />
+          <path [attr.d]="eyePath" />
+        </svg>
       </ion-button>
     </ion-input>
   `,
@@ -61,6 +64,11 @@ defineInput();
     }
     .eye {
       margin: 0;
+    }
+    .eye-icon {
+      width: 1.5em;
+      height: 1.5em;
+      fill: currentColor;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,7 +95,7 @@ export class PasswordInputComponent {
   /** Whether the password shows in clear text. */
   readonly shown = signal(false);
   readonly disabled = signal(false);
-  protected readonly eyeIcon = EYE_ICON;
+  protected readonly eyePath = EYE_PATH;
 
   togglePassword(): void {
     this.shown.update((shown) => !shown);
