@@ -75,6 +75,6 @@ describe('TabsPage', () => {
     await fixture.whenStable();
     expect(loads).toEqual(['HomePage', 'AccountPage', 'LessonPage']);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav').length).toBe(3);
-    expect(created).toBeLessThanOrEqual(3);
+    expect(created).toBe(3);
   });
 });

@@ -8,7 +8,7 @@ import { logUnhandledFailures } from '../../app/unhandled-failures';
 import { CONFIG } from '../config';
 import { AppLifecycleService } from '../../platform/app-lifecycle.service';
 import { DebugLog } from '../../platform/debug-log';
-import { FakeDebugLog, FakeLifecycle } from '../../testing/fakes';
+import { FakeDebugLog, FakeLifecycle, FakeLoginProvider } from '../../testing/fakes';
 import { LoginProvider } from './login.provider';
 import {
   HttpStatusFailure,
@@ -226,8 +226,18 @@ describe('LoginProvider requests', () => {
     http.verify();
   });
 
-  it('covers every operation once (the gateway post has its own test)', () => {
-    expect(new Set([...operations.map((o) => o[0]), 'payhere']).size).toBe(31);
+  it('covers every operation of the provider once (the gateway post has its own test)', () => {
+    // the methods that are not requests to the service
+    const helpers = ['constructor', 'storeSignIn', 'converToFormData', 'convertformdata', 'send'];
+    const provided = Object.getOwnPropertyNames(LoginProvider.prototype)
+      .filter((name) => !helpers.includes(name))
+      .sort();
+    const tested = [...operations.map((o) => o[0]), 'payhere'];
+    expect(tested.length).toBe(new Set(tested).size);
+    expect([...tested].sort()).toEqual(provided);
+    // and the test double answers each of them
+    const fake = new FakeLoginProvider() as unknown as Record<string, unknown>;
+    expect(provided.filter((name) => typeof fake[name] !== 'function')).toEqual([]);
   });
 
   it('posts the checkout form to the gateway, not to the service', () => {
