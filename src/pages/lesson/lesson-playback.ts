@@ -114,10 +114,10 @@ export class LessonPlayback {
     if (this.videostatus === LIVE_KIND) {
       void this.dialogs.toast('live video');
       const record = this.attendanceRecord(this.date);
-      setInterval(() => this.postAttendance(record), ATTENDANCE_PERIOD_MS);
+      setInterval(attendancePost(this.login, this.dialogs, this.log, record), ATTENDANCE_PERIOD_MS);
     } else {
       const record = this.attendanceRecord(this.date);
-      setTimeout(() => this.postAttendance(record), ATTENDANCE_PERIOD_MS);
+      setTimeout(attendancePost(this.login, this.dialogs, this.log, record), ATTENDANCE_PERIOD_MS);
     }
     this.showPlayer();
     this.chat.join();
@@ -143,11 +143,22 @@ export class LessonPlayback {
       SecurityStamp: student.securityStamp,
     };
   }
+}
 
-  private postAttendance(record: AttendanceDraft): void {
-    this.login.createattendance(record).subscribe({
-      next: () => void this.dialogs.toast('attendance added'),
-      error: () => this.log.write('attendance post failed:', record.VideoUid),
+/**
+ * What an attendance timer runs. The timers are never stopped, so this holds only the record
+ * and the app-wide services, not the screen: a lesson screen that was left can be let go,
+ * with its catalogue and its chat.
+ */
+function attendancePost(
+  login: LoginProvider,
+  dialogs: DialogService,
+  log: DebugLog,
+  record: AttendanceDraft,
+): () => void {
+  return () =>
+    login.createattendance(record).subscribe({
+      next: () => void dialogs.toast('attendance added'),
+      error: () => log.write('attendance post failed:', record.VideoUid),
     });
-  }
 }
