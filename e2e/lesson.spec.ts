@@ -203,6 +203,15 @@ test.describe('a long catalogue', () => {
     ]);
     expect(drawn).not.toContain('Extra lesson 1');
 
+    // another tab and back: the box is where it was
+    await vectors.scrollIntoViewIfNeeded();
+    const at = await box.evaluate((el) => el.scrollTop);
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await expect(top(page, 'page-home').locator('ion-title')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await expect(vectors).toBeInViewport();
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(at);
+
     await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
     await expect(toast(page, 'video Buyed')).toBeVisible();
     await expect.poll(() => buttonsOf(vectors)).toEqual(['play', 'pdf', 'zoom']);

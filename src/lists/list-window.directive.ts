@@ -112,7 +112,7 @@ export class ListWindowDirective<T> {
         el.style.overflowAnchor = 'none';
         el.addEventListener('scroll', onScroll, { passive: true });
         resizes.observe(el);
-        this.update();
+        this.measure();
       });
     });
 
@@ -187,11 +187,12 @@ export class ListWindowDirective<T> {
   /** Sizes changed (after layout, before paint): record the drawn items' heights. */
   private measure(): void {
     const model = this.model;
-    if (!model || this.destroyed) return;
+    const view = this.view();
+    // a hidden screen measures nothing: its rows are all 0 high until it shows again
+    if (!model || !view || this.destroyed) return;
     const children = Array.from(this.host.children) as HTMLElement[];
     const tops = children.map((el) => el.offsetTop);
     const end = this.host.clientHeight - this.after();
-    const view = this.view();
     const floor = this.estimate() * UNDRAWN_SHARE;
     let shift = 0;
     let changed = false;
@@ -200,7 +201,7 @@ export class ListWindowDirective<T> {
       const height = (k + 1 < children.length ? tops[k + 1] : end) - tops[k];
       const was = this.seen.get(el) ?? model.height(index);
       this.seen.set(el, height);
-      if (view && height !== was && tops[k] + Math.max(height, was) <= view.top) shift += height - was;
+      if (height !== was && tops[k] + Math.max(height, was) <= view.top) shift += height - was;
       if (height >= floor && model.measured(index, height)) changed = true;
     });
     if (shift && this.scrollEl) this.scrollEl.scrollTop += shift;
