@@ -6,7 +6,7 @@ import { Fields, recordList, textOf } from '../providers/login/read-answer';
 import { ClassRecord } from '../providers/login/records';
 import { DialogService } from '../platform/dialogs.service';
 import { ScreenNav } from '../platform/navigation';
-import { safeUrl } from '../platform/safe-url';
+import { completeUrl } from '../platform/safe-url';
 
 /** The service's answer when another device has signed in to the account since. */
 export const DIFFERENT_LOGIN_ERROR = 'Unable to fetching messages.please try on deferent useruid';
@@ -200,13 +200,9 @@ function toRow(key: string, record: Fields): ChatRow {
   };
 }
 
-/**
- * Only a complete http(s) address is linked: the "string" placeholder of a text message
- * would otherwise resolve against the app's own address.
- */
+/** Only a complete http(s) address is linked, not the "string" placeholder of a text message. */
 export function attachmentUrl(value: unknown): string | null {
-  // Tested before parsing: thousands of placeholders would each throw otherwise.
-  return typeof value === 'string' && /^\s*[a-z][a-z\d+.-]*:/i.test(value) ? safeUrl(value) : null;
+  return completeUrl(value);
 }
 
 function messageKey(record: Fields): string {

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { DebugLog } from './debug-log';
-import { safeUrl } from './safe-url';
+import { completeUrl } from './safe-url';
 
 /**
  * Opens an outside address: the system browser on a device, a new tab in a browser.
- * Only http(s) addresses are opened; anything else is refused and logged.
+ * Only complete http(s) addresses are opened; anything else is refused and logged.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenerService {
@@ -14,7 +14,7 @@ export class OpenerService {
 
   /** Resolves true when the address was handed on; never rejects. */
   async open(address: unknown): Promise<boolean> {
-    const url = safeUrl(address);
+    const url = completeUrl(address);
     if (url === null) {
       this.log.write('address refused, not opened:', describe(address));
       return false;

@@ -9,3 +9,12 @@ export function safeUrl(value: unknown): string | null {
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
+
+/**
+ * Like safeUrl, for an address that must be complete: one without a scheme (markup, a
+ * placeholder) would otherwise resolve against the app's own address.
+ */
+export function completeUrl(value: unknown): string | null {
+  // tested before parsing: long lists of placeholders would each throw otherwise
+  return typeof value === 'string' && /^\s*[a-z][a-z\d+.-]*:/i.test(value) ? safeUrl(value) : null;
+}
