@@ -1,0 +1,375 @@
+// Every operation a screen family calls answered with a table of hostile bodies while the
+// screens' normal actions are driven: nothing uncaught, the screen does what it does for a
+// failure, and the app still answers a tap afterwards.
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { users } from '../server/src/seed-ids.js';
+import { test, expect, signInDemo, toast, top } from './fixtures.js';
+
+interface Hostile {
+  name: string;
+  status: number;
+  body: string;
+  type?: string;
+  /** the request is never answered */
+  never?: true;
+  /** a sign-in answer the sign-in screen can use */
+  signsIn?: true;
+  /** drawing it takes long today (every entry is drawn at once); allowed up to a minute */
+  slow?: true;
+}
+
+// Every field a screen reads, and values of every wrong type for them.
+const FIELDS = [
+  'className', 'classUid', 'studentUid', 'classStudentUid', 'videoUid', 'videoTitle', 'videoImageUrl',
+  'amount', 'videoPuchaseStatus', 'videoStatus', 'videoLnik', 'zoomPassword', 'zoomApi', 'weekofName',
+  'playBackCount', 'teacherUid', 'regDateTime', 'classUniqueId', 'uid', 'name', 'address',
+  'teacherImageUrl', 'status', 'balanceAmount', 'textMessage', 'userRole', 'studentName', 'imageUrl',
+  'fileURl', 'securityStamp', 'token', 'message', 'description', 'code', 'error',
+]; // prettier-ignore
+const WRONG = [{ a: 1 }, [1, 2], 42, true, -0.5, {}, [], false];
+const NESTED = ['appUser', 'addclasslist', 'removeclasslist'];
+
+const wrongTyped = (shift: number) =>
+  Object.fromEntries(FIELDS.map((f, i) => [f, WRONG[(i + shift) % WRONG.length]]));
+const withText = (text: (field: string) => unknown, extra: object = {}) => ({
+  ...Object.fromEntries(FIELDS.map((f) => [f, text(f)])),
+  ...extra,
+});
+
+const BIG = 'lorem ipsum dolor sit amet '.repeat(Math.ceil((2 * 1024 * 1024) / 27));
+const ODD = 'a\uD800b\u0000c\uDFFFd';
+const SHOWN = ['className', 'videoTitle', 'name', 'address', 'textMessage', 'studentName'];
+const bigRecord = withText((f) => (SHOWN.includes(f) ? BIG : 'x'));
+const oddRecord = withText((f) => (f === 'amount' || f === 'balanceAmount' ? 100 : ODD));
+// a sign-in answer whose ids hold a lone surrogate: the user id goes into paths later
+const oddSignIn = { token: 'odd-token-0000', appUser: withText(() => `u${ODD}`) };
+const wrongRecord = {
+  ...wrongTyped(0),
+  appUser: wrongTyped(1),
+  addclasslist: [wrongTyped(2), null],
+  removeclasslist: [wrongTyped(3), 7],
+};
+const protoBody =
+  '{"__proto__":{"polluted":"yes","balanceAmount":5},"constructor":{"prototype":{"polluted":"yes"}},' +
+  '"appUser":{"__proto__":{"uid":"proto-user"}},"addclasslist":[{"__proto__":{"name":"p"}}]}';
+const longList = Array.from({ length: 10_000 }, (_, i) =>
+  withText((f) => (f === 'amount' || f === 'balanceAmount' ? i : `entry ${i}`), {
+    videoPuchaseStatus: 'Buy',
+    status: 'Remove',
+  }),
+);
+const json = (status: number, value: unknown): Hostile => ({
+  name: `${status} with a JSON body`,
+  status,
+  body: JSON.stringify(value),
+});
+
+const HOSTILE: Hostile[] = [
+  { name: 'text that is not JSON', status: 200, body: 'this is {not json' },
+  { name: 'an HTML error page with 200', status: 200, body: '<!doctype html><h1>Oops</h1>', type: 'text/html' },
+  { name: 'an HTML error page with 500', status: 500, body: '<!doctype html><h1>Oops</h1>', type: 'text/html' },
+  { name: 'an empty body', status: 200, body: '' },
+  ...['null', 'true', '0', '""', '[]', '{}', '[null,null,null]'].map((body) => ({ name: body, status: 200, body })),
+  { name: 'a record of wrong types', status: 200, body: JSON.stringify(wrongRecord) },
+  { name: 'a list of wrong-typed records', status: 200, body: JSON.stringify([wrongRecord, wrongTyped(4), wrongTyped(5)]) },
+  { name: '__proto__ and constructor keys', status: 200, body: protoBody },
+  { name: 'a list with __proto__ keys', status: 200, body: `[${protoBody},${protoBody}]` },
+  { name: 'a 2 MB text field', status: 200, body: JSON.stringify({ ...bigRecord, appUser: bigRecord }), signsIn: true },
+  { name: 'a list with 2 MB text fields', status: 200, body: JSON.stringify([bigRecord]) },
+  { name: 'a 10,000-entry list', status: 200, body: JSON.stringify(longList), slow: true },
+  { name: 'lists nested 5,000 deep', status: 200, body: '['.repeat(5000) + ']'.repeat(5000) },
+  { name: 'objects nested 5,000 deep', status: 200, body: '{"a":'.repeat(5000) + '1' + '}'.repeat(5000) },
+  { name: 'lone surrogates and NULs', status: 200, body: JSON.stringify(oddSignIn), signsIn: true },
+  { name: 'a list with lone surrogates and NULs', status: 200, body: JSON.stringify([oddRecord, oddRecord]) },
+  { name: '204', status: 204, body: '' },
+  { name: '301 without a location', status: 301, body: '' },
+  { name: '401 with text', status: 401, body: 'Unauthorized <script>window.__hostile=1</script>', type: 'text/plain' },
+  json(403, { statusCode: 403, message: 'Forbidden' }),
+  json(404, { statusCode: 404, message: 'Not Found' }),
+  json(409, [{ code: 'Taken', description: 'Taken <b>name</b>' }]),
+  json(413, { statusCode: 413, message: 'Too large' }),
+  json(429, { statusCode: 429, error: 'Too Many Requests', message: 'Too many sign-in attempts' }),
+  json(500, { statusCode: 500, message: 'Something went wrong' }),
+  { name: '502 with an empty body', status: 502, body: '' },
+  { name: '503 with text', status: 503, body: 'Service Unavailable', type: 'text/plain' },
+  { name: 'a request that never answers', status: 0, body: '', never: true },
+]; // prettier-ignore
+
+/** True when the transport hands the caller a failure rather than a result. */
+function fails(h: Hostile): boolean {
+  if (h.never || h.status < 200 || h.status > 299) return true;
+  if (h.body === '') return false;
+  try {
+    JSON.parse(h.body);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** The failure's body as the screens get it: its JSON value, or its text. */
+function failureBody(h: Hostile): unknown {
+  try {
+    return JSON.parse(h.body);
+  } catch {
+    return h.body;
+  }
+}
+
+// the expectations of the body being tried: a slow one gets a minute
+let ex = expect;
+
+/** Answers the matching requests with the hostile body; undo with page.unrouteAll. */
+async function answer(page: Page, h: Hostile, paths: RegExp) {
+  await page.route(
+    (url) => paths.test(url.pathname),
+    async (route: Route) => {
+      if (h.never) return; // left hanging
+      await route.fulfill({ status: h.status, body: h.body, contentType: h.type ?? 'application/json' });
+    },
+  );
+}
+
+/** Collects what must not happen while a body is tried: uncaught errors and error lines. */
+function watchErrors(page: Page, current: () => string) {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`${current()}: uncaught ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const text = m.text();
+    if (text.startsWith('Failed to load resource') || text.startsWith('securitypolicyviolation')) return;
+    problems.push(`${current()}: console ${text.slice(0, 300)}`);
+  });
+  page.on('dialog', (d) => {
+    problems.push(`${current()}: a browser dialog ${d.message()}`);
+    void d.dismiss();
+  });
+  return problems;
+}
+
+/** Closes whatever alert is up, with its last button, once the overlay has gone. */
+async function dismissAlerts(page: Page) {
+  await ex(page.locator('ion-loading')).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  for (let i = 0; i < 3 && (await alert.count()) > 0; i++) {
+    await alert.locator('button.alert-button').last().click({ timeout: 5000 });
+    await ex(alert).toHaveCount(0);
+  }
+}
+
+/** Taps, closing any alert that a late answer put up in the way. */
+async function tapThrough(page: Page, target: Locator) {
+  for (let i = 0; i < 5; i++) {
+    await dismissAlerts(page);
+    try {
+      await target.click({ timeout: 2000 });
+      return;
+    } catch {
+      // an overlay came up meanwhile
+    }
+  }
+  await target.click();
+}
+
+/** Lets a never-answered request's overlay reach its own time limit. */
+async function outwait(page: Page) {
+  const overlay = page.locator('ion-loading');
+  if ((await overlay.count()) > 0) {
+    await ex(overlay).toBeVisible();
+    // its time limit starts once it is shown
+    await page.waitForTimeout(500);
+  }
+  await page.clock.fastForward(31_000);
+  await ex(overlay).toHaveCount(0);
+}
+
+/** The app still answers: the overlays are gone and a tab switch shows its screen. */
+async function stillResponds(page: Page, h: Hostile) {
+  if (h.never) await outwait(page);
+  await tapThrough(page, page.locator('ion-tab-button', { hasText: 'Contact' }));
+  await ex(top(page, 'page-contacts')).toBeVisible();
+  await tapThrough(page, page.locator('ion-tab-button', { hasText: 'Home' }));
+  await ex(top(page, 'page-home')).toBeVisible();
+  ex(await page.evaluate(() => (({}) as Record<string, unknown>).polluted)).toBeUndefined();
+  ex(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
+}
+
+async function tab(page: Page, name: string, selector: string): Promise<Locator> {
+  await tapThrough(page, page.locator('ion-tab-button', { hasText: name }));
+  const screen = top(page, selector);
+  await ex(screen).toBeVisible();
+  return screen;
+}
+
+/** Runs one family's actions once per hostile body, each on a fresh start of the app. */
+function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>) {
+  test(title, async ({ page }) => {
+    test.setTimeout(HOSTILE.length * 20_000);
+    let current = '';
+    const problems = watchErrors(page, () => current);
+    // HOSTILE_ONLY=<part of a name> tries just those bodies
+    const only = process.env.HOSTILE_ONLY;
+    for (const h of only ? HOSTILE.filter((x) => x.name.includes(only)) : HOSTILE) {
+      current = h.name;
+      await test.step(h.name, async () => {
+        ex = h.slow ? expect.configure({ timeout: 60_000 }) : expect;
+        page.setDefaultTimeout(h.slow ? 60_000 : 10_000);
+        if (h.never) await page.clock.install();
+        await drive(page, h);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+      });
+      expect(problems).toEqual([]);
+    }
+  });
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test.describe('hostile answers', () => {
+  family('sign-in and registration screens', async (page, h) => {
+    await page.goto('/');
+    await answer(page, h, /^\/api\/(Auth\/login|Auth\/register|Class\/getclassbylogin)\/?$/);
+    const login = top(page, 'page-login');
+    const user = login.locator('ion-input[name="username"] input');
+    const password = login.locator('ion-input[name="password"] input');
+    await user.fill(users.demo.userName);
+    await password.fill(users.demo.password);
+    await login.getByRole('button', { name: 'sign in', exact: true }).click();
+    if (h.signsIn) {
+      // a usable sign-in; the lone surrogates' user id cannot go into a path, so the
+      // requests made with it fail, quietly
+      const lessons = await tab(page, 'Lesson', 'page-lesson');
+      await ex(lessons.locator('ion-title')).toHaveText('Videos');
+      await ex(lessons.locator('ion-button.class-button')).toHaveCount(0);
+      await stillResponds(page, h);
+      return;
+    }
+    if (h.never) {
+      await outwait(page);
+    } else {
+      await ex(login.locator('.error-box')).toContainText('Username or password incorrect.');
+    }
+    await ex(page.locator('ion-tabs')).toHaveCount(0);
+    await ex(user).toHaveValue(users.demo.userName);
+    await ex(password).toHaveValue(users.demo.password);
+
+    // registration: the failure's own words as text, or the fixed note
+    await login.getByRole('button', { name: 'sign up', exact: true }).click();
+    const form = top(page, 'page-signup');
+    await form.locator('ion-input[label="Name"] input').fill('Hostile <img src=x onerror=alert(1)>');
+    await form.getByRole('button', { name: 'sign Up', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    if (h.never) {
+      await outwait(page);
+      await ex(alert).toHaveCount(0);
+    } else if (fails(h)) {
+      const body = failureBody(h);
+      const expected = Array.isArray(body)
+        ? body.map((r: { description: string }) => r.description).join('')
+        : typeof body === 'string' && body !== ''
+          ? body
+          : 'password must be include at least 8 characters';
+      await ex(alert.locator('.alert-sub-title')).toHaveText(expected);
+      await alert.getByRole('button', { name: 'Dismiss' }).click();
+      await ex(alert).toHaveCount(0);
+      await ex(form.locator('ion-input[label="Name"] input')).toHaveValue(
+        'Hostile <img src=x onerror=alert(1)>',
+      );
+    } else {
+      await ex(toast(page, 'Signup complete')).toBeVisible();
+    }
+    // the sign-in screen beneath still takes a tap
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.goto('/');
+    await ex(top(page, 'page-login').getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
+    ex(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
+  });
+
+  family('lesson and chat room screens', async (page, h) => {
+    await signInDemo(page);
+    await answer(
+      page,
+      h,
+      /^\/api\/(Video\/getvideolinkbylist|Message\/|Attendance\/|Payment\/userbalance\/|Video\/Payment\/)/,
+    );
+    const lessons = await tab(page, 'Lesson', 'page-lesson');
+    await lessons.locator('ion-button.class-button').first().click();
+    if (fails(h) && !h.never) await ex(lessons.locator('h5.notice')).toHaveText('No Videos');
+    const box = lessons.locator('app-chat-bar ion-textarea textarea');
+    if (await box.isVisible()) {
+      await box.fill('kept text');
+      await lessons.getByRole('button', { name: 'send' }).click();
+      if (fails(h)) await ex(box).toHaveValue('kept text');
+    }
+    for (const button of [lessons.locator('ion-button.buy'), lessons.getByRole('button', { name: 'play' })]) {
+      if (await button.first().isVisible()) {
+        await tapThrough(page, button.first());
+        await dismissAlerts(page);
+      }
+    }
+    // the chat room lists the classes afresh, so the class list is hostile there too
+    await answer(page, h, /^\/api\/Class\/[^/]*$/);
+    await tapThrough(page, lessons.getByRole('button', { name: 'Chat Room' }));
+    const room = top(page, 'page-about');
+    await ex(room.locator('ion-title')).toHaveText('Chat Room');
+    if (fails(h)) await ex(room.locator('ion-button.class-button')).toHaveCount(0);
+    await stillResponds(page, h);
+  });
+
+  family('account screen and teacher list', async (page, h) => {
+    await signInDemo(page);
+    await answer(page, h, /^\/api\/(Payment\/|Slip\/|Teacher\/techerlist)/);
+    const account = await tab(page, 'Account', 'page-account');
+    if (fails(h)) await ex(account.locator('h3.balance')).toHaveText(/^Current balance :\s*$/);
+    await account.locator('ion-input.payment-key input').fill('PAY-HOSTILE');
+    await account.locator('ion-button.pay').click();
+    const alert = page.locator('ion-alert');
+    if (h.never) {
+      await outwait(page);
+    } else if (fails(h)) {
+      await ex(alert).toHaveCount(1);
+    }
+    await dismissAlerts(page);
+    await account.locator('ion-input.receipt input').fill('RCPT-HOSTILE');
+    await account.locator('ion-input.paid input').fill('100');
+    await account.locator('input.photo').setInputFiles({
+      name: 'slip.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]),
+    });
+    await account.locator('ion-button.submit').click();
+    if (h.never) {
+      await outwait(page);
+    } else if (fails(h)) {
+      await ex(alert.locator('.alert-message')).toHaveText('already upload the slip');
+    }
+    await dismissAlerts(page);
+    if (fails(h)) await ex(account.locator('ion-input.receipt input')).toHaveValue('RCPT-HOSTILE');
+    const teachers = await tab(page, 'Teachers', 'page-teachers');
+    if (fails(h)) await ex(teachers.locator('ion-card.teacher')).toHaveCount(0);
+    await stillResponds(page, h);
+  });
+
+  family('teacher class screen and lesson class list', async (page, h) => {
+    await signInDemo(page);
+    await answer(page, h, /^\/api\/(Teacher\/getclasslist|Class\/)/);
+    const teachers = await tab(page, 'Teachers', 'page-teachers');
+    await teachers.locator('ion-card.teacher').first().getByRole('button', { name: 'Add' }).click();
+    const classes = top(page, 'page-class');
+    await ex(classes.locator('ion-title')).toHaveText('class list');
+    if (fails(h)) await ex(classes.locator('ion-item.class')).toHaveCount(0);
+    const add = classes.locator('ion-button.add');
+    if (await add.first().isVisible()) {
+      await add.first().click();
+      if (fails(h) && !h.never) {
+        await ex(page.locator('ion-alert .alert-message')).toContainText('class added uncomplete');
+      }
+      await dismissAlerts(page);
+    }
+    const lessons = await tab(page, 'Lesson', 'page-lesson');
+    await ex(lessons.locator('ion-title')).toHaveText('Videos');
+    if (fails(h)) await ex(lessons.locator('ion-button.class-button')).toHaveCount(0);
+    await stillResponds(page, h);
+  });
+});
