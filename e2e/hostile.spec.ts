@@ -172,21 +172,27 @@ async function tapThrough(page: Page, target: Locator) {
   await target.click();
 }
 
-/** Lets a never-answered request's overlay reach its own time limit. */
-async function outwait(page: Page) {
+/** Lets a never-answered request's overlay (when the action shows one) reach its time limit. */
+async function outwait(page: Page, withOverlay = true) {
   const overlay = page.locator('ion-loading');
-  if ((await overlay.count()) > 0) {
-    await ex(overlay).toBeVisible();
-    // its time limit starts once it is shown
-    await page.waitForTimeout(500);
+  if (withOverlay) {
+    await ex(overlay).toHaveCount(1);
+    // its time limit is set once its entering animation has run, in real time
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-loading')].every(
+        (l) => (l as unknown as { durationTimeout?: unknown }).durationTimeout !== undefined,
+      ),
+    );
   }
   await page.clock.fastForward(31_000);
+  // a jump leaves the fake clock paused; the leaving animation needs it to run
+  await page.clock.resume();
   await ex(overlay).toHaveCount(0);
 }
 
 /** The app still answers: the overlays are gone and a tab switch shows its screen. */
 async function stillResponds(page: Page, h: Hostile) {
-  if (h.never) await outwait(page);
+  if (h.never) await outwait(page, false);
   await tapThrough(page, page.locator('ion-tab-button', { hasText: 'Contact' }));
   await ex(top(page, 'page-contacts')).toBeVisible();
   await tapThrough(page, page.locator('ion-tab-button', { hasText: 'Home' }));

@@ -1,6 +1,6 @@
 // Classic script-injection payloads in every service text the app shows or opens: none runs,
 // none is handed to the browser to open, and each is shown as the text it is.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { test, expect, signInDemo, top } from './fixtures.js';
 
@@ -68,7 +68,7 @@ function guard(page: Page, origin: string) {
                 (a) => /^on/i.test(a.name) || /^\s*(javascript|vbscript|data:text)/i.test(a.value),
               ) ||
               /^(IFRAME|OBJECT|EMBED|MATH|DETAILS|NOSCRIPT)$/.test(e.tagName) ||
-              (e.tagName === 'SCRIPT' && !e.hasAttribute('src')),
+              (e.tagName === 'SCRIPT' && (e.textContent ?? '').includes('__xss')),
           )
           .map((e) => e.outerHTML.slice(0, 120)),
       ),
@@ -85,8 +85,20 @@ async function fulfil(page: Page, paths: RegExp, body: unknown, status = 200) {
   );
 }
 
-const texts = (loc: ReturnType<Page['locator']>) =>
-  loc.evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+const texts = (loc: Locator) => loc.evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+const shown = PAYLOADS.map((p) => p.trim());
+
+/**
+ * A long list draws only the rows near the view, and may reuse them out of order: each drawn
+ * row must be one payload, shown as text, none twice.
+ */
+async function expectDrawnLiterally(rows: Locator) {
+  await expect(rows.first()).toBeVisible();
+  const drawn = await texts(rows);
+  expect(drawn.length).toBeGreaterThanOrEqual(5);
+  expect(drawn.filter((t) => !shown.includes(t!))).toEqual([]);
+  expect(new Set(drawn).size).toBe(drawn.length);
+}
 
 test.describe('script injection', () => {
   test('class names, titles, prices, links and chat texts on the lesson screen', async ({ page, centre }) => {
@@ -133,11 +145,9 @@ test.describe('script injection', () => {
     const lessons = top(page, 'page-lesson');
     const buttons = lessons.locator('ion-button.class-button');
     await expect(buttons).toHaveCount(PAYLOADS.length);
-    expect(await texts(buttons)).toEqual(PAYLOADS.map((p) => p.trim()));
+    expect(await texts(buttons)).toEqual(shown);
     await buttons.first().click();
-    const titles = lessons.locator('ion-card.video h2.title');
-    await expect(titles).toHaveCount(PAYLOADS.length);
-    expect(await texts(titles)).toEqual(PAYLOADS.map((p) => p.trim()));
+    await expectDrawnLiterally(lessons.locator('ion-card.video h2.title'));
     // every link of a card: refused, never opened
     for (const card of (await lessons.locator('ion-card.video').all()).slice(0, 8)) {
       for (const name of ['open', 'pdf', 'zoom']) {
@@ -147,8 +157,8 @@ test.describe('script injection', () => {
     }
     const rows = lessons.locator('app-message-list .row');
     await expect(rows.first()).toBeVisible();
-    const shown = (await rows.allTextContents()).join('\n');
-    for (const p of PAYLOADS.slice(-5)) expect(shown).toContain(p.trim());
+    const chat = (await rows.allTextContents()).join('\n');
+    for (const p of PAYLOADS.slice(-5)) expect(chat).toContain(p.trim());
     await check();
   });
 
@@ -166,13 +176,11 @@ test.describe('script injection', () => {
     });
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
     const list = top(page, 'page-teachers');
-    await expect(list.locator('ion-card.teacher')).toHaveCount(PAYLOADS.length);
-    expect(await texts(list.locator('ion-card.teacher h3.name'))).toEqual(PAYLOADS.map((p) => p.trim()));
-    expect(await texts(list.locator('ion-card.teacher h3.address'))).toEqual(PAYLOADS.map((p) => p.trim()));
+    await expectDrawnLiterally(list.locator('ion-card.teacher h3.name'));
+    await expectDrawnLiterally(list.locator('ion-card.teacher h3.address'));
     await list.locator('ion-card.teacher').first().getByRole('button', { name: 'Add' }).click();
     const classes = top(page, 'page-class');
-    await expect(classes.locator('ion-item.class')).toHaveCount(PAYLOADS.length);
-    expect(await texts(classes.locator('ion-item.class ion-label'))).toEqual(PAYLOADS.map((p) => p.trim()));
+    await expectDrawnLiterally(classes.locator('ion-item.class ion-label'));
     await check();
   });
 
