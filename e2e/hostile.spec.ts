@@ -208,6 +208,14 @@ async function tab(page: Page, name: string, selector: string): Promise<Locator>
   return screen;
 }
 
+const clocked = new WeakSet<Page>();
+/** Fakes the page's clock, once: it stays installed across the app's fresh starts. */
+async function installClock(page: Page) {
+  if (clocked.has(page)) return;
+  clocked.add(page);
+  await page.clock.install();
+}
+
 /** Runs one family's actions once per hostile body, each on a fresh start of the app. */
 function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>) {
   test(title, async ({ page }) => {
@@ -221,7 +229,7 @@ function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>)
       await test.step(h.name, async () => {
         ex = h.slow ? expect.configure({ timeout: 60_000 }) : expect;
         page.setDefaultTimeout(h.slow ? 60_000 : 10_000);
-        if (h.never) await page.clock.install();
+        if (h.never) await installClock(page);
         await drive(page, h);
         await page.unrouteAll({ behavior: 'ignoreErrors' });
       });
@@ -355,6 +363,57 @@ test.describe('hostile answers', () => {
     const teachers = await tab(page, 'Teachers', 'page-teachers');
     if (fails(h)) await ex(teachers.locator('ion-card.teacher')).toHaveCount(0);
     await stillResponds(page, h);
+  });
+
+  family('card payment and file upload screens', async (page, h) => {
+    // the upload's overlay is out-waited for every failure, not just a hung request
+    await installClock(page);
+    await signInDemo(page);
+    await answer(page, h, /^\/(pay\/checkout\/?|api\/File\/filesupload\/?)$/);
+    const opened: string[] = [];
+    const onPage = (p: Page) => {
+      opened.push(p.url());
+      void p.close();
+    };
+    page.context().on('page', onPage);
+    try {
+      // card payment: a failed post opens nothing and keeps the amount typed
+      const account = await tab(page, 'Account', 'page-account');
+      await tapThrough(page, account.getByRole('button', { name: 'Pay by card' }));
+      const card = top(page, 'page-payhere');
+      await card.locator('ion-input.amount input').fill('1000');
+      await card.getByRole('button', { name: 'Pay' }).click();
+      if (fails(h)) {
+        await page.waitForTimeout(300);
+        ex(opened).toEqual([]);
+        await ex(card.locator('ion-input.amount input')).toHaveValue('1000');
+        await ex(card.locator('ion-input.total input')).toHaveValue('1040.00');
+      } else {
+        await ex.poll(() => opened.length).toBe(1);
+      }
+
+      // file upload: a failed one shows no "file added" and the overlay ends at its limit
+      const lessons = await tab(page, 'Lesson', 'page-lesson');
+      await tapThrough(page, lessons.getByRole('button', { name: 'Chat Room' }));
+      await tapThrough(page, top(page, 'page-about').getByRole('button', { name: 'Send a file' }));
+      const screen = top(page, 'page-file');
+      await screen.locator('ion-button.class-button').first().click();
+      await screen.getByLabel('document').setInputFiles({
+        name: 'hostile.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('hostile answers\n'),
+      });
+      await screen.getByRole('button', { name: 'send' }).click();
+      if (fails(h)) {
+        await outwait(page);
+        await ex(toast(page, 'file added')).toHaveCount(0);
+      } else {
+        await ex(toast(page, 'file added')).toBeVisible();
+      }
+      await stillResponds(page, h);
+    } finally {
+      page.context().off('page', onPage);
+    }
   });
 
   family('teacher class screen and lesson class list', async (page, h) => {
