@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
   expect,
@@ -237,9 +238,34 @@ const shotDir =
     ? path.join(root, 'docs', 'screenshots')
     : path.join(root, 'reports', 'screenshots');
 
-/** Saves a screenshot of the page (the README's pictures when refreshed with `npm run screenshots`). */
+/**
+ * Checks the screen on show with axe (no violation of the WCAG A and AA rules and the best
+ * practices), then saves a screenshot of it (the README's pictures when refreshed with
+ * `npm run screenshots`). Every screen the tests show is shot, so every screen is checked.
+ */
 export async function shot(page: Page, name: string) {
+  await expectAccessible(page, name);
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
+
+/** No axe violation on the page as it is shown now. */
+export async function expectAccessible(page: Page, what = 'the screen') {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const found = violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !(v.id === 'region' && isTabPanel(n.html))) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+  expect(found, `axe on ${what}`).toEqual([]);
+}
+
+/**
+ * A tab's panel counts as content outside landmarks for the "region" rule only because Ionic
+ * names it after its tab button; what it holds is the screen's own header and content.
+ */
+function isTabPanel(html: string): boolean {
+  return /^<ion-tab [^>]*role="tabpanel"/.test(html);
 }
 
 /** The screen on top of its stack (the ones beneath stay in the page, hidden). */

@@ -10,9 +10,11 @@ import { DialogService } from '../platform/dialogs.service';
 import { SCREENS } from '../platform/navigation';
 import { prefetchWhenIdle } from '../platform/prefetch';
 
+// The id is the one Ionic's overlays look for: while one is shown, the screens under it are
+// hidden from screen readers (there is no router outlet to carry it).
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav id="ion-view-container-root" [root]="rootPage"></ion-nav></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })

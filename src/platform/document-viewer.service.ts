@@ -36,6 +36,8 @@ export class DocumentViewerService {
         component: DocumentViewerComponent,
         componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()) },
         cssClass: 'document-viewer',
+        // the dialog's name (its header is out of reach of aria-labelledby in the modal's shadow)
+        htmlAttributes: { 'aria-label': 'Document' },
       });
       const earlier = this.shown;
       this.shown = modal;

@@ -46,6 +46,8 @@ export class PhotoViewerService {
       });
       const back = this.platform.backButton.subscribeWithPriority(VIEWER_BACK_PRIORITY, () => viewer.close());
       viewer.on('destroy', () => back.unsubscribe());
+      // the gallery makes a dialog without a name; screen readers announce it as this
+      viewer.on('firstUpdate', () => viewer.element?.setAttribute('aria-label', 'Picture'));
       viewer.init();
       return true;
     } catch (err) {

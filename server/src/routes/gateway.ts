@@ -26,8 +26,8 @@ const page = (title: string, body: string) => `<!doctype html>
 <style>body{font-family:sans-serif;margin:2rem auto;max-width:28rem;padding:0 1rem;color:#222}
 dl{display:grid;grid-template-columns:auto 1fr;gap:.25rem 1rem}dt{font-weight:bold}
 .note{color:#666;font-size:.9rem}.paid{color:#1a7f37;font-weight:bold}
-button{font:inherit;font-size:1.1rem;width:100%;padding:.75rem;border:0;border-radius:.5rem;background:#3880ff;color:#fff}</style></head>
-<body>${body}</body></html>`;
+button{font:inherit;font-size:1.1rem;width:100%;padding:.75rem;border:0;border-radius:.5rem;background:#1f5fcc;color:#fff}</style></head>
+<body><main>${body}</main></body></html>`;
 
 export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
