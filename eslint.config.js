@@ -7,6 +7,8 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    // typed rules (prefer-readonly) read the code through its own tsconfig files
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       // Screens are named XxxPage with selector page-xxx.
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Root'] }],
@@ -17,6 +19,8 @@ export default tseslint.config(
       // State the view reads is a signal that is never replaced.
       '@angular-eslint/prefer-signals': 'error',
       '@angular-eslint/prefer-output-readonly': 'error',
+      // A member never replaced after construction says so.
+      '@typescript-eslint/prefer-readonly': 'error',
       // The package root re-exports every component, which drags them all into the first bundle.
       'no-restricted-imports': [
         'error',

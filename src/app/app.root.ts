@@ -20,7 +20,7 @@ import { prefetchWhenIdle } from '../platform/prefetch';
 })
 export class AppRoot implements OnInit {
   /** The sign-in screen is shown at once, without waiting for the platform. */
-  readonly rootPage = LoginPage;
+  protected readonly rootPage = LoginPage;
 
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly backKey = inject(BackKey);

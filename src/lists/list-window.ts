@@ -15,7 +15,7 @@ export class ListWindow {
   private tops = new Float64Array(1);
   private dirty = false;
 
-  constructor(private estimate: number) {}
+  constructor(private readonly estimate: number) {}
 
   get count(): number {
     return this.heights.length;

@@ -93,11 +93,11 @@ export class PasswordInputComponent {
   readonly left = output<void>();
 
   /** Whether the password shows in clear text. */
-  readonly shown = signal(false);
+  protected readonly shown = signal(false);
   readonly disabled = signal(false);
   protected readonly eyePath = EYE_PATH;
 
-  togglePassword(): void {
+  protected togglePassword(): void {
     this.shown.update((shown) => !shown);
   }
 
