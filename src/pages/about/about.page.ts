@@ -24,7 +24,8 @@ import { ClassChat, attachmentUrl } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Fields, textOf } from '../../providers/login/read-answer';
-import { ClassRecord, readClasses } from '../../providers/login/records';
+import { loadClasses } from '../../providers/login/class-list';
+import { ClassRecord } from '../../providers/login/records';
 import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
 import { AudioPlayerService } from '../../platform/audio/audio-player.service';
 import { DebugLog } from '../../platform/debug-log';
@@ -68,7 +69,7 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenNav);
   private readonly log = inject(DebugLog);
   // the shared PDF service; attachments are not opened through it but by their own download
-  readonly viewPdf = inject(ViewPdfProvider);
+  private readonly viewPdf = inject(ViewPdfProvider);
   private readonly photos = inject(PhotoViewerService);
   private readonly audio = inject(AudioPlayerService);
   private readonly files = inject(FilesService);
@@ -80,17 +81,7 @@ export class AboutPage implements OnInit, OnDestroy {
   private barShown = false;
 
   ngOnInit(): void {
-    this.login.classlist(this.login.userUid.value).subscribe({
-      next: (answer) => {
-        const classes = readClasses(answer);
-        if (classes === null) {
-          this.log.write('class list is not a list; no classes shown');
-          return;
-        }
-        this.class.set(classes);
-      },
-      error: () => this.log.write('class list request failed'),
-    });
+    loadClasses(this.login, this.log, this.login.userUid.value, (classes) => this.class.set(classes));
   }
 
   /** Leaving the screen, also for a screen pushed over it, stops the audio. */

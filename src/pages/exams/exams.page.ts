@@ -8,7 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { ClassRecord, readClasses } from '../../providers/login/records';
+import { DebugLog } from '../../platform/debug-log';
+import { loadClasses } from '../../providers/login/class-list';
+import { ClassRecord } from '../../providers/login/records';
 
 /** The student's classes; choosing one does nothing here yet. */
 @Component({
@@ -19,6 +21,7 @@ import { ClassRecord, readClasses } from '../../providers/login/records';
 })
 export class ExamsPage implements OnInit, OnDestroy {
   private readonly login = inject(LoginProvider);
+  private readonly log = inject(DebugLog);
 
   readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
   userUid = '';
@@ -27,13 +30,7 @@ export class ExamsPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.stopWatching = this.login.userUid.watch((uid) => (this.userUid = uid));
     // A failed or malformed answer leaves only the title.
-    this.login.classlist(this.userUid).subscribe({
-      next: (answer) => {
-        const classes = readClasses(answer);
-        if (classes !== null) this.class.set(classes);
-      },
-      error: () => undefined,
-    });
+    loadClasses(this.login, this.log, this.userUid, (classes) => this.class.set(classes));
   }
 
   ngOnDestroy(): void {

@@ -8,7 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { ClassRecord, readClasses } from '../../providers/login/records';
+import { loadClasses } from '../../providers/login/class-list';
+import { ClassRecord } from '../../providers/login/records';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService, withLoading } from '../../platform/dialogs.service';
 
@@ -35,17 +36,7 @@ export class FilePage implements OnInit {
   readonly delete = false;
 
   ngOnInit(): void {
-    this.login.classlist(this.login.userUid.value).subscribe({
-      next: (answer) => {
-        const classes = readClasses(answer);
-        if (classes === null) {
-          this.log.write('class list is not a list; no classes shown');
-          return;
-        }
-        this.class.set(classes);
-      },
-      error: () => this.log.write('class list request failed'),
-    });
+    loadClasses(this.login, this.log, this.login.userUid.value, (classes) => this.class.set(classes));
   }
 
   fileadd(cls: ClassRecord): void {

@@ -22,7 +22,8 @@ import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassChat } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { ClassRecord, VideoRecord, readClasses, readVideos } from '../../providers/login/records';
+import { loadClasses } from '../../providers/login/class-list';
+import { ClassRecord, VideoRecord, readVideos } from '../../providers/login/records';
 import { DebugLog } from '../../platform/debug-log';
 import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
@@ -117,17 +118,7 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
     copy('regDate');
     copy('securityStamp');
 
-    this.login.classlist(this.userUid).subscribe({
-      next: (answer) => {
-        const classes = readClasses(answer);
-        if (classes === null) {
-          this.log.write('class list is not a list; no classes shown');
-          return;
-        }
-        this.class.set(classes);
-      },
-      error: () => this.log.write('class list request failed'),
-    });
+    loadClasses(this.login, this.log, this.userUid, (classes) => this.class.set(classes));
   }
 
   ngOnDestroy(): void {
@@ -162,7 +153,7 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
   }
 
   /** A thumbnail address as the card may show it; null shows no picture. */
-  getImgContent(address: string): string | null {
+  private getImgContent(address: string): string | null {
     const url = safeUrl(address);
     if (url === null && address !== '') this.log.write('thumbnail address refused:', address);
     return url;
