@@ -36,6 +36,20 @@ interface Tab {
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
+  styles: `
+    // On a narrow window (a phone at 200% zoom) the five tabs take two rows, labels whole.
+    @media (max-width: 359px) {
+      ion-tab-bar {
+        flex-wrap: wrap;
+        height: auto;
+        contain: layout paint style;
+      }
+      ion-tab-button {
+        flex: 1 0 30%;
+        height: 50px;
+      }
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],

@@ -27,7 +27,7 @@ addIcons({ play, pause, close });
             aria-hidden="true"
           ></ion-icon>
         </ion-button>
-        <span class="time" aria-label="Time played">{{ time() }}</span>
+        <span class="time" role="timer" aria-label="Time played">{{ time() }}</span>
         <ion-button fill="clear" aria-label="Close audio" (click)="audio.stop()">
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>

@@ -21,7 +21,15 @@ import { safeUrl } from '../../../platform/safe-url';
  */
 @Component({
   selector: 'app-lesson-player',
-  template: `<video #video class="player" controls autoplay playsinline preload="metadata"></video>`,
+  template: `<video
+    #video
+    class="player"
+    aria-label="Lesson video"
+    controls
+    autoplay
+    playsinline
+    preload="metadata"
+  ></video>`,
   styles: `
     :host {
       display: block;

@@ -1,0 +1,146 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { test, expect, settle, signInDemo, toast, top } from './fixtures.js';
+
+const PHYSICS = 'Physics 2025 Theory';
+const MATHS = 'Combined Maths 2025 A/L Theory';
+
+/** Signs in and opens a class on the Lesson tab: its catalogue, chat bar and messages. */
+async function lessonOf(page: Page, className: string): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  const screen = top(page, 'page-lesson');
+  await screen.locator('ion-button.class-button', { hasText: className }).click();
+  await expect(screen.locator('ion-card.video').first()).toBeVisible();
+  return screen;
+}
+
+// tests of one worker share the service: a post here is gone before the next file's tests
+test.beforeEach(async ({ centre }) => {
+  await centre.reset();
+});
+test.afterEach(async ({ centre }) => {
+  await centre.reset();
+});
+
+test.describe('keyboard and screen reader', () => {
+  test('the send button and the reactions follow the message box by Tab, each by its name, and Enter posts', async ({
+    page,
+  }) => {
+    const screen = await lessonOf(page, PHYSICS);
+    await screen.locator('app-chat-bar ion-textarea textarea').focus();
+    for (const name of ['send', 'present', 'hands up', 'hands down', 'correct', 'incorrect']) {
+      await page.keyboard.press('Tab');
+      await expect(screen.getByRole('button', { name, exact: true })).toBeFocused();
+    }
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(toast(page, 'hands down')).toBeVisible();
+    await expect(screen.locator('app-message-list .row').last().locator('h3.text')).toHaveText('\u{1F447}');
+  });
+
+  test('the lesson player is named, reached by Tab and paused with the space key', async ({ page }) => {
+    const screen = await lessonOf(page, MATHS);
+    await screen
+      .locator('ion-card.video', { hasText: 'Week 1 - Differentiation' })
+      .getByRole('button', { name: 'play' })
+      .click();
+    const video = screen.locator('app-lesson-player video');
+    await expect(video).toHaveAttribute('aria-label', 'Lesson video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
+    // the player stands after the class buttons
+    await screen.locator('ion-button.class-button').last().getByRole('button').focus();
+    await page.keyboard.press('Tab');
+    await expect(video).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+});
+
+/**
+ * The texts on show that are cut off: clipped by a box that hides its overflow, or out of
+ * the window sideways.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const cut: string[] = [];
+    const parentOf = (n: Node): Element | null =>
+      n instanceof Element && n.assignedSlot
+        ? n.assignedSlot
+        : n.parentNode instanceof ShadowRoot
+          ? n.parentNode.host
+          : n.parentElement;
+    const texts = (root: Document | ShadowRoot): Text[] => {
+      const found: Text[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) found.push(n);
+        if (n instanceof Element && n.shadowRoot) found.push(...texts(n.shadowRoot));
+      }
+      return found;
+    };
+    for (const text of texts(document)) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = range.getBoundingClientRect();
+      const el = text.parentElement;
+      if (!el || box.width === 0 || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        continue;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, .tab-hidden')) continue;
+      let clipped = box.left < -1 || box.right > width + 1;
+      for (
+        let a = parentOf(el) ?? null, self: Element | null = el;
+        self && !clipped;
+        self = a, a = a && parentOf(a)
+      ) {
+        const style = getComputedStyle(self);
+        if (style.overflowX === 'visible') continue;
+        const r = self.getBoundingClientRect();
+        clipped = box.left < r.left - 1 || box.right > r.right + 1;
+      }
+      if (clipped) cut.push(`${text.data.trim().slice(0, 40)} (${el.tagName.toLowerCase()}.${el.className})`);
+    }
+    return cut;
+  });
+}
+
+test.describe('text at twice its size', () => {
+  test('no text is cut off on the screens at 200% zoom', async ({ page }) => {
+    // 200% zoom of the 390-pixel phone lays out as a 195-pixel window
+    await page.setViewportSize({ width: 195, height: 422 });
+    const cut: Record<string, string[]> = {};
+    const look = async (name: string) => {
+      await settle(page);
+      cut[name] = await cutTexts(page);
+    };
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await look('sign-in');
+    await page.getByRole('button', { name: 'sign up' }).click();
+    await expect(top(page, 'page-signup')).toBeVisible();
+    await look('registration');
+    await page.goBack().catch(() => undefined);
+
+    await signInDemo(page);
+    for (const tab of ['Home', 'Account', 'Teachers', 'Contact', 'Lesson']) {
+      await page.locator('ion-tab-button', { hasText: tab }).click();
+      await expect(page.locator(`ion-tab-button.tab-selected`, { hasText: tab })).toBeVisible();
+      await look(tab);
+    }
+    const lesson = top(page, 'page-lesson');
+    await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(lesson.locator('ion-card.video').first()).toBeVisible();
+    await look('a class on the Lesson tab');
+    await lesson.getByRole('button', { name: 'Chat Room' }).click();
+    const room = top(page, 'page-about');
+    await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect(room.locator('app-message-list .row').first()).toBeVisible();
+    await look('chat room');
+
+    expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((k) => [k, []])));
+  });
+});
