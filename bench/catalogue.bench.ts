@@ -14,7 +14,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LessonCatalogueComponent } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
 import type { VideoCard } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
-import { videoCards } from './videos';
+import { videoAnswer, videoCards } from './videos';
 
 // For comparison: `?all` draws every card at once (the list's fallback without ResizeObserver).
 if (new URLSearchParams(location.search).has('all')) {
@@ -75,12 +75,12 @@ bootstrapApplication(BenchRoot, {
   const longSince = (mark: number) => long.slice(mark);
 
   const bench = {
-    /** Shows `count` cards: times to the first frame and to the drawn cards being complete. */
+    /** Shows an answer of `count` videos: times to the first frame and to the drawn cards being complete. */
     async load(count: number) {
-      const list = videoCards(count);
+      const answer = videoAnswer(count);
       const mark = long.length;
       const start = performance.now();
-      cards.set(list);
+      cards.set(videoCards(answer));
       appRef.tick();
       const script = performance.now() - start;
       await painted();

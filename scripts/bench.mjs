@@ -21,6 +21,9 @@ const pdfWorker = path.join(root, 'node_modules', 'pdfjs-dist', 'build', 'pdf.wo
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COUNT = 5000;
 const ORIGIN = 'http://bench.test';
+// every list picture the bench pages ask for
+const PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#3949ab"/></svg>';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -63,6 +66,8 @@ async function benchPage(browser, project, { query = '', cpu = 1, index = 'index
   // The built files are served straight from disk (and the PDF worker from its package); nothing else is reachable.
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
+    if (url.origin === ORIGIN && url.pathname.startsWith('/pictures/'))
+      return route.fulfill({ body: PICTURE, contentType: 'image/svg+xml' });
     const file =
       url.pathname === '/assets/pdfjs/pdf.worker.min.mjs'
         ? pdfWorker

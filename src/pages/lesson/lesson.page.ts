@@ -29,14 +29,12 @@ import { DialogService } from '../../platform/dialogs.service';
 import { ScreenNav } from '../../platform/navigation';
 import { OpenerService } from '../../platform/opener.service';
 import { safeUrl } from '../../platform/safe-url';
-import { LessonCatalogueComponent, VideoCard } from './catalogue/lesson-catalogue.component';
+import { LessonCatalogueComponent, videoCard } from './catalogue/lesson-catalogue.component';
 import { LessonPlayback, LessonStudent } from './lesson-playback';
 import { LessonPlayerComponent } from './player/lesson-player.component';
 import { VideoPurchase } from './video-purchase';
 
 addIcons({ chatbubbles });
-
-export const LINK_KIND = 'Link';
 
 /**
  * The student's classes and a class's video catalogue. The purchase, the playback with its
@@ -95,7 +93,7 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
     (videos) => this.list.set(videos),
   );
   readonly playback = new LessonPlayback(this.login, this.dialogs, this.log, this, this.visible, this.chat);
-  readonly cards = computed(() => this.list().map((video) => this.toCard(video)));
+  readonly cards = computed(() => this.list().map((video) => videoCard(video, (a) => this.getImgContent(a))));
 
   private readonly stopWatching: (() => void)[] = [];
 
@@ -162,20 +160,5 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
   /** The class chat on a screen of its own, where attachments open. */
   protected chatRoom(): void {
     void this.nav.push('AboutPage');
-  }
-
-  private toCard(video: VideoRecord): VideoCard {
-    const status = video.videoPuchaseStatus;
-    const bought = status !== 'Buy';
-    const link = video.videoStatus === LINK_KIND;
-    return {
-      video,
-      thumb: this.getImgContent(video.videoImageUrl),
-      play: bought && !link,
-      open: bought && link,
-      pdf: status === 'Sold' && video.zoomPassword !== null,
-      buy: status === 'Buy',
-      zoom: bought && video.zoomApi !== null,
-    };
   }
 }

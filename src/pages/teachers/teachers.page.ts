@@ -26,7 +26,7 @@ addIcons({ person });
 /** What one teacher's card shows. */
 export interface TeacherCard {
   readonly teacher: TeacherRecord;
-  /** The picture's address; null shows the placeholder. */
+  /** The picture's address; null shows the placeholder. Checked when the card is first drawn. */
   readonly picture: string | null;
 }
 
@@ -72,7 +72,7 @@ export class TeachersPage implements OnInit {
           this.log.write('teacher list is not a list of teachers; none shown');
           return;
         }
-        this.cards.set(teachers.map((teacher) => ({ teacher, picture: this.picture(teacher) })));
+        this.cards.set(teachers.map((teacher) => this.card(teacher)));
       },
       error: () => this.log.write('teacher list request failed'),
     });
@@ -87,6 +87,18 @@ export class TeachersPage implements OnInit {
   protected pictureFailed(index: number): void {
     this.log.write('teacher picture did not load:', this.cards()[index]?.teacher.teacherImageUrl);
     this.broken.update((broken) => new Set(broken).add(index));
+  }
+
+  /** A long list's addresses are not all parsed before its first cards show: each when drawn. */
+  private card(teacher: TeacherRecord): TeacherCard {
+    let checked: { url: string | null } | undefined;
+    const picture = () => (checked ??= { url: this.picture(teacher) }).url;
+    return {
+      teacher,
+      get picture() {
+        return picture();
+      },
+    };
   }
 
   private picture(teacher: TeacherRecord): string | null {

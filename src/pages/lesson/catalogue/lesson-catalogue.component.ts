@@ -13,16 +13,40 @@ import { VideoRecord } from '../../../providers/login/records';
 
 addIcons({ play, download });
 
+export const LINK_KIND = 'Link';
+
 /** What one video's card shows. */
 export interface VideoCard {
   readonly video: VideoRecord;
-  /** The thumbnail's address; null shows no picture. */
+  /** The thumbnail's address; null shows no picture. Worked out when first read. */
   readonly thumb: string | null;
   readonly play: boolean;
   readonly open: boolean;
   readonly pdf: boolean;
   readonly buy: boolean;
   readonly zoom: boolean;
+}
+
+/**
+ * A video's card. The thumbnail's address is checked (by `thumb`) only when the card is first
+ * drawn: parsing the addresses of a class of thousands of videos would hold up its first cards.
+ */
+export function videoCard(video: VideoRecord, thumb: (address: string) => string | null): VideoCard {
+  const status = video.videoPuchaseStatus;
+  const bought = status !== 'Buy';
+  const link = video.videoStatus === LINK_KIND;
+  let checked: { url: string | null } | undefined;
+  return {
+    video,
+    get thumb() {
+      return (checked ??= { url: thumb(video.videoImageUrl) }).url;
+    },
+    play: bought && !link,
+    open: bought && link,
+    pdf: status === 'Sold' && video.zoomPassword !== null,
+    buy: status === 'Buy',
+    zoom: bought && video.zoomApi !== null,
+  };
 }
 
 /** Height of a card not drawn yet; the drawn ones are measured. */
