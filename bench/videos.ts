@@ -19,7 +19,7 @@ export function videoAnswer(count: number): unknown[] {
     return {
       videoUid: `v${i}`,
       videoTitle: TITLES[i % TITLES.length].replace('{n}', String(i + 1)),
-      videoImageUrl: `${location.origin}/pictures/v${i}.svg`,
+      videoImageUrl: `${location.origin}/pictures/v${i}.png`,
       amount: 500 + (i % 4) * 250,
       videoPuchaseStatus: kind < 6 ? 'Sold' : kind < 8 ? 'Buy' : 'Pending',
       videoStatus: kind === 2 ? 'x-mpegURL' : kind === 3 ? 'Link' : 'mp4',

@@ -7,13 +7,16 @@
 //   canvases in the DOM while scrolling through it, with the CPU slowed four times;
 // - the lesson catalogue (LessonCatalogueComponent): time to the first drawn cards and DOM
 //   nodes for 100 and 10,000 videos, and long tasks while scrolling through the 10,000,
-//   with the CPU slowed four times.
-// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|base64|pdf runs one of them.
+//   with the CPU slowed four times;
+// - the teacher list and a teacher's class list (the screens themselves): the same figures for
+//   100 and 10,000 teachers, and 100 and 10,000 classes (half in each of its two lists).
+// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf runs one of them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outs = { bench: path.join(root, 'dist', 'bench'), files: path.join(root, 'dist', 'bench-files') };
@@ -21,9 +24,44 @@ const pdfWorker = path.join(root, 'node_modules', 'pdfjs-dist', 'build', 'pdf.wo
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COUNT = 5000;
 const ORIGIN = 'http://bench.test';
-// every list picture the bench pages ask for
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#3949ab"/></svg>';
+// every list picture the bench pages ask for: a photo format, decoded off the page's thread
+// (separate SVG pictures would each be drawn on it)
+const PICTURE = png(96, 54, [57, 73, 171]);
+
+/** A PNG of one colour. */
+function png(width, height, rgb) {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    for (let k = 0; k < 8; k++) n = n & 1 ? 0xedb88320 ^ (n >>> 1) : n >>> 1;
+    return n >>> 0;
+  });
+  const crc = (bytes) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const row = Buffer.from([0, ...Array.from({ length: width }, () => rgb).flat()]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -67,7 +105,7 @@ async function benchPage(browser, project, { query = '', cpu = 1, index = 'index
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.origin === ORIGIN && url.pathname.startsWith('/pictures/'))
-      return route.fulfill({ body: PICTURE, contentType: 'image/svg+xml' });
+      return route.fulfill({ body: PICTURE, contentType: 'image/png' });
     const file =
       url.pathname === '/assets/pdfjs/pdf.worker.min.mjs'
         ? pdfWorker
@@ -147,6 +185,7 @@ const browser = await chromium.launch({
 try {
   if (runs('messages')) await messagesBench(browser);
   if (runs('catalogue')) await catalogueBench(browser);
+  if (runs('teachers')) await teacherListsBench(browser);
   if (runs('base64')) await base64Bench(browser);
   if (runs('pdf')) await pdfBench(browser);
 } finally {
@@ -207,6 +246,66 @@ async function catalogueBench(browser) {
     `\nLesson catalogue: medians of ${RUNS} runs (one of 10,000 drawn at once), 390x844, CPU slowed 4x, scrolled 100 px a frame:`,
   );
   console.table(table);
+}
+
+async function screenRun(browser, query, count, scroll, first) {
+  const { page, context } = await benchPage(browser, 'bench', { query, cpu: 4 });
+  const result = await page.evaluate(
+    async ({ count, scroll }) => {
+      const bench = window.bench;
+      const load = await bench.load(count);
+      const nodes = bench.nodes();
+      const drawn = bench.drawn();
+      const first = bench.first();
+      const scrolled = scroll ? await bench.scroll(600, 100) : null;
+      return { load, nodes, drawn, first, scrolled };
+    },
+    { count, scroll },
+  );
+  await context.close();
+  if (result.first !== first) throw new Error(`the first row is ${result.first}`);
+  return result;
+}
+
+async function teacherListsBench(browser) {
+  for (const [screen, title, first] of [
+    ['teachers', 'Teacher list', 'Teacher 1'],
+    [
+      'classes',
+      "A teacher's class list (half the classes in each list)",
+      'Combined Maths 1 - theory and revision, Saturday',
+    ],
+  ]) {
+    const table = [];
+    // drawing all 10,000 at once takes long: one run of it is enough to compare
+    for (const [label, all, count, times] of [
+      ['as shipped: drawn near the view', false, 100, RUNS],
+      ['as shipped: drawn near the view', false, 10000, RUNS],
+      ['every row drawn at once', true, 100, RUNS],
+      ['every row drawn at once', true, 10000, 1],
+    ]) {
+      const results = [];
+      const query = `?bench=${screen}${all ? '&all' : ''}`;
+      for (let i = 0; i < times; i++) results.push(await screenRun(browser, query, count, !all, first));
+      const ms = (pick) => Math.round(median(results.map(pick)));
+      table.push({
+        variant: label,
+        rows: count,
+        'first frame ms': ms((r) => r.load.firstFrame),
+        'rows complete ms': ms((r) => r.load.ready),
+        'longest task at load ms': ms((r) => r.load.longest),
+        'rows drawn': ms((r) => r.drawn),
+        'DOM nodes': ms((r) => r.nodes),
+        'scroll 60,000 px: longest task ms': all ? '-' : ms((r) => r.scrolled.glideLongest),
+        'tasks > 50 ms': all ? '-' : ms((r) => r.scrolled.glideOver50),
+        'jumps: longest task ms': all ? '-' : ms((r) => r.scrolled.jumpLongest),
+      });
+    }
+    console.log(
+      `\n${title}, the screen opened on its answer: medians of ${RUNS} runs (one of 10,000 drawn at once), 390x844, CPU slowed 4x, scrolled 100 px a frame:`,
+    );
+    console.table(table);
+  }
 }
 
 async function base64Bench(browser) {
