@@ -35,7 +35,18 @@ export function videoAnswer(count: number): unknown[] {
   });
 }
 
-/** The cards of an answer, read and made as the lesson screen does. */
+// One picture drawn for every card, unless the page asks for `pictures`: each picture request
+// costs the page's thread more under the bench's browser driver (which follows and answers every
+// request) than the list's own work, so by default the bench times the list.
+const SHARED =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGOw9FwNAAHsAS43APX6AAAAAElFTkSuQmCC';
+const ownPictures = new URLSearchParams(location.search).has('pictures');
+
+/** The cards of an answer, read and made as the lesson screen does, its address check included. */
 export function videoCards(answer: unknown): VideoCard[] {
-  return readVideos(answer)!.map((video) => videoCard(video, safeUrl));
+  const thumb = (address: string) => {
+    const url = safeUrl(address);
+    return url === null || ownPictures ? url : SHARED;
+  };
+  return readVideos(answer)!.map((video) => videoCard(video, thumb));
 }

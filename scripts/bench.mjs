@@ -5,9 +5,9 @@
 //   decoders, side by side in one run;
 // - the PDF viewer's pages: time to the first page of a 100-page document and the most
 //   canvases in the DOM while scrolling through it, with the CPU slowed four times;
-// - the lesson catalogue (LessonCatalogueComponent): time to the first drawn cards and DOM
-//   nodes for 100 and 10,000 videos, and long tasks while scrolling through the 10,000,
-//   with the CPU slowed four times;
+// - the lesson catalogue (LessonCatalogueComponent): time from the answer to the first drawn
+//   cards and DOM nodes for 100 and 10,000 videos (one shared picture; and each card its own),
+//   and long tasks while scrolling through them, with the CPU slowed four times;
 // - the teacher list and a teacher's class list (the screens themselves): the same figures for
 //   100 and 10,000 teachers, and 100 and 10,000 classes (half in each of its two lists).
 // Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf runs one of them.
@@ -222,6 +222,7 @@ async function catalogueBench(browser) {
   for (const [label, query, count, times] of [
     ['as shipped: drawn near the view', '?bench=catalogue', 100, RUNS],
     ['as shipped: drawn near the view', '?bench=catalogue', 10000, RUNS],
+    ['as shipped, each card its own picture', '?bench=catalogue&pictures', 10000, RUNS],
     ['every card drawn at once', '?bench=catalogue&all', 100, RUNS],
     ['every card drawn at once', '?bench=catalogue&all', 10000, 1],
   ]) {
