@@ -35,9 +35,9 @@ export function videoAnswer(count: number): unknown[] {
   });
 }
 
-// One picture drawn for every card, unless the page asks for `pictures`: each picture request
-// costs the page's thread more under the bench's browser driver (which follows and answers every
-// request) than the list's own work, so by default the bench times the list.
+// One picture drawn for every card, unless the page asks for `pictures`, so that by default the
+// bench times the list's own work; with `pictures` each card's own request also goes through the
+// bench's browser driver, which follows and answers every request.
 const SHARED =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGOw9FwNAAHsAS43APX6AAAAAElFTkSuQmCC';
 const ownPictures = new URLSearchParams(location.search).has('pictures');

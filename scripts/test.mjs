@@ -28,7 +28,8 @@ for (const suite of suites) {
     continue;
   }
   passed += counts.passed;
-  failed += counts.failed;
+  // A suite that failed to load or start ends non-zero without a failed test: count it once.
+  failed += counts.failed || (run.status !== 0 ? 1 : 0);
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
