@@ -15,6 +15,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { LessonCatalogueComponent } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
 import type { VideoCard } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
 import { videoAnswer, videoCards } from './videos';
+import { painted, scrollThrough, watchLongTasks } from './long-tasks';
 
 // For comparison: `?all` draws every card at once (the list's fallback without ResizeObserver).
 if (new URLSearchParams(location.search).has('all')) {
@@ -35,11 +36,6 @@ const cards = signal<readonly VideoCard[]>([]);
 })
 class BenchRoot {
   protected readonly cards = cards;
-}
-
-/** After the next frame has been styled, laid out and painted. */
-function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 const box = () => document.querySelector('app-lesson-catalogue') as HTMLElement;
@@ -68,17 +64,13 @@ bootstrapApplication(BenchRoot, {
   providers: [provideZonelessChangeDetection(), provideIonicAngular({ innerHTMLTemplatesEnabled: false })],
 }).then(async (app) => {
   const appRef = app.injector.get(ApplicationRef);
-  const long: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) long.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-  const longSince = (mark: number) => long.slice(mark);
+  const tasks = watchLongTasks();
 
   const bench = {
     /** Shows an answer of `count` videos: times to the first frame and to the drawn cards being complete. */
     async load(count: number) {
       const answer = videoAnswer(count);
-      const mark = long.length;
+      const mark = tasks.mark();
       const start = performance.now();
       cards.set(videoCards(answer));
       appRef.tick();
@@ -88,31 +80,14 @@ bootstrapApplication(BenchRoot, {
       await cardsReady();
       await painted();
       const ready = performance.now() - start;
-      return { script, firstFrame, ready, longest: Math.max(0, ...longSince(mark)) };
+      return { script, firstFrame, ready, longest: Math.max(0, ...tasks.since(mark)) };
     },
     /** Scrolls `frames` frames of `step` px each, then jumps to the middle, the end and the top. */
     async scroll(frames: number, step: number) {
-      const mark = long.length;
-      const el = box();
-      for (let i = 0; i < frames; i++) {
-        el.scrollTop += step;
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      await painted();
-      const glide = longSince(mark);
-      const jumpMark = long.length;
-      for (const to of [0.5, 1, 0]) {
-        el.scrollTop = to * (el.scrollHeight - el.clientHeight);
-        await painted();
-        await cardsReady();
-      }
-      await painted();
-      const jumps = longSince(jumpMark);
+      const scrolled = await scrollThrough(box(), frames, step, cardsReady, tasks);
       return {
         distance: frames * step,
-        glideLongest: Math.max(0, ...glide),
-        glideOver50: glide.filter((d) => d > 50).length,
-        jumpLongest: Math.max(0, ...jumps),
+        ...scrolled,
         maxDrawn: drawn(),
       };
     },

@@ -17,6 +17,7 @@ import { MessageListComponent } from '../src/chat/message-list.component';
 import { DialogService } from '../src/platform/dialogs.service';
 import { ScreenNav } from '../src/platform/navigation';
 import type { LoginProvider } from '../src/providers/login/login.provider';
+import { painted } from './long-tasks';
 import { messageRecords } from './messages';
 
 // For comparison: `?all` draws every row at once (the list's fallback where the browser has
@@ -60,11 +61,6 @@ const cls = { className: 'Class 1', classUid: 'class-1', studentUid: 's1' };
 })
 class BenchRoot {
   protected readonly chat = chat;
-}
-
-/** After the next frame has been styled, laid out and painted. */
-function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 bootstrapApplication(BenchRoot, {

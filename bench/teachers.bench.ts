@@ -20,6 +20,7 @@ import { TeachersPage } from '../src/pages/teachers/teachers.page';
 import { SCREENS } from '../src/platform/navigation';
 import { LoginProvider } from '../src/providers/login/login.provider';
 import { LoginState } from '../src/providers/login/login-state';
+import { painted, scrollThrough, watchLongTasks } from './long-tasks';
 
 const options = new URLSearchParams(location.search);
 const which = options.get('bench') === 'classes' ? 'classes' : 'teachers';
@@ -81,11 +82,6 @@ class BenchRoot {
   protected readonly root = root;
 }
 
-/** After the next frame has been styled, laid out and painted. */
-function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 const screen = () => document.querySelector(which === 'classes' ? 'page-class' : 'page-teachers');
 const rowSelector = which === 'classes' ? '.row' : 'ion-card.teacher';
 const drawn = () => screen()?.querySelectorAll(rowSelector).length ?? 0;
@@ -120,17 +116,13 @@ bootstrapApplication(BenchRoot, {
   ],
 }).then(async (app) => {
   const appRef = app.injector.get(ApplicationRef);
-  const long: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) long.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-  const longSince = (mark: number) => long.slice(mark);
+  const tasks = watchLongTasks();
 
   const bench = {
     /** Opens the screen on a list of `count`: times to the first frame with rows and to the drawn rows being complete. */
     async load(count: number) {
       service.answer = which === 'classes' ? classes(count) : teachers(count);
-      const mark = long.length;
+      const mark = tasks.mark();
       const start = performance.now();
       root.set(which === 'classes' ? ClassPage : TeachersPage);
       appRef.tick();
@@ -139,32 +131,13 @@ bootstrapApplication(BenchRoot, {
       await rowsReady();
       await painted();
       const ready = performance.now() - start;
-      return { firstFrame, ready, longest: Math.max(0, ...longSince(mark)) };
+      return { firstFrame, ready, longest: Math.max(0, ...tasks.since(mark)) };
     },
     /** Scrolls `frames` frames of `step` px each, then jumps to the middle, the end and the top. */
     async scroll(frames: number, step: number) {
       const content = screen()!.querySelector('ion-content') as HTMLIonContentElement;
       const el = await content.getScrollElement();
-      const mark = long.length;
-      for (let i = 0; i < frames; i++) {
-        el.scrollTop += step;
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      await painted();
-      const glide = longSince(mark);
-      const jumpMark = long.length;
-      for (const to of [0.5, 1, 0]) {
-        el.scrollTop = to * (el.scrollHeight - el.clientHeight);
-        await painted();
-        await rowsReady();
-      }
-      await painted();
-      const jumps = longSince(jumpMark);
-      return {
-        glideLongest: Math.max(0, ...glide),
-        glideOver50: glide.filter((d) => d > 50).length,
-        jumpLongest: Math.max(0, ...jumps),
-      };
+      return scrollThrough(el, frames, step, rowsReady, tasks);
     },
     nodes: () => nodes(),
     drawn,
