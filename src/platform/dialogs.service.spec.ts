@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 
 import { FakeDialogs, FakeLifecycle } from '../testing/fakes';
 import { AppLifecycleService } from './app-lifecycle.service';
-import { DialogService, withLoading } from './dialogs.service';
+import { DialogService, showScreensUnlessOverlay, withLoading } from './dialogs.service';
 
 class FakeToast {
   presented = false;
@@ -96,6 +96,7 @@ describe('DialogService loading overlays', () => {
                 present: () => Promise.resolve(void (overlay.presented = true)),
                 dismiss: () => Promise.resolve((overlay.dismissed = true)),
                 remove: () => void (overlay.removed = true),
+                onDidDismiss: () => new Promise(() => undefined),
               });
             },
           },
@@ -116,6 +117,22 @@ describe('DialogService loading overlays', () => {
       },
       { options: { message: 'Loading', duration: 20000 }, presented: false, dismissed: false, removed: true },
     ]);
+  });
+});
+
+describe('the screens under a dismissed overlay', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each<[string, string, boolean]>([
+    ['no overlay is left', '', false],
+    ['the others are gone or not yet shown', '<ion-alert class="overlay-hidden"></ion-alert>', false],
+    ['a spinner is still leaving', '<ion-loading></ion-loading>', true],
+    ['another alert is on show', '<ion-alert></ion-alert>', true],
+    ['only a toast is on show (it hides nothing)', '<ion-toast></ion-toast>', false],
+  ])('are shown to screen readers again when %s', (_when, overlays, hidden) => {
+    document.body.innerHTML = `<ion-app><ion-nav id="ion-view-container-root" aria-hidden="true"></ion-nav>${overlays}</ion-app>`;
+    showScreensUnlessOverlay();
+    expect(document.getElementById('ion-view-container-root')?.hasAttribute('aria-hidden')).toBe(hidden);
   });
 });
 

@@ -64,6 +64,7 @@ export class DialogService {
           : undefined,
       })),
     });
+    void alert.onDidDismiss().then(showScreensUnlessOverlay);
     await alert.present();
   }
 
@@ -95,6 +96,7 @@ export class DialogService {
       .then((loadings) => loadings.create({ message, duration: limitMs }))
       .then((created) => {
         overlay = created;
+        void created.onDidDismiss().then(showScreensUnlessOverlay);
         if (!dismissed) {
           void created.present();
         } else {
@@ -141,6 +143,18 @@ export function withLoading<T>(
         }),
       );
     });
+}
+
+/**
+ * While an alert or a spinner shows, Ionic hides the screens under it from screen readers.
+ * An alert dismissed while a spinner is still leaving leaves
+ * them hidden for good, as each dismissal looks only at the overlays still on show when it
+ * starts; so at the end of each dismissal the screens come back once no such overlay is left.
+ */
+export function showScreensUnlessOverlay(): void {
+  const kinds = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover'];
+  if (document.querySelector(kinds.map((kind) => `${kind}:not(.overlay-hidden)`).join(', '))) return;
+  document.getElementById('ion-view-container-root')?.removeAttribute('aria-hidden');
 }
 
 /** The tab bar on show, so toasts stand above it rather than over it. */
