@@ -232,7 +232,7 @@ test.describe('registration', () => {
     await expect(field('Name')).toHaveValue('Sunil Bandara');
 
     await field('Password').fill('newpass123');
-    await form.locator('ion-button.eye').click();
+    await form.getByRole('button', { name: 'show password' }).click();
     await expect(field('Password')).toHaveAttribute('type', 'text');
     await form.getByRole('button', { name: 'sign Up', exact: true }).click();
     await expect(toast(page, 'Signup complete, Now You can login')).toBeVisible();

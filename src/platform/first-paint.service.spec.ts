@@ -19,9 +19,9 @@ function appScreen() {
   screen.innerHTML = `
     <ion-input name="username" class="hydrated"></ion-input>
     <ion-input name="password" class="hydrated"></ion-input>
-    <ion-button class="eye hydrated"></ion-button>
-    <ion-button class="submit hydrated"></ion-button>
-    <ion-button class="signup hydrated"></ion-button>`;
+    <button class="eye"></button>
+    <button class="submit"></button>
+    <button class="signup"></button>`;
   document.body.append(screen);
   const taps: string[] = [];
   const focused: string[] = [];

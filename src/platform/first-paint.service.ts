@@ -47,7 +47,7 @@ export class FirstPaintService {
     form.remove();
     if (focused) void inputs[focused.name as keyof typeof inputs]?.setFocus();
     if (passwordShown) screen.querySelector<HTMLElement>('.eye')?.click();
-    if (tap === 'submit' || tap === 'signup') screen.querySelector<HTMLElement>(`ion-button.${tap}`)?.click();
+    if (tap === 'submit' || tap === 'signup') screen.querySelector<HTMLElement>(`button.${tap}`)?.click();
   }
 
   private form(): HTMLFormElement | null {
@@ -69,9 +69,7 @@ function shown(screen: HTMLElement): Promise<void> {
   });
 }
 
-/** True once the Ionic elements of `screen` have drawn themselves. */
+/** True once the inputs of `screen` have drawn themselves. */
 function ready(screen: HTMLElement): boolean {
-  return Array.from(screen.querySelectorAll('ion-input, ion-button')).every((el) =>
-    el.classList.contains('hydrated'),
-  );
+  return Array.from(screen.querySelectorAll('ion-input')).every((el) => el.classList.contains('hydrated'));
 }

@@ -4,6 +4,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { PasswordInputControl } from './password-input-control.directive';
+import { eyeColour } from '../testing/sign-in';
 import { PasswordInputComponent } from './password-input.component';
 
 @Component({
@@ -27,8 +28,8 @@ describe('PasswordInputComponent', () => {
       type: string;
       value: string;
     };
-    const eye = el.querySelector('ion-button.eye') as HTMLElement & { color: string };
-    const state = () => [input.type, eye.color, eye.getAttribute('aria-label')];
+    const eye = el.querySelector('button.eye') as HTMLButtonElement;
+    const state = () => [input.type, eyeColour(eye), eye.getAttribute('aria-label')];
 
     expect(state()).toEqual(['password', 'dark', 'show password']);
     eye.click();

@@ -7,7 +7,6 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { EYE_PATH } from './eye-icon';
@@ -42,19 +41,19 @@ defineInput();
       (ionBlur)="left.emit()"
       (keyup.enter)="enterKey($event)"
     >
-      <ion-button
+      <button
+        type="button"
         slot="end"
-        fill="clear"
-        class="eye"
-        [color]="shown() ? 'gray' : 'dark'"
+        class="eye eye-button"
+        [class.shown]="shown()"
         [attr.aria-label]="shown() ? 'hide password' : 'show password'"
         (click)="togglePassword()"
       >
-        <svg slot="icon-only" class="eye-icon" viewBox="0 0 512 512" aria-hidden="true">
+        <svg viewBox="0 0 512 512" aria-hidden="true">
           <circle cx="256" cy="256" r="64" />
           <path [attr.d]="eyePath" />
         </svg>
-      </ion-button>
+      </button>
     </ion-input>
   `,
   styles: `
@@ -62,18 +61,9 @@ defineInput();
       display: block;
       flex: 1 1 auto;
     }
-    .eye {
-      margin: 0;
-    }
-    .eye-icon {
-      width: 1.5em;
-      height: 1.5em;
-      fill: currentColor;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton],
 })
 export class PasswordInputComponent {
   /** The field's name: shown above it when `visibleLabel`, else only for assistive technology. */

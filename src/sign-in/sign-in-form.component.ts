@@ -9,9 +9,6 @@ import {
   linkedSignal,
   output,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 
 import { FirstPaintService } from '../platform/first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
@@ -27,10 +24,9 @@ import { SignInValues } from './sign-in';
 @Component({
   selector: 'app-sign-in-form',
   templateUrl: './sign-in-form.component.html',
-  styleUrl: './sign-in-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonCard, IonCardContent, IonButton, PasswordInputComponent],
+  imports: [PasswordInputComponent],
 })
 export class SignInFormComponent {
   /** The user-name heading, which is also the input's name for assistive technology. */

@@ -44,3 +44,8 @@ export const SIGN_IN_WRITES = [
   'token',
   'securityStamp',
 ];
+
+/** The eye's colour by name: dark while the password is hidden, gray (the stylesheet's `shown`) while it shows. */
+export function eyeColour(eye: Element): 'dark' | 'gray' {
+  return eye.classList.contains('shown') ? 'gray' : 'dark';
+}

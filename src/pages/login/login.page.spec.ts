@@ -10,7 +10,7 @@ import { ScreenNav } from '../../platform/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
-import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
+import { SIGN_IN_WRITES, eyeColour, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -257,21 +257,21 @@ describe('LoginPage view', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-    const eye = () => el.querySelector('ion-button.eye') as HTMLElement & { color: string };
+    const eye = () => el.querySelector('button.eye') as HTMLButtonElement;
     const password = () => el.querySelector('ion-input[name="password"]') as unknown as { type: string };
 
     expect(text('h2')).toEqual(['PHONE NUMBER', 'PASSWORD']);
-    expect(text('ion-button:not(.eye)')).toEqual(['sign in', 'sign up']);
-    expect([eye().color, password().type]).toEqual(['dark', 'password']);
+    expect(text('button:not(.eye)')).toEqual(['sign in', 'sign up']);
+    expect([eyeColour(eye()), password().type]).toEqual(['dark', 'password']);
     eye().click();
     await fixture.whenStable();
-    expect([eye().color, password().type]).toEqual(['gray', 'text']);
+    expect([eyeColour(eye()), password().type]).toEqual(['gray', 'text']);
     eye().click();
     await fixture.whenStable();
-    expect([eye().color, password().type]).toEqual(['dark', 'password']);
+    expect([eyeColour(eye()), password().type]).toEqual(['dark', 'password']);
 
     expect(el.querySelector('.error-box')).toBeNull();
-    (el.querySelector('ion-button.submit') as HTMLElement).click();
+    (el.querySelector('button.submit') as HTMLElement).click();
     // nothing typed: two empty texts
     expect(login.last('login').args).toEqual(['', '']);
     login.last('login').fail();

@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { isRecord } from '../../providers/login/read-answer';
@@ -21,7 +18,7 @@ export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
   templateUrl: './login.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [SignInFormComponent, IonHeader, IonToolbar, IonContent, IonButton],
+  imports: [SignInFormComponent, IonContent],
 })
 export class LoginPage implements OnInit {
   private readonly login = inject(LoginProvider);
