@@ -116,8 +116,16 @@ test.describe('sign-in', () => {
       'Teachers',
       'Contact',
     ]);
-    await expect(toast(page, 'Login succes')).toBeVisible();
+    const shown = toast(page, 'Login succes');
+    await expect(shown).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // the toast stands above the tab bar, so a tab tapped while it shows opens at once
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    const box = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click({ timeout: 1000 });
+    await expect(shown).toBeVisible();
+    await expect(top(page, 'page-lesson').locator('ion-button.class-button').first()).toBeVisible();
   });
 
   test('a wrong password shows the error box and keeps the inputs', async ({ page }) => {

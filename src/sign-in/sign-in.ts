@@ -19,8 +19,8 @@ export interface SignInServices {
 
 /**
  * The sign-in of the sign-in and trial screens, behind the "please wait..." overlay. On
- * success: "Login succes", the login state written (the student's name only when
- * `writesName`) and the tabs opened. On a failure, or an answer that is no sign-in result:
+ * success: the login state written (the student's name only when `writesName`), the tabs
+ * opened and, once they show, "Login succes". On a failure, or an answer that is no sign-in result:
  * "Login error". Then `done` gets the result, or null when the sign-in failed.
  */
 export function sendSignIn(
@@ -44,9 +44,10 @@ export function sendSignIn(
           failed();
           return;
         }
-        void dialogs.toast('Login succes');
         login.storeSignIn(result, writesName);
-        void nav.push('TabsPage');
+        // The toast waits for the tab shell, so that it stands above the tab bar: shown
+        // before it, it lies over the bar and takes the student's first taps on the tabs.
+        void nav.push('TabsPage').finally(() => void dialogs.toast('Login succes'));
         done(result);
       },
       error: failed,

@@ -36,13 +36,14 @@ describe('LoginPage sign-in', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('sends what the inputs hold and, on success, writes the state in order before opening the tabs', () => {
+  it('sends what the inputs hold and, on success, writes the state in order before opening the tabs, then says so', async () => {
     const { login, nav, dialogs, page } = setup();
     const log: string[] = [];
     recordWrites(login, log);
+    let pushed!: () => void;
     nav.push = (screen) => {
       log.push(`push ${screen}`);
-      return Promise.resolve();
+      return new Promise((resolve) => (pushed = resolve));
     };
     page.showErrorMessage.set(true);
     page.onSubmit(typed('0771', 'pw-secret'));
@@ -53,6 +54,10 @@ describe('LoginPage sign-in', () => {
     expect(log).toEqual([...SIGN_IN_WRITES, 'studentName', 'push TabsPage']);
     expect(login.studentName.value).toBe('Nimal Perera');
     expect(dialogs.loadings[0].dismissed).toBe(true);
+    // the toast once the tabs are shown, above their bar
+    expect(dialogs.toasts).toEqual([]);
+    pushed();
+    await vi.advanceTimersByTimeAsync(0);
     expect(dialogs.toasts).toEqual([{ message: 'Login succes', durationMs: 3000 }]);
     expect(page.showErrorMessage()).toBe(false);
     expect([page.userUid, page.securityStamp]).toEqual(['u1', 's1']);

@@ -57,7 +57,7 @@ describe('TrialPage', () => {
     expect(fixture.componentInstance.showErrorMessage()).toBe(false);
   });
 
-  it('signs in with what the inputs hold, keeps the earlier student name and checks no stamp', () => {
+  it('signs in with what the inputs hold, keeps the earlier student name and checks no stamp', async () => {
     const { login, nav, dialogs, page } = setup();
     login.studentName.set('Earlier Student');
     const writes: string[] = [];
@@ -67,8 +67,9 @@ describe('TrialPage', () => {
     login.last('login').respond(signInAnswer());
     expect(writes).toEqual(SIGN_IN_WRITES);
     expect(login.studentName.value).toBe('Earlier Student');
-    expect(dialogs.toastTexts()).toEqual(['Login succes']);
     expect(nav.calls).toEqual([{ op: 'push', screen: 'TabsPage' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.toastTexts()).toEqual(['Login succes']);
     vi.advanceTimersByTime(900000);
     expect(login.of('securitystampcheck')).toEqual([]);
   });
