@@ -16,15 +16,17 @@
 //   SOAK_JITLESS=0     leaves out the --jitless walk
 //   SOAK_SNAPSHOTS=1   also lists the heap entries that grew most over each pass
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'dist', 'e2e', 'browser');
+import {
+  BROWSER_ARGS,
+  PHONE,
+  buildApp,
+  findChromium,
+  startService,
+  top,
+  typeDemoSignIn,
+} from './app-session.mjs';
+
 const count = (name, fallback, least) => {
   const value = Number(process.env[name] ?? fallback);
   if (!Number.isInteger(value) || value < least)
@@ -37,84 +39,6 @@ const EVERY = count('SOAK_EVERY', 0, 0);
 const JITLESS = process.env.SOAK_JITLESS !== '0';
 const SNAPSHOTS = process.env.SOAK_SNAPSHOTS === '1';
 const GOAL_PERCENT = 5;
-const DEMO = { user: '0771234567', password: 'student123' };
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (dir && fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
-
-function newest(p) {
-  if (!fs.existsSync(p)) return 0;
-  const stat = fs.statSync(p);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...fs.readdirSync(p).map((e) => newest(path.join(p, e))));
-}
-
-function build() {
-  const index = path.join(appDir, 'index.html');
-  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  if (built && built >= Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'angular.json'))))
-    return;
-  execFileSync(
-    process.execPath,
-    [path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'e2e'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    },
-  );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(dataDir) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    detached: true, // its own process group, stopped as one
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      PUBLIC_URL: origin,
-    },
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the centre service exited');
-    try {
-      if ((await fetch(`${origin}/api/Teacher/techerlist`)).ok) return { child, origin };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the centre service did not start in time');
-}
-
-/** The screen on top of its stack (the ones beneath stay in the page, hidden). */
-const top = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
 
 async function tab(page, label, selector) {
   await page.locator('ion-tab-button', { hasText: label }).click();
@@ -238,13 +162,7 @@ function passLine(label, from, to) {
 async function walk({ label, jsFlags = '', warmup }) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      ...(jsFlags ? [`--js-flags=${jsFlags}`] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [...(jsFlags ? [`--js-flags=${jsFlags}`] : []), ...BROWSER_ARGS],
   });
   const errors = [];
   const measures = [];
@@ -253,17 +171,12 @@ async function walk({ label, jsFlags = '', warmup }) {
   const started = Date.now();
   let n = 0;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
     await page.goto(origin + '/');
-    await page.locator('ion-input[name="username"] input').fill(DEMO.user);
-    await page.locator('ion-input[name="password"] input').fill(DEMO.password);
+    await typeDemoSignIn(page);
     await page.getByRole('button', { name: 'sign in' }).click();
     await page.locator('ion-tabs').waitFor({ state: 'visible' });
 
@@ -308,23 +221,8 @@ async function walk({ label, jsFlags = '', warmup }) {
   return { passes, complete: n > last };
 }
 
-build();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-soak-'));
-const { child, origin } = await startService(dataDir);
-const stopService = () => {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-// an interrupted soak leaves no service behind
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    stopService();
-    process.exit(130);
-  });
-}
+buildApp();
+const { origin, stop } = await startService('soak');
 let complete = true;
 try {
   const shipped = await walk({ label: 'As shipped', warmup: WARMUP });
@@ -344,7 +242,6 @@ try {
     }
   }
 } finally {
-  stopService();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  stop();
 }
 if (!complete) process.exitCode = 1;
