@@ -20,8 +20,8 @@ export interface SignInServices {
 /**
  * The sign-in of the sign-in and trial screens, behind the "please wait..." overlay. On
  * success: the login state written (the student's name only when `writesName`), the tabs
- * opened and, once they show, "Login succes". On a failure, or an answer that is no sign-in result:
- * "Login error". Then `done` gets the result, or null when the sign-in failed.
+ * opened and, once they show, "Login succes". On a failure, or an answer that is no
+ * sign-in result: "Login error". Then `done` gets the result, or null when the sign-in failed.
  */
 export function sendSignIn(
   services: SignInServices,
