@@ -216,6 +216,27 @@ async function messagesBench(browser) {
   console.table(table);
 }
 
+/**
+ * A list bench's table row: the medians of its runs' first frame, drawing, DOM and, for a
+ * windowed list, scrolling; `[counted, drawn]` name what the list counts and what it draws.
+ */
+function listRow(variant, [counted, drawn], count, results, windowed) {
+  const ms = (pick) => Math.round(median(results.map(pick)));
+  const scrolled = (pick) => (windowed ? ms((r) => pick(r.scrolled)) : '-');
+  return {
+    variant,
+    [counted]: count,
+    'first frame ms': ms((r) => r.load.firstFrame),
+    [`${drawn} complete ms`]: ms((r) => r.load.ready),
+    'longest task at load ms': ms((r) => r.load.longest),
+    [`${drawn} drawn`]: ms((r) => r.drawn),
+    'DOM nodes': ms((r) => r.nodes),
+    'scroll 60,000 px: longest task ms': scrolled((s) => s.glideLongest),
+    'tasks > 50 ms': scrolled((s) => s.glideOver50),
+    'jumps: longest task ms': scrolled((s) => s.jumpLongest),
+  };
+}
+
 async function catalogueBench(browser) {
   const table = [];
   // drawing all 10,000 at once takes over a minute: one run of it is enough to compare
@@ -229,19 +250,7 @@ async function catalogueBench(browser) {
     const windowed = !query.includes('all');
     const results = [];
     for (let i = 0; i < times; i++) results.push(await catalogueRun(browser, query, count, windowed));
-    const ms = (pick) => Math.round(median(results.map(pick)));
-    table.push({
-      variant: label,
-      videos: count,
-      'first frame ms': ms((r) => r.load.firstFrame),
-      'cards complete ms': ms((r) => r.load.ready),
-      'longest task at load ms': ms((r) => r.load.longest),
-      'cards drawn': ms((r) => r.drawn),
-      'DOM nodes': ms((r) => r.nodes),
-      'scroll 60,000 px: longest task ms': windowed ? ms((r) => r.scrolled.glideLongest) : '-',
-      'tasks > 50 ms': windowed ? ms((r) => r.scrolled.glideOver50) : '-',
-      'jumps: longest task ms': windowed ? ms((r) => r.scrolled.jumpLongest) : '-',
-    });
+    table.push(listRow(label, ['videos', 'cards'], count, results, windowed));
   }
   console.log(
     `\nLesson catalogue: medians of ${RUNS} runs (one of 10,000 drawn at once), 390x844, CPU slowed 4x, scrolled 100 px a frame:`,
@@ -288,19 +297,7 @@ async function teacherListsBench(browser) {
       const results = [];
       const query = `?bench=${screen}${all ? '&all' : ''}`;
       for (let i = 0; i < times; i++) results.push(await screenRun(browser, query, count, !all, first));
-      const ms = (pick) => Math.round(median(results.map(pick)));
-      table.push({
-        variant: label,
-        rows: count,
-        'first frame ms': ms((r) => r.load.firstFrame),
-        'rows complete ms': ms((r) => r.load.ready),
-        'longest task at load ms': ms((r) => r.load.longest),
-        'rows drawn': ms((r) => r.drawn),
-        'DOM nodes': ms((r) => r.nodes),
-        'scroll 60,000 px: longest task ms': all ? '-' : ms((r) => r.scrolled.glideLongest),
-        'tasks > 50 ms': all ? '-' : ms((r) => r.scrolled.glideOver50),
-        'jumps: longest task ms': all ? '-' : ms((r) => r.scrolled.jumpLongest),
-      });
+      table.push(listRow(label, ['rows', 'rows'], count, results, !all));
     }
     console.log(
       `\n${title}, the screen opened on its answer: medians of ${RUNS} runs (one of 10,000 drawn at once), 390x844, CPU slowed 4x, scrolled 100 px a frame:`,
