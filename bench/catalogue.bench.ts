@@ -93,7 +93,8 @@ bootstrapApplication(BenchRoot, {
     },
     nodes: () => nodes(),
     drawn,
-    titles: () => Array.from(box().querySelectorAll('h2.title')).map((h) => h.textContent),
+    /** The title of the first card drawn. */
+    first: () => box().querySelector('h2.title')?.textContent ?? null,
   };
   await painted();
   (window as unknown as { bench: typeof bench }).bench = bench;

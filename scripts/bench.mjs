@@ -142,25 +142,6 @@ async function oneRun(browser, query) {
   return result;
 }
 
-async function catalogueRun(browser, query, count, scroll) {
-  const { page, context } = await benchPage(browser, 'bench', { query, cpu: 4 });
-  const result = await page.evaluate(
-    async ({ count, scroll }) => {
-      const bench = window.bench;
-      const load = await bench.load(count);
-      const nodes = bench.nodes();
-      const drawn = bench.drawn();
-      const first = bench.titles()[0];
-      const scrolled = scroll ? await bench.scroll(600, 100) : null;
-      return { load, nodes, drawn, first, scrolled };
-    },
-    { count, scroll },
-  );
-  await context.close();
-  if (result.first !== 'Week 1 - Differentiation') throw new Error(`the first card is ${result.first}`);
-  return result;
-}
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -249,7 +230,8 @@ async function catalogueBench(browser) {
   ]) {
     const windowed = !query.includes('all');
     const results = [];
-    for (let i = 0; i < times; i++) results.push(await catalogueRun(browser, query, count, windowed));
+    for (let i = 0; i < times; i++)
+      results.push(await listRun(browser, query, count, windowed, 'Week 1 - Differentiation'));
     table.push(listRow(label, ['videos', 'cards'], count, results, windowed));
   }
   console.log(
@@ -258,7 +240,8 @@ async function catalogueBench(browser) {
   console.table(table);
 }
 
-async function screenRun(browser, query, count, scroll, first) {
+/** One run of a list bench page: its load, DOM and drawn rows, and the scroll through it. */
+async function listRun(browser, query, count, scroll, first) {
   const { page, context } = await benchPage(browser, 'bench', { query, cpu: 4 });
   const result = await page.evaluate(
     async ({ count, scroll }) => {
@@ -296,7 +279,7 @@ async function teacherListsBench(browser) {
     ]) {
       const results = [];
       const query = `?bench=${screen}${all ? '&all' : ''}`;
-      for (let i = 0; i < times; i++) results.push(await screenRun(browser, query, count, !all, first));
+      for (let i = 0; i < times; i++) results.push(await listRun(browser, query, count, !all, first));
       table.push(listRow(label, ['rows', 'rows'], count, results, !all));
     }
     console.log(
