@@ -17,7 +17,8 @@ import { videoRoutes } from './routes/videos.js';
 import { messageRoutes } from './routes/messages.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { paymentRoutes } from './routes/payments.js';
-import { fileRoutes, serveUpload, sweepUploads } from './routes/files.js';
+import { fileRoutes } from './routes/files.js';
+import { serveUpload, sweepUploads } from './uploads.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
@@ -53,6 +54,32 @@ const mediaTypes: Record<string, string> = {
 };
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const data = await openData(opts);
+  await prepareDecoy();
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => data.db.close());
+  const ctx: Ctx = {
+    ...data,
+    maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    signInGuard: await signInGuard(app, { ...defaultSignInLimit, ...opts.signInLimit }),
+    abs: absoluteAddresses(opts.publicUrl),
+  };
+  sweepUploads(ctx);
+
+  answerErrors(app);
+  await registerParsers(app, ctx);
+  await serveFiles(app, ctx);
+  await registerRoutes(app, ctx, opts);
+  await serveApp(app, opts.appDir);
+  return app;
+}
+
+/** The data folder and its database, seeded on first use (or afresh with `reset`). */
+async function openData(opts: ServerOptions) {
   const dataDir = path.resolve(opts.dataDir);
   const uploadDir = path.join(dataDir, 'uploads');
   if (opts.reset) {
@@ -60,26 +87,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   fs.mkdirSync(uploadDir, { recursive: true });
   const db = openDb(dataDir);
-  const base = opts.publicUrl.replace(/\/+$/, '');
   if (!isSeeded(db)) await seed(db, uploadDir);
-  await prepareDecoy();
+  return { db, dataDir, uploadDir };
+}
 
-  const app = Fastify({
-    logger: opts.logger ?? false,
-    routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
-  });
-  app.addHook('onClose', async () => db.close());
-  const ctx: Ctx = {
-    db,
-    dataDir,
-    uploadDir,
-    maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
-    signInGuard: await signInGuard(app, { ...defaultSignInLimit, ...opts.signInLimit }),
-    abs: ((p: string | null) => (p !== null && p.startsWith('/') ? base + p : p)) as Ctx['abs'],
-  };
-  sweepUploads(ctx);
+function absoluteAddresses(publicUrl: string): Ctx['abs'] {
+  const base = publicUrl.replace(/\/+$/, '');
+  return ((p: string | null) => (p !== null && p.startsWith('/') ? base + p : p)) as Ctx['abs'];
+}
 
+/** Failures as JSON (or plain text where a route asks for it); a 500 says nothing of its cause. */
+function answerErrors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
@@ -93,7 +111,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     return reply.code(status).send({ statusCode: status, error: errorName(status), message: err.message });
   });
+}
 
+async function registerParsers(app: FastifyInstance, ctx: Ctx) {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigin.test(origin)),
   });
@@ -106,7 +126,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, {
     limits: { fileSize: ctx.maxUpload, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
+}
 
+/** The demo media and the uploaded files. */
+async function serveFiles(app: FastifyInstance, ctx: Ctx) {
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
@@ -121,7 +144,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return payload;
   });
   app.get('/uploads/:name', (req, reply) => serveUpload(ctx, req, reply));
+}
 
+async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOptions) {
   await app.register(
     async (api) => {
       for (const routes of [
@@ -143,15 +168,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.admin) {
     adminRoutes(app, ctx, {
       async reset() {
-        clearDb(db);
-        fs.rmSync(uploadDir, { recursive: true, force: true });
-        fs.mkdirSync(uploadDir, { recursive: true });
-        await seed(db, uploadDir);
+        clearDb(ctx.db);
+        fs.rmSync(ctx.uploadDir, { recursive: true, force: true });
+        fs.mkdirSync(ctx.uploadDir, { recursive: true });
+        await seed(ctx.db, ctx.uploadDir);
       },
     });
   }
+}
 
-  const appDir = opts.appDir ? path.resolve(opts.appDir) : undefined;
+/** The built app at / when there is one; any other unknown address is a JSON 404. */
+async function serveApp(app: FastifyInstance, dir: string | undefined) {
+  const appDir = dir ? path.resolve(dir) : undefined;
   if (appDir) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -172,8 +200,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });
   });
-
-  return app;
 }
 
 function errorName(status: number): string {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { conflict, fields, notFound, now } from '../http.js';
+import { uploadPath } from '../uploads.js';
 
 // Developer routes, registered only when the service is started with admin enabled.
 export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Promise<void> }) {
@@ -20,7 +21,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
       .all()
       .map((s) => ({
         ...(s as Record<string, unknown>),
-        slipUrl: ctx.abs(`/uploads/${(s as { storedName: string }).storedName}`),
+        slipUrl: ctx.abs(uploadPath((s as { storedName: string }).storedName)),
       })),
   );
 

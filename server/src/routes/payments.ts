@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { HttpError, now } from '../http.js';
+import { badRequest, conflict, HttpError, notFound, now } from '../http.js';
 import { balanceOf, findUser, requireUser } from '../queries.js';
+import { pictureType, readForm, recordUpload, removeUpload, writeUpload } from '../uploads.js';
 
 // The account screen shows this operation's failure body as it comes, so it is plain text.
 const refuse = (status: number, text: string) => new HttpError(status, text, true);
@@ -47,5 +48,65 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
       return row.amount;
     })();
     return { paymentKeyID: key, amount, balanceAmount: balanceOf(db, UserUID) };
+  });
+
+  api.post('/Slip/createslip', async (req) => {
+    const { fields: f, file } = await readForm(req);
+    if (!file) throw badRequest('Files must hold the slip photo');
+    if (!f.UserUid || !findUser(db, f.UserUid)) throw notFound('Unknown user');
+    const trans = (f.TransNumber ?? '').trim();
+    if (!trans) throw badRequest('TransNumber (the receipt ID) is required');
+    const amount = Number((f.Amount ?? '').trim());
+    if (!(f.Amount ?? '').trim() || !Number.isFinite(amount) || amount <= 0) {
+      throw badRequest('Amount must be a positive number');
+    }
+    if (db.prepare(`SELECT 1 FROM slips WHERE trans_number = ?`).get(trans)) {
+      throw conflict('A slip with this receipt ID was already uploaded');
+    }
+    // a slip is a photo: what its bytes say, not what the client declares
+    const mediaType = pictureType(file.data);
+    if (!mediaType) throw new HttpError(415, 'The slip must be a JPEG, PNG, WebP or HEIC photo');
+    const { storedName, servicePath } = writeUpload(ctx, file, mediaType);
+    const at = now();
+    let seq: number;
+    try {
+      seq = db.transaction(() => {
+        recordUpload(ctx, storedName, file, mediaType);
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO slips (user_uid, amount, slip_date_time, trans_number, stored_name, media_type,
+                                  original_name, size, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`,
+            )
+            .run(
+              f.UserUid,
+              amount,
+              f.SlipDateTime ?? at,
+              trans,
+              storedName,
+              mediaType,
+              file.originalName,
+              file.data.length,
+              at,
+            ).lastInsertRowid,
+        );
+      })();
+    } catch (e) {
+      removeUpload(ctx, storedName);
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw conflict('A slip with this receipt ID was already uploaded');
+      }
+      throw e;
+    }
+    return {
+      slipId: seq,
+      userUid: f.UserUid,
+      amount,
+      transNumber: trans,
+      slipDateTime: f.SlipDateTime ?? at,
+      status: 'Pending',
+      slipUrl: ctx.abs(servicePath),
+    };
   });
 }

@@ -1,0 +1,155 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
+import { HttpError, notFound, now } from './http.js';
+
+// The store of uploaded files: a file on disk under a generated name plus its row in `uploads`.
+
+export interface UploadedFile {
+  data: Buffer;
+  mediaType: string;
+  originalName: string;
+}
+
+export interface Form {
+  fields: Record<string, string>;
+  file?: UploadedFile;
+}
+
+const extensions: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'application/pdf': '.pdf',
+  'audio/mpeg': '.mp3',
+  'text/plain': '.txt',
+  'video/mp4': '.mp4',
+  'application/x-dia-diagram': '.dia',
+};
+
+// Types a browser shows without running anything; the rest are served as downloads.
+const inlineTypes = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'application/pdf',
+  'audio/mpeg',
+  'text/plain',
+  'video/mp4',
+]);
+
+const storedNamePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,5})?$/;
+const PARTIAL_SUFFIX = '.part';
+
+function cleanMediaType(t: string | undefined): string {
+  const base = (t ?? '').split(';')[0].trim().toLowerCase();
+  return /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/.test(base) ? base : 'application/octet-stream';
+}
+
+/** Reads a whole multipart form; the file part named Files is kept in memory up to the size cap. */
+export async function readForm(req: FastifyRequest): Promise<Form> {
+  if (!req.isMultipart()) throw new HttpError(415, 'A multipart form is expected');
+  const form: Form = { fields: {} };
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer(); // throws 413 past the cap
+      if (part.fieldname === 'Files' && !form.file) {
+        form.file = {
+          data,
+          mediaType: cleanMediaType(part.mimetype),
+          // kept for the record only, never used as a path
+          originalName: path.basename(part.filename ?? '').slice(0, 200),
+        };
+      }
+    } else {
+      form.fields[part.fieldname] = String(part.value ?? '');
+    }
+  }
+  return form;
+}
+
+/**
+ * Writes an upload's bytes under a generated name: to a side name first, then renamed, so a
+ * stop halfway leaves no half-written file under a real name. The caller records it with
+ * `recordUpload` in the same transaction as the row that refers to it, and removes it with
+ * `removeUpload` when that transaction fails.
+ */
+export function writeUpload(ctx: Ctx, file: UploadedFile, mediaType: string) {
+  const storedName = crypto.randomUUID() + (extensions[mediaType] ?? '');
+  const final = path.join(ctx.uploadDir, storedName);
+  const partial = final + PARTIAL_SUFFIX;
+  const fd = fs.openSync(partial, 'wx');
+  try {
+    fs.writeSync(fd, file.data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(partial, final);
+  return { storedName, servicePath: uploadPath(storedName) };
+}
+
+export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
+
+export function recordUpload(ctx: Ctx, storedName: string, file: UploadedFile, mediaType: string) {
+  ctx.db
+    .prepare(
+      `INSERT INTO uploads (stored_name, media_type, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(storedName, mediaType, file.originalName, file.data.length, now());
+}
+
+export function removeUpload(ctx: Ctx, storedName: string) {
+  fs.rmSync(path.join(ctx.uploadDir, storedName), { force: true });
+}
+
+/**
+ * Run at start: removes what a stop between writing a file and committing its record left
+ * behind (side files, and files that no record names).
+ */
+export function sweepUploads(ctx: Ctx) {
+  const known = new Set(
+    (ctx.db.prepare(`SELECT stored_name FROM uploads`).all() as { stored_name: string }[]).map(
+      (r) => r.stored_name,
+    ),
+  );
+  for (const name of fs.readdirSync(ctx.uploadDir)) {
+    if (!known.has(name)) fs.rmSync(path.join(ctx.uploadDir, name), { force: true, recursive: true });
+  }
+}
+
+/** The picture type of a slip photo, told by its first bytes; undefined when it is not one. */
+export function pictureType(data: Buffer): string | undefined {
+  const at = (offset: number, text: string) =>
+    data.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (at(0, '\x89PNG\r\n\x1a\n')) return 'image/png';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  if (at(4, 'ftyp') && heifBrands.has(data.subarray(8, 12).toString('latin1'))) return 'image/heic';
+  return undefined;
+}
+
+const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const { name } = req.params as { name: string };
+  const row = storedNamePattern.test(name)
+    ? (ctx.db.prepare(`SELECT media_type, size FROM uploads WHERE stored_name = ?`).get(name) as
+        { media_type: string; size: number } | undefined)
+    : undefined;
+  const file = path.join(ctx.uploadDir, name);
+  if (!row || !fs.existsSync(file)) throw notFound('No such file');
+  reply
+    .header('content-type', row.media_type)
+    .header('content-length', row.size)
+    .header('x-content-type-options', 'nosniff')
+    // an uploaded page or picture never runs anything in this service's origin
+    .header('content-security-policy', 'sandbox')
+    .header('content-disposition', inlineTypes.has(row.media_type) ? 'inline' : 'attachment');
+  return reply.send(fs.createReadStream(file));
+}
