@@ -1,5 +1,5 @@
 // The app's base64 decoding and PDF pages on a bare page, with timed steps for scripts/bench.mjs.
-import { PdfPages, openPdf } from '../src/platform/document-viewer/pdf-pages';
+import { PdfPages, openPdf } from '../src/device/document-viewer/pdf-pages';
 import { ViewPdfProvider } from '../src/providers/view-pdf/view-pdf.provider';
 
 const convert = (text: string, type?: string): Blob =>

@@ -14,8 +14,8 @@ import { of } from 'rxjs';
 
 import { ClassChat } from '../src/chat/class-chat';
 import { MessageListComponent } from '../src/chat/message-list.component';
-import { DialogService } from '../src/platform/dialogs.service';
-import { ScreenNav } from '../src/platform/navigation';
+import { DialogService } from '../src/app/dialogs.service';
+import { ScreenNav } from '../src/app/navigation';
 import type { LoginProvider } from '../src/providers/login/login.provider';
 import { painted } from './long-tasks';
 import { messageRecords } from './messages';

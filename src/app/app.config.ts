@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 
-import { CONFIG } from '../providers/config';
-import { SCREENS } from '../platform/navigation';
+import { CONFIG } from '../providers/config.types';
+import { SCREENS } from './navigation';
 import { config } from './config';
 import { provideIonic } from './provide-ionic';
 import { screenTable } from './screens';

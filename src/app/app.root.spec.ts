@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../providers/login/login.provider';
-import { AppLifecycleService } from '../platform/app-lifecycle.service';
-import { BackKey } from '../platform/back-key';
-import { SCREENS } from '../platform/navigation';
+import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { BackKey } from '../device/back-key';
+import { SCREENS } from './navigation';
 import { FakeLifecycle, FakeLoginProvider } from '../testing/fakes';
 import { AppRoot } from './app.root';
 import { screenTable } from './screens';

@@ -3,12 +3,12 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LoginPage } from '../pages/login/login.page';
-import { AppLifecycleService } from '../platform/app-lifecycle.service';
-import { BackKey } from '../platform/back-key';
-import { DebugLog } from '../platform/debug-log';
-import { DialogService } from '../platform/dialogs.service';
-import { SCREENS } from '../platform/navigation';
-import { prefetchWhenIdle } from '../platform/prefetch';
+import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { BackKey } from '../device/back-key';
+import { DebugLog } from './debug-log';
+import { DialogService } from './dialogs.service';
+import { SCREENS } from './navigation';
+import { prefetchWhenIdle } from './prefetch';
 
 // The id is the one Ionic's overlays look for: while one is shown, the screens under it are
 // hidden from screen readers (there is no router outlet to carry it).

@@ -1,8 +1,8 @@
 import { LoginPage } from '../pages/login/login.page';
-import { ScreenTable } from '../platform/navigation';
+import { ScreenLoader } from './navigation';
 
 /** Sign-in ships with the app; every other screen loads when first shown. */
-export const screenTable: ScreenTable = {
+export const screenTable = {
   LoginPage: () => Promise.resolve(LoginPage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   SignupPage: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
@@ -18,4 +18,12 @@ export const screenTable: ScreenTable = {
   ClassPage: () => import('../pages/class/class.page').then((m) => m.ClassPage),
   ContactsPage: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
   ExamsPage: () => import('../pages/exams/exams.page').then((m) => m.ExamsPage),
-};
+} satisfies Record<string, ScreenLoader>;
+
+type ScreenEntries = typeof screenTable;
+
+// The screen names are this table's keys.
+declare module './navigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Screens extends ScreenEntries {}
+}

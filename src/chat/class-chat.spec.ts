@@ -1,6 +1,6 @@
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
-import { DialogService } from '../platform/dialogs.service';
-import { ScreenNav } from '../platform/navigation';
+import { DialogService } from '../app/dialogs.service';
+import { ScreenNav } from '../app/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../testing/fakes';
 import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat';
 

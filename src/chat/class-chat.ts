@@ -4,9 +4,9 @@ import { LoginProvider } from '../providers/login/login.provider';
 import { RequestFailure } from '../providers/login/login.types';
 import { Fields, recordList, textOf } from '../providers/login/read-answer';
 import { ClassRecord } from '../providers/login/records';
-import { DialogService } from '../platform/dialogs.service';
-import { ScreenNav } from '../platform/navigation';
-import { completeUrl } from '../platform/safe-url';
+import { DialogService } from '../app/dialogs.service';
+import { ScreenNav } from '../app/navigation';
+import { completeUrl } from '../app/safe-url';
 
 /** The service's answer when another device has signed in to the account since. */
 export const DIFFERENT_LOGIN_ERROR = 'Unable to fetching messages.please try on deferent useruid';

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { DialogService } from '../platform/dialogs.service';
-import { ScreenNav } from '../platform/navigation';
+import { DialogService } from '../app/dialogs.service';
+import { ScreenNav } from '../app/navigation';
 import { FakeLoginProvider } from '../testing/fakes';
 import { ClassChat } from './class-chat';
 import { MessageListComponent } from './message-list.component';

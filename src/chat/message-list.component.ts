@@ -16,7 +16,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Fields } from '../providers/login/read-answer';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../app/debug-log';
 import { addChatIcons } from './chat-icons';
 import { ChatRow, ClassChat } from './class-chat';
 

@@ -4,7 +4,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { PasswordInputControl } from './password-input-control.directive';
-import { eyeColour } from '../testing/sign-in';
+import { eyeColour } from '../testing/sign-in-helpers';
 import { PasswordInputComponent } from './password-input.component';
 
 @Component({

@@ -10,9 +10,9 @@ import {
   output,
 } from '@angular/core';
 
-import { FirstPaintService } from '../platform/first-paint.service';
+import { FirstPaintService } from './first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
-import { SignInValues } from './sign-in';
+import { SignInValues } from './send-sign-in';
 
 /**
  * The card with the two headed inputs, the eye button, "sign in" and the error box, as the

@@ -4,8 +4,8 @@ import { Observable, Subscriber } from 'rxjs';
 import { LoginProvider } from '../providers/login/login.provider';
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { LoginState } from '../providers/login/login-state';
-import { AlertOptions, LoadingHandle } from '../platform/dialogs.service';
-import { ScreenName } from '../platform/navigation';
+import { AlertOptions, LoadingHandle } from '../app/dialogs.service';
+import { ScreenName } from '../app/navigation';
 
 export class FakeDialogs {
   readonly alerts: AlertOptions[] = [];

@@ -3,9 +3,9 @@ import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { FileToolProvider } from '../providers/file-tool/file-tool.provider';
-import { AppLifecycleService } from '../platform/app-lifecycle.service';
-import { DebugLog } from '../platform/debug-log';
-import { FilesService, FolderKind } from '../platform/files.service';
+import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { DebugLog } from '../app/debug-log';
+import { FilesService, FolderKind } from '../device/files.service';
 import { FakeDebugLog, FakeLifecycle } from './fakes';
 
 /** An in-memory filesystem with the operations of FilesService; files are named by address. */

@@ -8,7 +8,7 @@ import {
   viewChild,
   inject,
 } from '@angular/core';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,13 +27,13 @@ import { Fields, textOf } from '../../providers/login/read-answer';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
 import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
-import { AudioPlayerService } from '../../platform/audio/audio-player.service';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
-import { DocumentViewerService } from '../../platform/document-viewer.service';
-import { FilesService } from '../../platform/files.service';
-import { ScreenNav } from '../../platform/navigation';
-import { PhotoViewerService } from '../../platform/photo-viewer.service';
+import { AudioPlayerService } from '../../device/audio/audio-player.service';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
+import { DocumentViewerService } from '../../device/document-viewer.service';
+import { FilesService } from '../../device/files.service';
+import { ScreenNav } from '../../app/navigation';
+import { PhotoViewerService } from '../../device/photo-viewer.service';
 
 addIcons({ 'cloud-upload': cloudUpload });
 
@@ -98,7 +98,7 @@ export class AboutPage implements OnInit, OnDestroy {
     const slot = this.audioBar();
     if (this.barShown || !slot) return;
     this.barShown = true;
-    void import('../../platform/audio/audio-bar.component').then(
+    void import('../../device/audio/audio-bar.component').then(
       ({ AudioBarComponent }) => slot.createComponent(AudioBarComponent),
       () => (this.barShown = false),
     );

@@ -2,14 +2,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { CONFIG } from '../../providers/config';
+import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
-import { InAppBrowserService } from '../../platform/in-app-browser.service';
-import { ScreenNav } from '../../platform/navigation';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
+import { InAppBrowserService } from '../../device/in-app-browser.service';
+import { ScreenNav } from '../../app/navigation';
 import {
   FakeCall,
   FakeDebugLog,

@@ -16,14 +16,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CONFIG } from '../../providers/config';
+import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
-import { DebugLog } from '../../platform/debug-log';
-import { AlertButton, DialogService, withLoading } from '../../platform/dialogs.service';
-import { InAppBrowserService } from '../../platform/in-app-browser.service';
-import { ScreenNav } from '../../platform/navigation';
+import { DebugLog } from '../../app/debug-log';
+import { AlertButton, DialogService, withLoading } from '../../app/dialogs.service';
+import { InAppBrowserService } from '../../device/in-app-browser.service';
+import { ScreenNav } from '../../app/navigation';
 
 export const INSTANT_PAY_TEXT = 'ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.';
 export const BANK_HEADING_TEXT = 'ඔබේ පන්ති ගාස්තු පහත බැංකු ගිණුමට යොමුකළ හැක.';

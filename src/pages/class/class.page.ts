@@ -7,7 +7,7 @@ import {
   signal,
   inject,
 } from '@angular/core';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,9 +25,9 @@ import {
   readTeacherClasses,
 } from '../../providers/login/teacher-records';
 import { ListWindowDirective } from '../../lists/list-window.directive';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
 
 export const ADDED = 'Added';
 export const OPEN = 'Remove';

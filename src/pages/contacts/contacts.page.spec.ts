@@ -2,9 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { CONFIG } from '../../providers/config';
+import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
-import { DialerService } from '../../platform/dialer.service';
+import { DialerService } from '../../device/dialer.service';
 import { FakeDialer } from '../../testing/fakes';
 import { ContactsPage } from './contacts.page';
 

@@ -1,7 +1,7 @@
 import { LoginProvider } from '../../providers/login/login.provider';
 import { FileUploadForm } from '../../providers/login/login.types';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { FilePage } from './file.page';

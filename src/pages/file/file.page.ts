@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService, withLoading } from '../../platform/dialogs.service';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService, withLoading } from '../../app/dialogs.service';
 
 /** Sends a file of any type from the phone to one of the student's classes. */
 @Component({

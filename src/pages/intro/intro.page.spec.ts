@@ -2,9 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { CONFIG } from '../../providers/config';
+import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
-import { ScreenNav } from '../../platform/navigation';
+import { ScreenNav } from '../../app/navigation';
 import { FakeNav } from '../../testing/fakes';
 import { IntroPage } from './intro.page';
 

@@ -5,8 +5,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { AttendanceDraft } from '../../providers/login/login.types';
 import { textOf } from '../../providers/login/read-answer';
 import { VideoRecord } from '../../providers/login/records';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;

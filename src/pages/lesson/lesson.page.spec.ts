@@ -5,10 +5,10 @@ import {
   RequestFailure,
   TimeoutFailure,
 } from '../../providers/login/login.types';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
-import { OpenerService } from '../../platform/opener.service';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
+import { OpenerService } from '../../device/opener.service';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeOpener } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT } from './lesson-playback';

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,11 +24,11 @@ import { MessageListComponent } from '../../chat/message-list.component';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord, VideoRecord, readVideos } from '../../providers/login/records';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
-import { OpenerService } from '../../platform/opener.service';
-import { safeUrl } from '../../platform/safe-url';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
+import { OpenerService } from '../../device/opener.service';
+import { safeUrl } from '../../app/safe-url';
 import { LessonCatalogueComponent, videoCard } from './catalogue/lesson-catalogue.component';
 import { LessonPlayback, LessonStudent } from './lesson-playback';
 import { LessonPlayerComponent } from './player/lesson-player.component';

@@ -1,8 +1,8 @@
 import { LoginProvider } from '../../providers/login/login.provider';
 import { isRecord } from '../../providers/login/read-answer';
 import { VideoRecord, numberOf, readVideos } from '../../providers/login/records';
-import { DebugLog } from '../../platform/debug-log';
-import { DialogService } from '../../platform/dialogs.service';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
 
 export const NO_CREDIT_TEXT = "You haven't enough credit, recharge account.";
 

@@ -4,13 +4,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
-import { AppLifecycleService } from '../../platform/app-lifecycle.service';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
+import { AppLifecycleService } from '../../device/app-lifecycle.service';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
-import { SIGN_IN_WRITES, eyeColour, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
+import { SIGN_IN_WRITES, eyeColour, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';
 
 function setup() {
   const login = new FakeLoginProvider();

@@ -3,10 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { isRecord } from '../../providers/login/read-answer';
-import { AppLifecycleService } from '../../platform/app-lifecycle.service';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
-import { SignInValues, sendSignIn } from '../../sign-in/sign-in';
+import { AppLifecycleService } from '../../device/app-lifecycle.service';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
+import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 
 /** How often a signed-in account is checked for a sign-in on another device. */

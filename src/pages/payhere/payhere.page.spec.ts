@@ -2,11 +2,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { CONFIG } from '../../providers/config';
+import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DebugLog } from '../../platform/debug-log';
-import { InAppBrowserService } from '../../platform/in-app-browser.service';
+import { DebugLog } from '../../app/debug-log';
+import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { FakeDebugLog, FakeInAppBrowser, FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { PayherePage, checkoutForm, readAmount, totalWithCharge } from './payhere.page';

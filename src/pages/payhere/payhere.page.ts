@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,11 +11,11 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CONFIG, Config } from '../../providers/config';
+import { CONFIG, Config } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
-import { DebugLog } from '../../platform/debug-log';
-import { InAppBrowserService } from '../../platform/in-app-browser.service';
+import { DebugLog } from '../../app/debug-log';
+import { InAppBrowserService } from '../../device/in-app-browser.service';
 
 /** The bank's charge on a card payment, added to the typed amount. */
 export const BANK_CHARGE_PERCENT = 4;

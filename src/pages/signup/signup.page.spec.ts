@@ -4,8 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { REGISTRATION_FALLBACK, SignupPage, registrationProblem } from './signup.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +15,8 @@ import { merge } from 'rxjs';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RegistrationRecord, RequestFailure } from '../../providers/login/login.types';
 import { recordList, textOf } from '../../providers/login/read-answer';
-import { DialogService, withLoading } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
+import { DialogService, withLoading } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
 

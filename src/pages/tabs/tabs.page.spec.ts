@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { SCREENS, ScreenName, ScreenTable } from '../../platform/navigation';
+import { SCREENS, ScreenName, ScreenTable } from '../../app/navigation';
 import { TabsPage } from './tabs.page';
 
 let created = 0;

@@ -16,7 +16,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
-import { SCREENS, ScreenName } from '../../platform/navigation';
+import { SCREENS, ScreenName } from '../../app/navigation';
 
 // "contacts" is gone from the icon set; the nearest current icon stands in for it.
 addIcons({ home, easel, cash, person, contacts: people });

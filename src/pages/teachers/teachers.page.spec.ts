@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DebugLog } from '../../platform/debug-log';
-import { ScreenNav } from '../../platform/navigation';
+import { DebugLog } from '../../app/debug-log';
+import { ScreenNav } from '../../app/navigation';
 import { FakeCall, FakeDebugLog, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { TeachersPage } from './teachers.page';
 

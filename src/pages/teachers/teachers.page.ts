@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../platform/ion-back-button';
+import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,9 +17,9 @@ import { person } from 'ionicons/icons';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { TeacherRecord, readTeachers } from '../../providers/login/teacher-records';
 import { ListWindowDirective } from '../../lists/list-window.directive';
-import { DebugLog } from '../../platform/debug-log';
-import { ScreenNav } from '../../platform/navigation';
-import { safeUrl } from '../../platform/safe-url';
+import { DebugLog } from '../../app/debug-log';
+import { ScreenNav } from '../../app/navigation';
+import { safeUrl } from '../../app/safe-url';
 
 addIcons({ person });
 

@@ -2,14 +2,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { CONFIG } from '../../providers/config';
+import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DialogService } from '../../platform/dialogs.service';
-import { ScreenNav } from '../../platform/navigation';
+import { DialogService } from '../../app/dialogs.service';
+import { ScreenNav } from '../../app/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in';
+import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';
 import { TrialPage } from './trial.page';
 
 function setup() {

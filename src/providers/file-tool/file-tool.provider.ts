@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppLifecycleService } from '../../platform/app-lifecycle.service';
-import { DebugLog } from '../../platform/debug-log';
-import { FilesService } from '../../platform/files.service';
+import { AppLifecycleService } from '../../device/app-lifecycle.service';
+import { DebugLog } from '../../app/debug-log';
+import { FilesService } from '../../device/files.service';
 
 /** A folder argument: one leading "/" dropped and a final "/" added; the empty text stays empty. */
 export function normaliseFolder(folder: string): string {

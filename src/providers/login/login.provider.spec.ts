@@ -5,9 +5,9 @@ import { Observable } from 'rxjs';
 
 import { config } from '../../app/config';
 import { logUnhandledFailures } from '../../app/unhandled-failures';
-import { CONFIG } from '../config';
-import { AppLifecycleService } from '../../platform/app-lifecycle.service';
-import { DebugLog } from '../../platform/debug-log';
+import { CONFIG } from '../config.types';
+import { AppLifecycleService } from '../../device/app-lifecycle.service';
+import { DebugLog } from '../../app/debug-log';
 import { FakeDebugLog, FakeLifecycle, FakeLoginProvider } from '../../testing/fakes';
 import { LoginProvider } from './login.provider';
 import {

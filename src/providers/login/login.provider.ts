@@ -2,9 +2,9 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { Observable, NEVER, catchError, defer, map, throwError, timeout } from 'rxjs';
 
-import { CONFIG } from '../config';
-import { AppLifecycleService } from '../../platform/app-lifecycle.service';
-import { DebugLog } from '../../platform/debug-log';
+import { CONFIG } from '../config.types';
+import { AppLifecycleService } from '../../device/app-lifecycle.service';
+import { DebugLog } from '../../app/debug-log';
 import { LoginState } from './login-state';
 import {
   Answer,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../../app/config';
-import { CONFIG } from '../config';
-import { DocumentViewerService } from '../../platform/document-viewer.service';
+import { CONFIG } from '../config.types';
+import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FakeDocuments, fileToolSetup } from '../../testing/file-fakes';
 import { ViewPdfProvider } from './view-pdf.provider';
 

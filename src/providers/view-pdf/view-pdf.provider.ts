@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { CONFIG } from '../config';
-import { AppLifecycleService } from '../../platform/app-lifecycle.service';
-import { DebugLog } from '../../platform/debug-log';
-import { DocumentViewerService } from '../../platform/document-viewer.service';
-import { FilesService } from '../../platform/files.service';
+import { CONFIG } from '../config.types';
+import { AppLifecycleService } from '../../device/app-lifecycle.service';
+import { DebugLog } from '../../app/debug-log';
+import { DocumentViewerService } from '../../device/document-viewer.service';
+import { FilesService } from '../../device/files.service';
 import { FileToolProvider, withSlash } from '../file-tool/file-tool.provider';
 import { decodeBase64 } from './base64';
 

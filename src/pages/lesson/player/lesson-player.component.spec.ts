@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { DebugLog } from '../../../platform/debug-log';
-import { HlsService, isHlsStream } from '../../../platform/media/hls.service';
+import { DebugLog } from '../../../app/debug-log';
+import { HlsService, isHlsStream } from '../../../device/media/hls.service';
 import { FakeDebugLog } from '../../../testing/fakes';
 import { LessonPlayerComponent } from './lesson-player.component';
 

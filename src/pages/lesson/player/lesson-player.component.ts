@@ -11,9 +11,9 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { DebugLog } from '../../../platform/debug-log';
-import { HlsService, StreamHandle, isHlsStream } from '../../../platform/media/hls.service';
-import { safeUrl } from '../../../platform/safe-url';
+import { DebugLog } from '../../../app/debug-log';
+import { HlsService, StreamHandle, isHlsStream } from '../../../device/media/hls.service';
+import { safeUrl } from '../../../app/safe-url';
 
 /**
  * The lesson's inline player. Recorded lessons play from a plain source; live streams and

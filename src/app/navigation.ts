@@ -1,25 +1,20 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
-export type ScreenName =
-  | 'LoginPage'
-  | 'SignupPage'
-  | 'TrialPage'
-  | 'IntroPage'
-  | 'TabsPage'
-  | 'HomePage'
-  | 'LessonPage'
-  | 'AboutPage'
-  | 'FilePage'
-  | 'AccountPage'
-  | 'PayherePage'
-  | 'TeachersPage'
-  | 'ClassPage'
-  | 'ContactsPage'
-  | 'ExamsPage';
+/** Loads a screen's component when it is first shown. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The screens by name: the screen table (screens.ts) adds its entries here, so a new screen is
+ * one entry there, and this file, which every screen imports, imports no screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+
+export type ScreenName = keyof Screens;
 
 /** Every screen the app can show, each loaded when first needed. */
-export type ScreenTable = Record<ScreenName, () => Promise<Type<unknown>>>;
+export type ScreenTable = Record<ScreenName, ScreenLoader>;
 
 export const SCREENS = new InjectionToken<ScreenTable>('screens');
 

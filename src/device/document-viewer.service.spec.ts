@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { FakeDebugLog, FakeLifecycle } from '../testing/fakes';
 import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../app/debug-log';
 import { DocumentViewerService } from './document-viewer.service';
 import { DocumentViewerComponent } from './document-viewer/document-viewer.component';
 import { FilesService } from './files.service';

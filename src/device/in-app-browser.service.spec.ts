@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
 import { FakeDebugLog } from '../testing/fakes';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../app/debug-log';
 import { IN_APP_BROWSER_PLUGIN, InAppBrowserService } from './in-app-browser.service';
 
 function setup(native: boolean) {

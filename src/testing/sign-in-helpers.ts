@@ -1,6 +1,6 @@
 // Helpers for the tests of the screens that sign in.
 import { ObservableValue } from '../providers/login/observable-value';
-import { SignInValues } from '../sign-in/sign-in';
+import { SignInValues } from '../sign-in/send-sign-in';
 import { FakeLoginProvider } from './fakes';
 
 export function signInAnswer(uid = 'u1', stamp = 's1'): unknown {

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { DebugLog } from '../debug-log';
-import { safeUrl } from '../safe-url';
+import { DebugLog } from '../../app/debug-log';
+import { safeUrl } from '../../app/safe-url';
 
 /**
  * Streams audio in one audio element, not full screen: a new address replaces the one

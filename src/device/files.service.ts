@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from './debug-log';
-import { safeUrl } from './safe-url';
+import { DebugLog } from '../app/debug-log';
+import { safeUrl } from '../app/safe-url';
 
 export type FolderKind = 'documents' | 'data' | 'external';
 

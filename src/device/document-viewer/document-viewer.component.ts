@@ -16,7 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { DebugLog } from '../debug-log';
+import { DebugLog } from '../../app/debug-log';
 import { DocumentKind, cannotShow, documentKind } from './document-kind';
 import type { PdfPages } from './pdf-pages';
 

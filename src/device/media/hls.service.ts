@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { DebugLog } from '../debug-log';
+import { DebugLog } from '../../app/debug-log';
 
 /** A stream attached to a video element; destroy it before the element gets another address. */
 export interface StreamHandle {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { DebugLog } from './debug-log';
-import { safeUrl } from './safe-url';
+import { DebugLog } from '../app/debug-log';
+import { safeUrl } from '../app/safe-url';
 
 /** Above the stacks' back key (0), below the dialogs' (100): an open viewer closes first. */
 export const VIEWER_BACK_PRIORITY = 99;

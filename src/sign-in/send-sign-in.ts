@@ -1,8 +1,8 @@
 import { LoginProvider } from '../providers/login/login.provider';
 import { SignInResult } from '../providers/login/login.types';
-import { readSignIn } from '../providers/login/sign-in';
-import { DialogService, withLoading } from '../platform/dialogs.service';
-import { ScreenNav } from '../platform/navigation';
+import { readSignIn } from '../providers/login/sign-in-answer';
+import { DialogService, withLoading } from '../app/dialogs.service';
+import { ScreenNav } from '../app/navigation';
 
 /** What the student typed into the sign-in form. */
 export interface SignInValues {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../app/debug-log';
 import { FilesService } from './files.service';
 
 /**

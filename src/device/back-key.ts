@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../app/debug-log';
 
 /** What the back key needs of a navigation stack. */
 export interface BackStack {
