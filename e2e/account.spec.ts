@@ -152,3 +152,51 @@ test.describe('account tab', () => {
     await closeAlert(page);
   });
 });
+
+test.describe('signing out', () => {
+  test('"Sign out" after its question leaves only the sign-in screen; no check or request for the student follows', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const screen = await account(page);
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(`${r.method()} ${new URL(r.url()).pathname} ${r.postData() ?? ''}`));
+
+    await screen.getByRole('button', { name: 'Sign out' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Message');
+    await expect(alert.locator('.alert-message')).toHaveText('Sign out of this phone?');
+    await expect(alert.locator('button.alert-button')).toHaveText(['cancel', 'Sign out']);
+    await settle(page);
+    await shot(page, 'sign-out');
+    await alert.getByRole('button', { name: 'cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-tabs')).toBeVisible();
+
+    await screen.getByRole('button', { name: 'Sign out' }).click();
+    const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Auth/logout');
+    await alert.getByRole('button', { name: 'Sign out' }).click();
+    expect((await loggedOut).request().method()).toBe('GET');
+    await expect(page.locator('ion-tabs')).toHaveCount(0);
+    await expect(page.locator('page-login')).toHaveCount(1);
+    const signIn = top(page, 'page-login');
+    await expect(signIn.locator('ion-input[name="username"] input')).toHaveValue('');
+    await expect(signIn.locator('ion-input[name="password"] input')).toHaveValue('');
+
+    // the earlier sign-in's stamp checks are gone
+    await page.clock.fastForward('15:00');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent.filter((r) => r.includes(users.demo.uid))).toEqual([]);
+
+    // another student signs in on the phone: nothing of the first goes with their requests
+    await signIn.locator('ion-input[name="username"] input').fill(users.second.userName);
+    await signIn.locator('ion-input[name="password"] input').fill(users.second.password);
+    await signIn.getByRole('button', { name: 'sign in', exact: true }).click();
+    await expect(page.locator('ion-tabs')).toHaveCount(1);
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await expect(top(page, 'page-lesson').locator('ion-title')).toHaveText('Videos');
+    await page.clock.fastForward('05:00');
+    await expect.poll(() => sent.filter((r) => r.includes(`/api/Auth/${users.second.uid}`)).length).toBe(1);
+    expect(sent.filter((r) => r.includes(users.demo.uid))).toEqual([]);
+  });
+});

@@ -70,6 +70,49 @@ test.describe('chat room', () => {
     await shot(page, 'chat-room');
   });
 
+  test('before a class is chosen, "send" and every reaction post nothing and say "choose a class"', async ({
+    page,
+  }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (/createmassage/i.test(r.url())) posts.push(r.url());
+    });
+    await signInDemo(page);
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+    const screen = top(page, 'page-about');
+    const box = screen.locator('app-chat-bar ion-textarea textarea');
+    await box.fill('Hello?');
+    for (const name of ['send', 'present', 'hands up', 'hands down', 'correct', 'incorrect']) {
+      await screen.getByRole('button', { name, exact: true }).click();
+      await expect(toast(page, 'choose a class').last()).toBeVisible();
+    }
+    await expect(box).toHaveValue('Hello?');
+    await settle(page);
+    await shot(page, 'chat-room-no-class');
+    expect(posts).toEqual([]);
+  });
+
+  test('a draft stays when the student leaves the box and types on, and goes only with a sent message', async ({
+    page,
+  }) => {
+    const screen = await chatRoom(page, PHYSICS);
+    const box = screen.locator('app-chat-bar ion-textarea textarea');
+    await box.fill('Is the test');
+    // away to read the messages, and back to the end of the draft
+    await screen.locator('app-message-list .row').first().click();
+    await box.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' on Friday?');
+    await expect(box).toHaveValue('Is the test on Friday?');
+    await screen.getByRole('button', { name: 'send', exact: true }).click();
+    await expect(toast(page, 'message sent')).toBeVisible();
+    await expect(box).toHaveValue('');
+    await expect(screen.locator('app-message-list .row').last().locator('h3.text')).toHaveText(
+      'Is the test on Friday?',
+    );
+  });
+
   test('a picture opens full screen, decoded, and "Close" closes it', async ({ page }) => {
     const screen = await chatRoom(page);
     await attachment(screen, 'image/jpeg').click();

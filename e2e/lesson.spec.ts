@@ -430,7 +430,7 @@ test.describe('class chat on the lesson screen', () => {
     expect(await rows(screen).count()).toBeLessThan(200);
   });
 
-  test('after a sign-in elsewhere the next message load says so and Ok leads to the sign-in screen', async ({
+  test('after a sign-in elsewhere the next message load says so; Ok shows the sign-in screen alone, and a new sign-in one tab shell', async ({
     page,
     request,
   }) => {
@@ -449,5 +449,15 @@ test.describe('class chat on the lesson screen', () => {
     const signIn = top(page, 'page-login');
     await expect(signIn.locator('h2')).toHaveText(['PHONE NUMBER', 'PASSWORD']);
     await expect(signIn.getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
+    // the tab shell and its stacks are gone: the sign-in screen is the only screen
+    await expect(page.locator('ion-tabs')).toHaveCount(0);
+    await expect(page.locator('page-login')).toHaveCount(1);
+
+    await signIn.locator('ion-input[name="username"] input').fill(users.demo.userName);
+    await signIn.locator('ion-input[name="password"] input').fill(users.demo.password);
+    await signIn.getByRole('button', { name: 'sign in', exact: true }).click();
+    await expect(page.locator('ion-tabs')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 
@@ -7,7 +14,7 @@ import { AppLifecycleService } from '../device/app-lifecycle.service';
 import { BackKey } from '../device/back-key';
 import { DebugLog } from './debug-log';
 import { DialogService } from './dialogs.service';
-import { SCREENS } from './navigation';
+import { RootNav, SCREENS } from './navigation';
 import { prefetchWhenIdle } from './prefetch';
 
 // The id is the one Ionic's overlays look for: while one is shown, the screens under it are
@@ -27,6 +34,12 @@ export class AppRoot implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly screens = inject(SCREENS);
   private readonly dialogs = inject(DialogService);
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    const rootNav = inject(RootNav);
+    afterNextRender(() => rootNav.attach(this.nav()));
+  }
 
   ngOnInit(): void {
     // What a sign-in opens (the tab shell and its first tab) and the overlays it shows load

@@ -39,3 +39,23 @@ export class ScreenNav {
     await this.nav.pop();
   }
 }
+
+/**
+ * The app's root stack, for what replaces everything on screen: the sign-in screen after
+ * another device's sign-in or a sign-out, with the tab shell and its stacks gone. The root
+ * component hands its stack over when it starts.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootNav {
+  private readonly screens = inject(SCREENS);
+  private nav: Pick<IonNav, 'setRoot'> | undefined;
+
+  attach(nav: Pick<IonNav, 'setRoot'>): void {
+    this.nav = nav;
+  }
+
+  async setRoot(screen: ScreenName): Promise<void> {
+    const target = await this.screens[screen]();
+    await this.nav?.setRoot(target);
+  }
+}

@@ -1,7 +1,7 @@
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { DialogService } from '../app/dialogs.service';
-import { ScreenNav } from '../app/navigation';
-import { FakeDialogs, FakeLoginProvider, FakeNav } from '../testing/fakes';
+import { FakeDialogs, FakeLoginProvider, FakeSession } from '../testing/fakes';
+import { Session } from '../sign-in/session';
 import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
@@ -14,14 +14,14 @@ function setup(postClass?: () => string | undefined) {
   login.studentName.set('Nimal');
   login.securityStamp.set('stamp-1');
   const dialogs = new FakeDialogs();
-  const nav = new FakeNav();
+  const session = new FakeSession();
   const chat = new ClassChat(
     login.asProvider(),
     dialogs as unknown as DialogService,
-    nav as unknown as ScreenNav,
+    session as unknown as Session,
     postClass,
   );
-  return { login, dialogs, nav, chat };
+  return { login, dialogs, session, chat };
 }
 
 const textRecord = (text: string, extra: Record<string, unknown> = {}) => ({
@@ -72,8 +72,8 @@ describe('ClassChat', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
-  it('tells a student signed in elsewhere, and "Ok" opens a new sign-in screen', () => {
-    const { login, dialogs, nav, chat } = setup();
+  it('tells a student signed in elsewhere, and "Ok" shows the sign-in screen as the root', () => {
+    const { login, dialogs, session, chat } = setup();
     chat.messageList(maths);
     login.last('getmessagesbyclassuniqueiduseruid').fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR));
     expect(dialogs.alerts).toHaveLength(1);
@@ -82,9 +82,9 @@ describe('ClassChat', () => {
     expect(chat.errmessage()).toBeUndefined();
 
     dialogs.press('cancel');
-    expect(nav.calls).toEqual([]);
+    expect(session.calls).toEqual([]);
     dialogs.press('Ok');
-    expect(nav.calls).toEqual([{ op: 'push', screen: 'LoginPage' }]);
+    expect(session.calls).toEqual(['showSignIn']);
   });
 
   describe('posting', () => {
@@ -164,13 +164,23 @@ describe('ClassChat', () => {
       expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
     });
 
-    it('without a class, leaves the class out and toasts without a reload', () => {
-      const { login, dialogs, chat } = setup();
-      chat.incorrect();
-      expect(JSON.stringify(login.last('createmassage').args[0])).not.toContain('ClassUniqueId');
-      login.last('createmassage').respond(null);
-      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(0);
-      expect(dialogs.toastTexts()).toEqual(['incorrect']);
+    it.each<PostKind>(['send', 'presant', 'handsup', 'handsdown', 'correct', 'incorrect', 'join'])(
+      'without a class, %s posts nothing, says "choose a class" and keeps the text',
+      (kind) => {
+        const { login, dialogs, chat } = setup();
+        chat.text.set('draft');
+        chat[kind]();
+        expect(login.of('createmassage')).toEqual([]);
+        expect(dialogs.toasts).toEqual([{ message: 'choose a class', durationMs: 3000 }]);
+        expect(chat.text()).toBe('draft');
+      },
+    );
+
+    it('counts an empty class id as no class', () => {
+      const { login, dialogs, chat } = setup(() => '');
+      chat.send();
+      expect(login.of('createmassage')).toEqual([]);
+      expect(dialogs.toastTexts()).toEqual(['choose a class']);
     });
   });
 });

@@ -5,10 +5,13 @@ import { RequestFailure } from '../providers/login/login.types';
 import { Fields, recordList, textOf } from '../providers/login/read-answer';
 import { ClassRecord } from '../providers/login/records';
 import { DialogService } from '../app/dialogs.service';
-import { ScreenNav } from '../app/navigation';
 import { completeUrl } from '../app/safe-url';
+import type { Session } from '../sign-in/session';
 
 /** The service's answer when another device has signed in to the account since. */
+/** Said instead of posting while no class is chosen. */
+export const CHOOSE_CLASS_TEXT = 'choose a class';
+
 export const DIFFERENT_LOGIN_ERROR = 'Unable to fetching messages.please try on deferent useruid';
 
 export interface AttachmentKind {
@@ -74,7 +77,8 @@ export class ClassChat {
   constructor(
     private readonly login: LoginProvider,
     private readonly dialogs: DialogService,
-    private readonly nav: ScreenNav,
+    /** "Ok" after another device's sign-in shows the sign-in screen as the app's root. */
+    private readonly session: Pick<Session, 'showSignIn'>,
     /** The class a post goes to: the lesson screen's class last tapped, or the current class. */
     private readonly postClassUid: () => string | undefined = () => this.currentClass()?.classUid,
   ) {}
@@ -130,6 +134,11 @@ export class ClassChat {
   private post(textMessage: string | undefined, toast: string): void {
     const vid = this.login.vid.value;
     const classUid = this.postClassUid();
+    if (!classUid) {
+      // a post without a class reaches no one, so none is sent
+      void this.dialogs.toast(CHOOSE_CLASS_TEXT);
+      return;
+    }
     this.login
       .createmassage({
         UserUid: this.login.userUid.value,
@@ -144,7 +153,7 @@ export class ClassChat {
         next: () => {
           this.text.set('');
           const current = this.currentClass();
-          if (classUid !== undefined && current) {
+          if (current) {
             this.messageList(current);
           }
           void this.dialogs.toast(toast);
@@ -159,7 +168,7 @@ export class ClassChat {
       void this.dialogs.alert({
         header: 'Message',
         message: 'you have different login',
-        buttons: [{ text: 'cancel' }, { text: 'Ok', handler: () => void this.nav.push('LoginPage') }],
+        buttons: [{ text: 'cancel' }, { text: 'Ok', handler: () => void this.session.showSignIn() }],
       });
       return;
     }

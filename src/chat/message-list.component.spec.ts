@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { DialogService } from '../app/dialogs.service';
-import { ScreenNav } from '../app/navigation';
+import { Session } from '../sign-in/session';
 import { FakeLoginProvider } from '../testing/fakes';
 import { ClassChat } from './class-chat';
 import { MessageListComponent } from './message-list.component';
@@ -17,7 +17,7 @@ login.userRole.set('Student');
   imports: [MessageListComponent],
 })
 class HostComponent {
-  readonly chat = new ClassChat(login.asProvider(), {} as DialogService, {} as ScreenNav);
+  readonly chat = new ClassChat(login.asProvider(), {} as DialogService, {} as Session);
   readonly viewed: unknown[] = [];
 }
 

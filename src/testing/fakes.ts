@@ -60,6 +60,19 @@ export class FakeNav {
   }
 }
 
+/** Records what was asked of the signed-in session. */
+export class FakeSession {
+  readonly calls: ('showSignIn' | 'signOut')[] = [];
+  showSignIn(): Promise<void> {
+    this.calls.push('showSignIn');
+    return Promise.resolve();
+  }
+  signOut(): Promise<void> {
+    this.calls.push('signOut');
+    return Promise.resolve();
+  }
+}
+
 export class FakeLifecycle {
   readonly exits: string[] = [];
   ios = false;

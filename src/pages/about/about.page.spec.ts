@@ -7,8 +7,9 @@ import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FilesService } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
+import { Session } from '../../sign-in/session';
 import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';
-import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeSession } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { AboutPage } from './about.page';
 
@@ -30,6 +31,7 @@ function setup() {
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: ScreenNav, useValue: nav },
+    { provide: Session, useValue: new FakeSession() },
     { provide: DebugLog, useValue: log },
     { provide: ViewPdfProvider, useValue: {} },
     { provide: PhotoViewerService, useValue: photos },

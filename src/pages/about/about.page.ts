@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudUpload } from 'ionicons/icons';
 
+import { Session } from '../../sign-in/session';
 import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassChat, attachmentUrl } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
@@ -67,6 +68,7 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly login = inject(LoginProvider);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(ScreenNav);
+  private readonly session = inject(Session);
   private readonly log = inject(DebugLog);
   // the shared PDF service; attachments are not opened through it but by their own download
   private readonly viewPdf = inject(ViewPdfProvider);
@@ -76,7 +78,7 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentViewerService);
 
   readonly class = signal<readonly ClassRecord[]>([]);
-  readonly chat = new ClassChat(this.login, this.dialogs, this.nav);
+  readonly chat = new ClassChat(this.login, this.dialogs, this.session);
   private readonly audioBar = viewChild('audioBar', { read: ViewContainerRef });
   private barShown = false;
 

@@ -10,6 +10,7 @@ import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { ScreenNav } from '../../app/navigation';
+import { Session } from '../../sign-in/session';
 import {
   FakeCall,
   FakeDebugLog,
@@ -17,6 +18,7 @@ import {
   FakeInAppBrowser,
   FakeLoginProvider,
   FakeNav,
+  FakeSession,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import {
@@ -39,7 +41,9 @@ function setup() {
   const log = new FakeDebugLog();
   const nav = new FakeNav();
   const browser = new FakeInAppBrowser();
+  const session = new FakeSession();
   const page = build(AccountPage, [
+    { provide: Session, useValue: session },
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: DebugLog, useValue: log },
@@ -48,7 +52,7 @@ function setup() {
     { provide: CONFIG, useValue: config },
   ]);
   page.ngOnInit();
-  return { login, dialogs, log, nav, browser, page };
+  return { login, dialogs, log, nav, browser, session, page };
 }
 
 /** A file input holding these files, which records what the page writes to its value. */
@@ -295,6 +299,7 @@ describe('AccountPage', () => {
           { provide: DialogService, useValue: dialogs },
           { provide: DebugLog, useValue: new FakeDebugLog() },
           { provide: InAppBrowserService, useValue: new FakeInAppBrowser() },
+          { provide: Session, useValue: new FakeSession() },
         ],
       });
       const nav = new FakeNav();
@@ -389,5 +394,20 @@ describe('AccountPage', () => {
       expect(values).toEqual(['', '', 'PAY-7']);
       expect(dialogs.toastTexts()).toEqual(['uploaded slip']);
     });
+  });
+});
+
+describe('AccountPage sign-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks first; "cancel" keeps the student signed in, "Sign out" signs out', () => {
+    const { dialogs, session, page } = setup();
+    page.signOut();
+    expect(dialogs.alerts.at(-1)).toMatchObject({ header: 'Message', message: 'Sign out of this phone?' });
+    expect(dialogs.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(['cancel', 'Sign out']);
+    dialogs.press('cancel');
+    expect(session.calls).toEqual([]);
+    dialogs.press('Sign out');
+    expect(session.calls).toEqual(['signOut']);
   });
 });

@@ -24,11 +24,13 @@ import { DebugLog } from '../../app/debug-log';
 import { AlertButton, DialogService, withLoading } from '../../app/dialogs.service';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { ScreenNav } from '../../app/navigation';
+import { Session } from '../../sign-in/session';
 
 export const INSTANT_PAY_TEXT = 'ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.';
 export const BANK_HEADING_TEXT = 'ඔබේ පන්ති ගාස්තු පහත බැංකු ගිණුමට යොමුකළ හැක.';
 export const SLIP_RECORDED_TEXT = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
 export const SLIP_REFUSED_TEXT = 'already upload the slip';
+export const SIGN_OUT_TEXT = 'Sign out of this phone?';
 
 /** A balance as the service sent it; anything else is no balance. */
 export type Balance = string | number;
@@ -49,6 +51,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLog);
   private readonly nav = inject(ScreenNav);
   private readonly browser = inject(InAppBrowserService);
+  private readonly session = inject(Session);
 
   /** Blank until the first balance arrives. */
   readonly amount = signal<Balance>('');
@@ -155,6 +158,15 @@ export class AccountPage implements OnInit, OnDestroy {
         next: () => this.loadBalance(),
         error: (err: unknown) => this.message(failureText(err)),
       });
+  }
+
+  /** After a confirmation, signs the student out of this phone. */
+  signOut(): void {
+    void this.dialogs.alert({
+      header: 'Message',
+      message: SIGN_OUT_TEXT,
+      buttons: [{ text: 'cancel' }, { text: 'Sign out', handler: () => void this.session.signOut() }],
+    });
   }
 
   private loadBalance(): void {

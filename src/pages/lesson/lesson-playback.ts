@@ -7,6 +7,7 @@ import { textOf } from '../../providers/login/read-answer';
 import { VideoRecord } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
+import type { SessionTimers } from '../../sign-in/session';
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;
@@ -25,7 +26,7 @@ export interface LessonStudent {
 /**
  * The play decision and the inline player: the join limit against the attendance count,
  * and, when the count cannot be had, the fallback play whose attendance goes on timers
- * that are never stopped (they outlive the screen on purpose).
+ * that outlive the screen on purpose, until the student signs out.
  */
 export class LessonPlayback {
   /** Whether the player is shown, the address in it, and whether it is a live lesson. */
@@ -54,6 +55,8 @@ export class LessonPlayback {
     private readonly cardsShown: WritableSignal<boolean>,
     /** The fallback play joins the class chat. */
     private readonly chat: ClassChat,
+    /** The attendance timers, which end with the sign-in. */
+    private readonly timers: Pick<SessionTimers, 'every' | 'after'>,
   ) {}
 
   playvideo(video: VideoRecord): void {
@@ -114,10 +117,10 @@ export class LessonPlayback {
     if (this.videostatus === LIVE_KIND) {
       void this.dialogs.toast('live video');
       const record = this.attendanceRecord(this.date);
-      setInterval(attendancePost(this.login, this.dialogs, this.log, record), ATTENDANCE_PERIOD_MS);
+      this.timers.every(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
     } else {
       const record = this.attendanceRecord(this.date);
-      setTimeout(attendancePost(this.login, this.dialogs, this.log, record), ATTENDANCE_PERIOD_MS);
+      this.timers.after(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
     }
     this.showPlayer();
     this.chat.join();
@@ -146,7 +149,7 @@ export class LessonPlayback {
 }
 
 /**
- * What an attendance timer runs. The timers are never stopped, so this holds only the record
+ * What an attendance timer runs. The timers outlive the screen, so this holds only the record
  * and the app-wide services, not the screen: a lesson screen that was left can be let go,
  * with its catalogue and its chat.
  */

@@ -9,7 +9,15 @@ import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { OpenerService } from '../../device/opener.service';
-import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeOpener } from '../../testing/fakes';
+import {
+  FakeDebugLog,
+  FakeDialogs,
+  FakeLoginProvider,
+  FakeNav,
+  FakeOpener,
+  FakeSession,
+} from '../../testing/fakes';
+import { Session } from '../../sign-in/session';
 import { build } from '../../testing/build';
 import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT } from './lesson-playback';
 import { LessonPage } from './lesson.page';
@@ -53,6 +61,7 @@ function setup() {
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: ScreenNav, useValue: new FakeNav() },
+    { provide: Session, useValue: new FakeSession() },
     { provide: OpenerService, useValue: opener },
     { provide: DebugLog, useValue: log },
   ]);

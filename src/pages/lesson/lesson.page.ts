@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 
+import { Session, SessionTimers } from '../../sign-in/session';
 import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassChat } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
@@ -65,6 +66,8 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
   private readonly login = inject(LoginProvider);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(ScreenNav);
+  private readonly session = inject(Session);
+  private readonly timers = inject(SessionTimers);
   private readonly opener = inject(OpenerService);
   private readonly log = inject(DebugLog);
 
@@ -84,7 +87,7 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
   securityStamp = '';
 
   /** Posts go to the class last tapped. */
-  readonly chat = new ClassChat(this.login, this.dialogs, this.nav, () => this.classuid);
+  readonly chat = new ClassChat(this.login, this.dialogs, this.session, () => this.classuid);
   readonly purchase = new VideoPurchase(
     this.login,
     this.dialogs,
@@ -92,7 +95,15 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
     () => this.userUid,
     (videos) => this.list.set(videos),
   );
-  readonly playback = new LessonPlayback(this.login, this.dialogs, this.log, this, this.visible, this.chat);
+  readonly playback = new LessonPlayback(
+    this.login,
+    this.dialogs,
+    this.log,
+    this,
+    this.visible,
+    this.chat,
+    this.timers,
+  );
   readonly cards = computed(() => this.list().map((video) => videoCard(video, (a) => this.getImgContent(a))));
 
   private readonly stopWatching: (() => void)[] = [];
@@ -120,7 +131,7 @@ export class LessonPage implements OnInit, OnDestroy, LessonStudent {
   }
 
   ngOnDestroy(): void {
-    // The attendance timers keep running on purpose; only the watchers end with the screen.
+    // The attendance timers keep running on purpose (until a sign-out); only the watchers end with the screen.
     for (const stop of this.stopWatching.splice(0)) stop();
   }
 

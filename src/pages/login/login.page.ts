@@ -8,6 +8,7 @@ import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
+import { SessionTimers } from '../../sign-in/session';
 
 /** How often a signed-in account is checked for a sign-in on another device. */
 export const STAMP_CHECK_PERIOD_MS = 300000;
@@ -25,6 +26,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(ScreenNav);
   private readonly dialogs = inject(DialogService);
   private readonly lifecycle = inject(AppLifecycleService);
+  private readonly timers = inject(SessionTimers);
 
   readonly userName = signal('');
   readonly password = signal('');
@@ -70,8 +72,8 @@ export class LoginPage implements OnInit {
       this.watchingUser = true;
       this.login.userUid.watch((uid) => (this.userUid = uid));
     }
-    // One more check per sign-in; none is ever stopped.
-    setInterval(() => this.checkStamp(), STAMP_CHECK_PERIOD_MS);
+    // One more check per sign-in; they stop only when the sign-in screen is shown again.
+    this.timers.every(STAMP_CHECK_PERIOD_MS, () => this.checkStamp());
   }
 
   private checkStamp(): void {

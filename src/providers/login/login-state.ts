@@ -15,4 +15,25 @@ export class LoginState {
   readonly teacheruid = new ObservableValue('');
   readonly securityStamp = new ObservableValue('');
   readonly studentName = new ObservableValue('');
+
+  /** Empties every value, as at start (a sign-out). */
+  clear(): void {
+    for (const value of [
+      this.username,
+      this.password,
+      this.classUniqueId,
+      this.userUid,
+      this.vid,
+      this.classStudentId,
+      this.regDate,
+      this.userRole,
+      this.studentUniqueId,
+      this.token,
+      this.teacheruid,
+      this.securityStamp,
+      this.studentName,
+    ]) {
+      value.set('');
+    }
+  }
 }

@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+
+import { LoginProvider } from '../providers/login/login.provider';
+import { DebugLog } from '../app/debug-log';
+import { RootNav } from '../app/navigation';
+
+/**
+ * The timers that run for the signed-in student: the sign-in's stamp checks and the lesson
+ * attendance posts. They run on after their screen is left, and end only when the student
+ * is shown the sign-in screen again.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionTimers {
+  private readonly repeating = new Set<ReturnType<typeof setInterval>>();
+  private readonly once = new Set<ReturnType<typeof setTimeout>>();
+
+  every(periodMs: number, run: () => void): void {
+    this.repeating.add(setInterval(run, periodMs));
+  }
+
+  after(delayMs: number, run: () => void): void {
+    const id = setTimeout(() => {
+      this.once.delete(id);
+      run();
+    }, delayMs);
+    this.once.add(id);
+  }
+
+  stopAll(): void {
+    for (const id of this.repeating) clearInterval(id);
+    for (const id of this.once) clearTimeout(id);
+    this.repeating.clear();
+    this.once.clear();
+  }
+}
+
+/**
+ * Leaving the signed-in app: the sign-in screen becomes the app's root, so the tab shell and
+ * every stack in it are gone, and the earlier sign-in's timers end with them.
+ */
+@Injectable({ providedIn: 'root' })
+export class Session {
+  private readonly login = inject(LoginProvider);
+  private readonly log = inject(DebugLog);
+  private readonly rootNav = inject(RootNav);
+  private readonly timers = inject(SessionTimers);
+
+  /** The sign-in screen alone, for a new sign-in (after another device's). */
+  showSignIn(): Promise<void> {
+    this.timers.stopAll();
+    return this.rootNav.setRoot('LoginPage');
+  }
+
+  /** Tells the service, then forgets the student: nothing of theirs stays on screen or in a request. */
+  signOut(): Promise<void> {
+    this.login.logout().subscribe({
+      error: () => this.log.write('sign-out request failed; signed out here all the same'),
+    });
+    this.timers.stopAll();
+    this.login.clear();
+    return this.rootNav.setRoot('LoginPage');
+  }
+}
