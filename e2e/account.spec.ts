@@ -127,6 +127,52 @@ test.describe('account tab', () => {
     await expect(screen.locator('input.photo')).toHaveValue(/slip\.jpg$/);
   });
 
+  test('a slip the service refuses says why: not a photo, too large, no connection; the inputs and file stay', async ({
+    page,
+  }) => {
+    const screen = await account(page);
+    const cases: { kind: string; file: { name: string; mimeType: string; buffer: Buffer }; said: string }[] =
+      [
+        {
+          kind: 'not a photo',
+          file: {
+            name: 'slip.jpg',
+            mimeType: 'image/jpeg',
+            buffer: Buffer.from('this is plain text, not a JPEG'),
+          },
+          said: 'This file is not a photo. Choose a photo of the bank slip.',
+        },
+        {
+          kind: 'too large',
+          file: { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) },
+          said: 'The photo is too large (at most 5 MB).',
+        },
+        {
+          kind: 'no connection',
+          file: { name: 'slip.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0]) },
+          said: 'No connection to the centre. Check your internet connection and try again.',
+        },
+      ];
+    for (const { kind, file, said } of cases) {
+      if (kind === 'no connection') {
+        await page.route('**/api/Slip/**', (route) => route.abort('internetdisconnected'));
+      }
+      await field(screen, 'receipt').fill(`RCPT-${kind}`);
+      await field(screen, 'paid').fill('1500');
+      await screen.locator('input.photo').setInputFiles(file);
+      await screen.locator('ion-button.submit').click();
+      await expectAlert(page, said);
+      if (kind === 'not a photo') {
+        await settle(page);
+        await shot(page, 'account-slip-not-photo');
+      }
+      await closeAlert(page);
+      await expect(field(screen, 'receipt')).toHaveValue(`RCPT-${kind}`);
+      await expect(field(screen, 'paid')).toHaveValue('1500');
+      await expect(screen.locator('input.photo')).toHaveValue(new RegExp(`${file.name}$`));
+    }
+  });
+
   test('a valid payment ID raises the balance; a used one shows the service text', async ({
     page,
     request,

@@ -145,6 +145,55 @@ test.describe('sign-in', () => {
     await shot(page, 'signin-error');
   });
 
+  const failures: {
+    kind: string;
+    answer: (route: import('@playwright/test').Route) => Promise<void>;
+    said: string;
+  }[] = [
+    {
+      kind: 'no connection',
+      answer: (route) => route.abort('internetdisconnected'),
+      said: 'No connection to the centre. Check your internet connection and try again.',
+    },
+    {
+      kind: 'too many attempts',
+      answer: (route) =>
+        route.fulfill({ status: 429, headers: { 'retry-after': '150' }, json: { message: 'Too many' } }),
+      said: 'Too many sign-in attempts. Try again in 3 minutes.',
+    },
+    {
+      kind: 'a service in trouble',
+      answer: (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }),
+      said: 'The centre is not answering. Try again later.',
+    },
+  ];
+  for (const { kind, answer, said } of failures) {
+    test(`a sign-in that meets ${kind} says so in the error box, on both sign-in screens`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      await page.route('**/api/Auth/login/', answer);
+      const screen = top(page, 'page-login');
+      await fill(screen, users.demo.userName, users.demo.password);
+      await screen.getByRole('button', { name: 'sign in', exact: true }).click();
+      await expect(screen.locator('.error-box')).toHaveText(`×Error!${said}`);
+      await expect(toast(page, 'Login error')).toBeVisible();
+      await expect(screen.locator('ion-input[name="password"] input')).toHaveValue(users.demo.password);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (kind === 'no connection') {
+        await settle(page);
+        await shot(page, 'signin-no-connection');
+      }
+
+      await openScreen(page, 'TrialPage');
+      const trial = top(page, 'page-trial');
+      await trial.getByRole('button', { name: 'sign in', exact: true }).click();
+      await expect(trial.locator('.error-box')).toHaveText(`×Error!${said}`);
+      await expect(page.locator('ion-tabs')).toHaveCount(0);
+    });
+  }
+
   test('a second device signing in makes the first show the alert at its next check', async ({
     page,
     browser,

@@ -3,6 +3,8 @@ import { SignInResult } from '../providers/login/login.types';
 import { readSignIn } from '../providers/login/sign-in-answer';
 import { DialogService, withLoading } from '../app/dialogs.service';
 import { ScreenNav } from '../app/navigation';
+import { NOT_ANSWERING_TEXT } from '../providers/login/failure-texts';
+import { signInFailureText } from './sign-in-failure';
 
 /** What the student typed into the sign-in form. */
 export interface SignInValues {
@@ -21,18 +23,19 @@ export interface SignInServices {
  * The sign-in of the sign-in and trial screens, behind the "please wait..." overlay. On
  * success: the login state written (the student's name only when `writesName`), the tabs
  * opened and, once they show, "Login succes". On a failure, or an answer that is no
- * sign-in result: "Login error". Then `done` gets the result, or null when the sign-in failed.
+ * sign-in result: "Login error". Then `done` gets the result, or null and the error box's
+ * text when the sign-in failed.
  */
 export function sendSignIn(
   services: SignInServices,
   values: SignInValues,
   writesName: boolean,
-  done: (result: SignInResult | null) => void,
+  done: (result: SignInResult | null, errorText?: string) => void,
 ): void {
   const { login, dialogs, nav } = services;
-  const failed = () => {
+  const failed = (errorText: string) => {
     void dialogs.toast('Login error');
-    done(null);
+    done(null, errorText);
   };
   login
     .login(values.username, values.password)
@@ -41,7 +44,7 @@ export function sendSignIn(
       next: (answer) => {
         const result = readSignIn(answer);
         if (!result) {
-          failed();
+          failed(NOT_ANSWERING_TEXT);
           return;
         }
         login.storeSignIn(result, writesName);
@@ -50,6 +53,6 @@ export function sendSignIn(
         void nav.push('TabsPage').finally(() => void dialogs.toast('Login succes'));
         done(result);
       },
-      error: failed,
+      error: (failure: unknown) => failed(signInFailureText(failure)),
     });
 }

@@ -13,6 +13,7 @@ import {
 import { FirstPaintService } from './first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
 import { SignInValues } from './send-sign-in';
+import { WRONG_CREDENTIALS_TEXT } from './sign-in-failure';
 
 /**
  * The card with the two headed inputs, the eye button, "sign in" and the error box, as the
@@ -37,6 +38,7 @@ export class SignInFormComponent {
   readonly userName = input('');
   readonly password = input('');
   readonly showError = input(false);
+  readonly errorText = input(WRONG_CREDENTIALS_TEXT);
   readonly signIn = output<SignInValues>();
 
   /** What the inputs hold now: the screen's fields, then what was typed. */

@@ -5,7 +5,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
+import {
+  HttpStatusFailure,
+  NoConnectionFailure,
+  RequestFailure,
+  TimeoutFailure,
+} from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
@@ -26,8 +31,11 @@ import {
   BANK_HEADING_TEXT,
   INSTANT_PAY_TEXT,
   SLIP_RECORDED_TEXT,
+  SLIP_NOT_PHOTO_TEXT,
   SLIP_REFUSED_TEXT,
+  SLIP_TOO_LARGE_TEXT,
 } from './account.page';
+import { NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
 
 const OPENED = '2024-03-01T08:30:00.000Z';
 const BUTTONS = [{ text: 'cancel' }, { text: 'Ok' }];
@@ -212,14 +220,18 @@ describe('AccountPage', () => {
       expect([first['SlipDateTime'], second['SlipDateTime']]).toEqual([OPENED, OPENED]);
     });
 
-    it.each<[string, RequestFailure]>([
+    it.each<[string, RequestFailure, string]>([
       [
         'a slip the service holds',
         new HttpStatusFailure(409, 'A slip with this receipt ID was already uploaded'),
+        SLIP_REFUSED_TEXT,
       ],
-      ['a service error', new HttpStatusFailure(500, { title: 'error' })],
-      ['no network', new NoConnectionFailure()],
-    ])('on %s says "already upload the slip" and keeps the inputs', (_what, failure) => {
+      ['a file that is no photo', new HttpStatusFailure(415, 'x'), SLIP_NOT_PHOTO_TEXT],
+      ['a photo too large', new HttpStatusFailure(413, 'x'), SLIP_TOO_LARGE_TEXT],
+      ['no network', new NoConnectionFailure(), NO_CONNECTION_TEXT],
+      ['a time-out', new TimeoutFailure(), NO_CONNECTION_TEXT],
+      ['a service error', new HttpStatusFailure(500, { title: 'error' }), SLIP_REFUSED_TEXT],
+    ])('on %s says why and keeps the inputs and the photo', (_what, failure, said) => {
       const { login, dialogs, page } = setup();
       const file = photo();
       const input = chooser(file);
@@ -230,7 +242,7 @@ describe('AccountPage', () => {
       login.last('createSlip').fail(failure);
 
       expect(dialogs.loadings[0].dismissed).toBe(true);
-      expect(dialogs.alerts).toEqual([{ header: 'Message', message: SLIP_REFUSED_TEXT, buttons: BUTTONS }]);
+      expect(dialogs.alerts).toEqual([{ header: 'Message', message: said, buttons: BUTTONS }]);
       expect(dialogs.toasts).toEqual([]);
       expect([page.file(), page.receipdid(), page.paidamount()]).toEqual([file, 'R-1', '1000']);
       expect(input.written).toEqual([]);

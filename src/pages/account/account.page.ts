@@ -20,6 +20,7 @@ import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
+import { NO_CONNECTION_TEXT, isNoConnection, statusOf } from '../../providers/login/failure-texts';
 import { DebugLog } from '../../app/debug-log';
 import { AlertButton, DialogService, withLoading } from '../../app/dialogs.service';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
@@ -31,6 +32,8 @@ export const BANK_HEADING_TEXT = 'ඔබේ පන්ති ගාස්තු �
 export const SLIP_RECORDED_TEXT = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
 export const SLIP_REFUSED_TEXT = 'already upload the slip';
 export const SIGN_OUT_TEXT = 'Sign out of this phone?';
+export const SLIP_NOT_PHOTO_TEXT = 'This file is not a photo. Choose a photo of the bank slip.';
+export const SLIP_TOO_LARGE_TEXT = 'The photo is too large (at most 5 MB).';
 
 /** A balance as the service sent it; anything else is no balance. */
 export type Balance = string | number;
@@ -142,10 +145,8 @@ export class AccountPage implements OnInit, OnDestroy {
           void this.dialogs.toast('uploaded slip');
           this.message(SLIP_RECORDED_TEXT);
         },
-        error: () => {
-          // Whatever the cause, the student is told the same; the inputs keep their contents.
-          this.message(SLIP_REFUSED_TEXT);
-        },
+        // The inputs and the chosen photo keep their contents, whatever the cause.
+        error: (failure: unknown) => this.message(slipFailureText(failure)),
       });
   }
 
@@ -196,6 +197,19 @@ export function readBalance(answer: unknown): Balance | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   return null;
+}
+
+/** Why a slip was not taken: a photo of a slip already held, not a photo, too large, or no connection. */
+export function slipFailureText(failure: unknown): string {
+  if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
+  switch (statusOf(failure)) {
+    case 415:
+      return SLIP_NOT_PHOTO_TEXT;
+    case 413:
+      return SLIP_TOO_LARGE_TEXT;
+    default:
+      return SLIP_REFUSED_TEXT;
+  }
 }
 
 /** A failed response's body as text: a text as it came, any other value as its JSON text. */

@@ -69,25 +69,53 @@ describe('LoginPage sign-in', () => {
     expect(login.of('login').map((c) => c.args)).toEqual([['', '']]);
   });
 
-  it.each<[string, (call: ReturnType<FakeLoginProvider['last']>) => void]>([
-    ['a refusal', (c) => c.fail(new HttpStatusFailure(401, 'Username or password incorrect'))],
-    ['no answer', (c) => c.fail(new NoConnectionFailure())],
-    ['an empty answer', (c) => c.respond(null)],
-    ['an answer without appUser', (c) => c.respond({ token: 't' })],
-    ['an appUser that is no object', (c) => c.respond({ token: 't', appUser: 'x' })],
-    ['a user id of the wrong kind', (c) => c.respond({ token: 't', appUser: { uid: { a: 1 } } })],
-    ['a token of the wrong kind', (c) => c.respond({ ...(signInAnswer() as object), token: [1] })],
-  ])('handles %s as a failed sign-in, keeping the inputs and the state', (_what, answer) => {
-    const { login, nav, dialogs, page } = setup();
-    page.onSubmit(typed('0771', 'wrong'));
-    expect(() => answer(login.last('login'))).not.toThrow();
-    expect(page.showErrorMessage()).toBe(true);
-    expect(dialogs.loadings[0].dismissed).toBe(true);
-    expect(dialogs.toastTexts()).toEqual(['Login error']);
-    expect([page.userName(), page.password()]).toEqual(['0771', 'wrong']);
-    expect(login.userUid.value).toBe('');
-    expect(nav.calls).toEqual([]);
-  });
+  const WRONG = 'Username or password incorrect.';
+  const NO_CONNECTION = 'No connection to the centre. Check your internet connection and try again.';
+  const NOT_ANSWERING = 'The centre is not answering. Try again later.';
+  it.each<[string, (call: ReturnType<FakeLoginProvider['last']>) => void, string]>([
+    ['a refusal', (c) => c.fail(new HttpStatusFailure(401, 'Username or password incorrect')), WRONG],
+    ['no answer', (c) => c.fail(new NoConnectionFailure()), NO_CONNECTION],
+    ['a time-out', (c) => c.fail(new TimeoutFailure()), NO_CONNECTION],
+    [
+      'too many attempts',
+      (c) => c.fail(new HttpStatusFailure(429, { message: 'slow down' }, 125)),
+      'Too many sign-in attempts. Try again in 3 minutes.',
+    ],
+    [
+      'too many attempts without a wait',
+      (c) => c.fail(new HttpStatusFailure(429, null)),
+      'Too many sign-in attempts. Try again in 1 minutes.',
+    ],
+    ['a service error', (c) => c.fail(new HttpStatusFailure(500, 'boom')), NOT_ANSWERING],
+    ['a refused request', (c) => c.fail(new HttpStatusFailure(400, 'bad')), NOT_ANSWERING],
+    ['an empty answer', (c) => c.respond(null), NOT_ANSWERING],
+    ['an answer without appUser', (c) => c.respond({ token: 't' }), NOT_ANSWERING],
+    ['an appUser that is no object', (c) => c.respond({ token: 't', appUser: 'x' }), NOT_ANSWERING],
+    [
+      'a user id of the wrong kind',
+      (c) => c.respond({ token: 't', appUser: { uid: { a: 1 } } }),
+      NOT_ANSWERING,
+    ],
+    [
+      'a token of the wrong kind',
+      (c) => c.respond({ ...(signInAnswer() as object), token: [1] }),
+      NOT_ANSWERING,
+    ],
+  ])(
+    'handles %s as a failed sign-in, saying why and keeping the inputs and the state',
+    (_what, answer, said) => {
+      const { login, nav, dialogs, page } = setup();
+      page.onSubmit(typed('0771', 'wrong'));
+      expect(() => answer(login.last('login'))).not.toThrow();
+      expect(page.showErrorMessage()).toBe(true);
+      expect(page.errorMessage()).toBe(said);
+      expect(dialogs.loadings[0].dismissed).toBe(true);
+      expect(dialogs.toastTexts()).toEqual(['Login error']);
+      expect([page.userName(), page.password()]).toEqual(['0771', 'wrong']);
+      expect(login.userUid.value).toBe('');
+      expect(nav.calls).toEqual([]);
+    },
+  );
 
   it('keeps the error box through later failures until a sign-in succeeds', () => {
     const { login, page, signIn } = setup();
@@ -279,10 +307,16 @@ describe('LoginPage view', () => {
     (el.querySelector('button.submit') as HTMLElement).click();
     // nothing typed: two empty texts
     expect(login.last('login').args).toEqual(['', '']);
-    login.last('login').fail();
+    login.last('login').fail(new HttpStatusFailure(401, 'no'));
     await fixture.whenStable();
     expect(el.querySelector('.error-box')?.textContent?.trim()).toBe(
       '×Error!Username or password incorrect.',
+    );
+    (el.querySelector('button.submit') as HTMLElement).click();
+    login.last('login').fail(new NoConnectionFailure());
+    await fixture.whenStable();
+    expect(el.querySelector('.error-box')?.textContent?.trim()).toBe(
+      '×Error!No connection to the centre. Check your internet connection and try again.',
     );
   });
 });

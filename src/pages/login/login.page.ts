@@ -8,6 +8,7 @@ import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
+import { WRONG_CREDENTIALS_TEXT } from '../../sign-in/sign-in-failure';
 import { SessionTimers } from '../../sign-in/session';
 
 /** How often a signed-in account is checked for a sign-in on another device. */
@@ -31,6 +32,8 @@ export class LoginPage implements OnInit {
   readonly userName = signal('');
   readonly password = signal('');
   readonly showErrorMessage = signal(false);
+  /** What the error box says: why the last sign-in failed. */
+  readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
   /** After a sign-in, follows the login state's user id. */
   userUid: string | undefined;
   /** The stamp of the latest sign-in on this screen. */
@@ -58,13 +61,21 @@ export class LoginPage implements OnInit {
   onSubmit(values: SignInValues): void {
     this.userName.set(values.username);
     this.password.set(values.password);
-    sendSignIn({ login: this.login, dialogs: this.dialogs, nav: this.nav }, values, true, (result) => {
-      this.showErrorMessage.set(result === null);
-      if (result === null) return;
-      this.userUid = result.appUser.uid;
-      this.securityStamp = result.appUser.securityStamp;
-      this.watchAndCheck();
-    });
+    sendSignIn(
+      { login: this.login, dialogs: this.dialogs, nav: this.nav },
+      values,
+      true,
+      (result, errorText) => {
+        this.showErrorMessage.set(result === null);
+        if (result === null) {
+          if (errorText) this.errorMessage.set(errorText);
+          return;
+        }
+        this.userUid = result.appUser.uid;
+        this.securityStamp = result.appUser.securityStamp;
+        this.watchAndCheck();
+      },
+    );
   }
 
   private watchAndCheck(): void {

@@ -1,3 +1,4 @@
+import { HttpStatusFailure } from '../../providers/login/login.types';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -77,8 +78,9 @@ describe('TrialPage', () => {
   it('shows the error box and "Login error" when the sign-in fails', () => {
     const { login, nav, dialogs, page } = setup();
     page.onSubmit(typed('changed', 'wrong'));
-    login.last('login').fail();
+    login.last('login').fail(new HttpStatusFailure(503, 'down'));
     expect(page.showErrorMessage()).toBe(true);
+    expect(page.errorMessage()).toBe('The centre is not answering. Try again later.');
     expect(dialogs.loadings[0].dismissed).toBe(true);
     expect(dialogs.toastTexts()).toEqual(['Login error']);
     expect(nav.calls).toEqual([]);

@@ -9,6 +9,7 @@ import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
+import { WRONG_CREDENTIALS_TEXT } from '../../sign-in/sign-in-failure';
 
 /**
  * Signs in with the demo account, already filled in. Unlike the sign-in screen it keeps
@@ -31,13 +32,21 @@ export class TrialPage {
   readonly userName = signal(this.config.demoUserName);
   readonly password = signal(this.config.demoPassword);
   readonly showErrorMessage = signal(false);
+  /** What the error box says: why the last sign-in failed. */
+  readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
 
   /** Signs in with whatever the inputs hold, empty texts included. */
   onSubmit(values: SignInValues): void {
     this.userName.set(values.username);
     this.password.set(values.password);
-    sendSignIn({ login: this.login, dialogs: this.dialogs, nav: this.nav }, values, false, (result) =>
-      this.showErrorMessage.set(result === null),
+    sendSignIn(
+      { login: this.login, dialogs: this.dialogs, nav: this.nav },
+      values,
+      false,
+      (result, errorText) => {
+        this.showErrorMessage.set(result === null);
+        if (errorText) this.errorMessage.set(errorText);
+      },
     );
   }
 }

@@ -344,6 +344,25 @@ describe('LoginProvider results and failures', () => {
     }
   });
 
+  it.each<[string, string | undefined, number | undefined]>([
+    ['seconds', '90', 90],
+    ['a date', new Date(Date.now() + 120_000).toUTCString(), 120],
+    ['nothing', undefined, undefined],
+    ['rubbish', 'soon', undefined],
+  ])('reads a retry-after of %s as seconds to wait', (_what, header, seconds) => {
+    const { login, http } = setup();
+    const seen = watch(login.login('u', 'p'));
+    http.expectOne(base + 'Auth/login/').flush('{}', {
+      status: 429,
+      statusText: 'x',
+      headers: header === undefined ? {} : { 'retry-after': header },
+    });
+    const wait = (seen.failure as HttpStatusFailure).retryAfterSeconds;
+    if (seconds === undefined) expect(wait).toBeUndefined();
+    else expect(wait).toBeGreaterThanOrEqual(seconds - 1);
+    if (seconds !== undefined) expect(wait).toBeLessThanOrEqual(seconds);
+  });
+
   it.each([
     ['securitystampcheck', (l: LoginProvider, id: string) => l.securitystampcheck(id)],
     ['classlist', (l: LoginProvider, id: string) => l.classlist(id)],

@@ -385,10 +385,22 @@ function toFailure(err: unknown): RequestFailure {
     if (err.status === 0) {
       return new NoConnectionFailure();
     }
-    return new HttpStatusFailure(err.status, parseBody(err.error));
+    return new HttpStatusFailure(
+      err.status,
+      parseBody(err.error),
+      retryAfter(err.headers.get('retry-after')),
+    );
   }
   // an identifier that cannot be encoded, or anything else thrown before an answer
   return new NotSentFailure();
+}
+
+/** A `retry-after` header in seconds: a number of seconds or a date; undefined when absent or unreadable. */
+function retryAfter(header: string | null): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
 }
 
 /** The operation's path without its parameter, for the log. */

@@ -29,6 +29,8 @@ export class HttpStatusFailure extends RequestFailure {
   constructor(
     override readonly status: number,
     override readonly error: unknown,
+    /** How long the service asks the app to wait (its `retry-after`), in seconds, when it says. */
+    readonly retryAfterSeconds?: number,
   ) {
     super();
   }

@@ -1,0 +1,17 @@
+import { NoConnectionFailure, RequestFailure, TimeoutFailure } from './login.types';
+
+// What the student is told when a request fails, in one plain sentence per cause.
+export const NO_CONNECTION_TEXT =
+  'No connection to the centre. Check your internet connection and try again.';
+export const NOT_ANSWERING_TEXT = 'The centre is not answering. Try again later.';
+
+/** No answer reached the app: no network, the service unreachable, or the wait ran out. */
+export function isNoConnection(failure: unknown): boolean {
+  return failure instanceof NoConnectionFailure || failure instanceof TimeoutFailure;
+}
+
+/** The answer's HTTP status, or undefined when no answer came. */
+export function statusOf(failure: unknown): number | undefined {
+  const status = failure instanceof RequestFailure ? failure.status : undefined;
+  return typeof status === 'number' && status > 0 ? status : undefined;
+}
