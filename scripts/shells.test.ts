@@ -1,16 +1,12 @@
 // The Android and iOS shells: a sync of a fresh build into a copy of the committed projects
 // gives the app's id, name, permissions and every plugin the app uses, and leaves the
 // generated files that are committed as they are.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runCap } from './cap.mjs';
+import { repoRoot as root, syncedShellCopy } from './shell-copy';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appId = 'lk.example.tuition.student';
 const appName = 'Tuition Centre';
 
@@ -72,34 +68,7 @@ function pluginsUsedInCode(): string[] {
 }
 
 beforeAll(() => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'shells-'));
-  const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z', 'android', 'ios'], {
-    cwd: root,
-    encoding: 'utf8',
-  })
-    .split('\0')
-    .filter(Boolean);
-  for (const file of tracked) {
-    if (!fs.existsSync(path.join(root, file))) continue;
-    fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(work, file));
-  }
-  for (const file of ['package.json', 'capacitor.config.ts']) {
-    fs.copyFileSync(path.join(root, file), path.join(work, file));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  // the production build, as npm run build makes it
-  execFileSync(
-    process.execPath,
-    [path.join(root, 'scripts/build.mjs'), '--output-path', path.join(work, 'build')],
-    {
-      cwd: root,
-      stdio: 'pipe',
-    },
-  );
-  fs.renameSync(path.join(work, 'build', 'browser'), path.join(work, 'www'));
-  const sync = runCap(['sync'], { cwd: work, stdio: 'pipe' });
-  if (sync.status !== 0) throw new Error(`cap sync failed:\n${sync.stdout}\n${sync.stderr}`);
+  work = syncedShellCopy('shells-');
 });
 
 afterAll(() => {
