@@ -17,6 +17,8 @@ function findChromium(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
+  // the device project has its own config (npm run test:device)
+  testIgnore: ['device/**'],
   globalSetup: './e2e/global-setup.ts',
   // every worker runs its own service, so workers do not share data
   workers: process.env.E2E_WORKERS

@@ -148,7 +148,12 @@ async function checkSecrets(context: BrowserContext, seen: Watched) {
   }
 }
 
-export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
+export const test = base.extend<
+  { baseURL: string },
+  { centre: Centre; centrePublicUrl: string | undefined }
+>({
+  /** The address the service hands out for its media and uploads; its own origin by default. */
+  centrePublicUrl: [undefined, { scope: 'worker', option: true }],
   // Every test: no policy violation, and no password, token or stamp where it must not be.
   context: async ({ context }, use) => {
     await context.addInitScript((prefix) => {
@@ -161,7 +166,7 @@ export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
     await checkSecrets(context, seen);
   },
   centre: [
-    async ({}, use) => {
+    async ({ centrePublicUrl }, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
@@ -176,7 +181,7 @@ export const test = base.extend<{ baseURL: string }, { centre: Centre }>({
           HOST: '127.0.0.1',
           DATA_DIR: dataDir,
           APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
-          PUBLIC_URL: origin,
+          PUBLIC_URL: centrePublicUrl ?? origin,
           CENTRE_ADMIN: '1',
           // the suite signs the same accounts in many times a minute from one address
           SIGNIN_LIMIT_PER_ADDRESS: '100000',

@@ -8,6 +8,7 @@ const suites = [
   { name: 'service', args: ['run', 'test:server'], report: 'reports/server.json', kind: 'vitest' },
   { name: 'shell', args: ['run', 'test:shells'], report: 'reports/shells.json', kind: 'vitest' },
   { name: 'end-to-end', args: ['run', 'test:e2e'], report: 'reports/e2e.json', kind: 'playwright' },
+  { name: 'device', args: ['run', 'test:device'], report: 'reports/device.json', kind: 'playwright' },
 ];
 
 mkdirSync('reports', { recursive: true });

@@ -1,0 +1,144 @@
+import type { Locator, Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot } from '../../scripts/shell-copy';
+import { shot, toast, top } from '../fixtures.js';
+import { NativeError, type Device } from './native';
+import { APP_ID, SERVICE_ORIGIN, expect, signIn, test } from './shell';
+
+const MATHS = 'Combined Maths 2025 A/L Theory';
+const attachmentFile = (name: string) => fs.readFileSync(path.join(repoRoot, 'server/media/attachments', name));
+
+async function chatRoom(page: Page): Promise<Locator> {
+  await signIn(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+  const screen = top(page, 'page-about');
+  await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+  return screen;
+}
+
+const attachment = (screen: Locator, type: string) => screen.getByRole('button', { name: type, exact: true });
+
+/** Waits until the native side has received the call (and answered all before it). */
+async function called(device: Device, plugin: string, method: string, count = 1) {
+  await expect.poll(() => device.callsTo(plugin, method).length).toBeGreaterThanOrEqual(count);
+  await device.settled();
+}
+
+const FOLDERS = {
+  android: { directory: 'DATA', file: `/data/user/0/${APP_ID}/files/myfile.pdf` },
+  ios: { directory: 'DOCUMENTS', file: '/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/Documents/myfile.pdf' },
+} as const;
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`${platform}: chat room attachments`, () => {
+    const { directory, file } = FOLDERS[platform];
+
+    test('a document downloads to "myfile.pdf" in the download folder and opens as a PDF; the next one replaces it', async ({
+      page,
+      shell,
+    }) => {
+      const device = await shell.start({ platform });
+      const screen = await chatRoom(page);
+      await device.settled();
+      const before = device.appCalls().length;
+      await attachment(screen, 'application/pdf').click();
+      await called(device, 'FileOpener', 'open');
+      expect(device.appCalls().slice(before)).toEqual([
+        { plugin: 'Filesystem', method: 'getUri', options: { directory, path: 'myfile.pdf' } },
+        {
+          plugin: 'FileTransfer',
+          method: 'downloadFile',
+          options: { url: `${SERVICE_ORIGIN}/media/attachments/notes.pdf`, path: `file://${file}` },
+        },
+        {
+          plugin: 'FileOpener',
+          method: 'open',
+          options: { filePath: platform === 'android' ? `file://${file}` : file, contentType: 'application/pdf' },
+        },
+      ]);
+      expect(device.readFile(file).equals(attachmentFile('notes.pdf'))).toBe(true);
+      expect(device.launches.at(-1)).toMatchObject({ type: 'application/pdf' });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await attachment(screen, 'text/plain').click();
+      await called(device, 'FileOpener', 'open', 2);
+      expect(device.readFile(file).equals(attachmentFile('readme.txt'))).toBe(true);
+      expect(device.callsTo('FileOpener', 'open')[1].options).toMatchObject({ contentType: 'application/pdf' });
+      // the device shows the document in the phone's viewer, not the app's own
+      await expect(page.locator('ion-modal.document-viewer')).toHaveCount(0);
+    });
+
+    test('a failed download opens nothing and shows nothing; a failed open shows nothing either', async ({
+      page,
+      shell,
+    }) => {
+      const device = await shell.start({ platform });
+      const screen = await chatRoom(page);
+      device.answerNext('FileTransfer', 'downloadFile', () => {
+        throw new NativeError('The server responded with an HTTP error status code.', 'OS-PLUG-FLTR-0010', {
+          httpStatus: 404,
+        });
+      });
+      await attachment(screen, 'application/pdf').click();
+      await called(device, 'FileTransfer', 'downloadFile');
+      expect(device.callsTo('FileOpener')).toEqual([]);
+
+      device.answerNext('FileOpener', 'open', () => {
+        throw new NativeError('Activity not found: no viewer for application/pdf', '8');
+      });
+      await attachment(screen, 'application/pdf').click();
+      await called(device, 'FileOpener', 'open');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+      await expect(screen.locator('ion-button.class-button').first()).toBeVisible();
+    });
+
+    test('audio plays in the app’s own player, with no device plugin in the path', async ({ page, shell }) => {
+      const device = await shell.start({ platform });
+      const screen = await chatRoom(page);
+      const before = device.appCalls().length;
+      await attachment(screen, 'audio/mpeg').click();
+      await expect(toast(page, 'start audio')).toBeVisible();
+      const bar = screen.locator('app-audio-bar');
+      await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect(bar.locator('.time')).toHaveText(/^0:0[1-9]$/, { timeout: 8000 });
+      expect(device.appCalls().slice(before)).toEqual([]);
+    });
+  });
+}
+
+test.describe('android: the photo viewer and the back key', () => {
+  test('the back key closes the viewer, then the chat room; from a tab root it goes to Home, and from Home the app leaves', async ({
+    page,
+    shell,
+  }) => {
+    const device = await shell.start({ platform: 'android' });
+    const screen = await chatRoom(page);
+    await attachment(screen, 'image/jpeg').click();
+    await expect(page.locator('.pswp .pswp__img').first()).toBeVisible();
+    await shot(page, 'device-photo-viewer');
+
+    await device.pressBack();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    await expect(top(page, 'page-about')).toBeVisible();
+
+    await device.pressBack();
+    await expect(page.locator('page-about')).toHaveCount(0);
+    await expect(top(page, 'page-lesson')).toBeVisible();
+
+    await device.pressBack();
+    await expect(page.locator('ion-tab-button', { hasText: 'Home' })).toHaveClass(/tab-selected/);
+    await expect(top(page, 'page-home')).toBeVisible();
+    expect(device.callsTo('App', 'minimizeApp')).toEqual([]);
+
+    await device.pressBack();
+    await called(device, 'App', 'minimizeApp');
+    // the tabs stay: the student comes back to them, not to the sign-in screen
+    await expect(page.locator('ion-tabs')).toBeVisible();
+    await expect(page.locator('page-login')).toBeHidden();
+  });
+});
