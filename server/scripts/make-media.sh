@@ -23,16 +23,23 @@ for t in "maths:0x1e3a5f:Combined Maths" "physics:0x5f2a1e:Physics" "english:0x1
   ff -f lavfi -i "color=c=$c:s=320x180:d=1" -frames:v 1 -vf "$(label "$text" 32 white)" -q:v 6 "thumbs/$name.jpg"
 done
 
-# recorded lesson, introduction video and a short HLS stream
-ff -f lavfi -i "testsrc2=s=320x180:r=15:d=6" -f lavfi -i "sine=frequency=440:duration=6" \
-   -vf "$(label 'Recorded lesson' 24 white)" -c:v libx264 -preset veryslow -crf 36 -pix_fmt yuv420p \
-   -c:a aac -b:a 24k -movflags +faststart video/lesson.mp4
+# a running clock (minutes:seconds) under a title, for lessons long enough to try the player on
+clock() { # title, title colour
+  echo "drawtext=font='DejaVu Sans':text='$1':fontsize=22:fontcolor=$2:x=(w-text_w)/2:y=h/2-40,drawtext=font='DejaVu Sans Mono':text='%{eif\\:t/60\\:d\\:2}\\:%{eif\\:mod(t\\,60)\\:d\\:2}':fontsize=40:fontcolor=white:x=(w-text_w)/2:y=h/2+4"
+}
+# two minutes of recorded lesson with a bar of its progress, a keyframe every 2 s for skips; the
+# introduction video; and 100 s of live lesson as 2 s segments (the service makes its playlist)
+ff -f lavfi -i "color=c=0x1e3a5f:s=320x180:r=10:d=120" -f lavfi -i "anullsrc=r=22050:cl=mono" -t 120 \
+   -vf "$(clock 'Recorded lesson' 0xc8d8f0),drawbox=x=0:y=ih-8:w=iw*t/120:h=8:color=0x8fc1ef:t=fill" \
+   -c:v libx264 -preset veryslow -crf 34 -g 20 -pix_fmt yuv420p -c:a aac -b:a 8k -movflags +faststart video/lesson.mp4
 ff -f lavfi -i "testsrc=s=320x180:r=15:d=4" -f lavfi -i "sine=frequency=330:duration=4" \
    -vf "$(label 'Welcome' 28 white)" -c:v libx264 -preset veryslow -crf 36 -pix_fmt yuv420p \
    -c:a aac -b:a 24k -movflags +faststart intro.mp4
-ff -f lavfi -i "testsrc2=s=320x180:r=15:d=6" -f lavfi -i "sine=frequency=550:duration=6" \
-   -vf "$(label 'Live lesson' 24 white)" -c:v libx264 -preset veryslow -crf 36 -pix_fmt yuv420p -g 30 \
-   -c:a aac -b:a 24k -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename 'live/seg%d.ts' live/index.m3u8
+rm -f live/*
+ff -f lavfi -i "color=c=0x7a1818:s=320x180:r=10:d=100" -f lavfi -i "anullsrc=r=22050:cl=mono" -t 100 \
+   -vf "$(clock 'LIVE lesson' 0xffd0d0)" -c:v libx264 -preset veryslow -crf 34 -g 20 -pix_fmt yuv420p \
+   -c:a aac -b:a 8k -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename 'live/seg%d.ts' live/index.m3u8
+rm live/index.m3u8
 
 # chat attachments and a slip photo
 ff -f lavfi -i "color=c=0x203020:s=480x270:d=1" -frames:v 1 -vf "$(label 'd/dx (x^2) = 2x' 36 white)" -q:v 6 attachments/board.jpg

@@ -22,6 +22,7 @@ import { serveUpload, sweepUploads } from './uploads.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
+import { liveRoutes } from './live.js';
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -135,6 +136,7 @@ async function serveFiles(app: FastifyInstance, ctx: Ctx) {
     prefix: '/media/',
     index: false,
   });
+  liveRoutes(app, mediaDir);
   // types the static server does not know (or names differently) for the demo media
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/media/') && reply.statusCode < 300) {
