@@ -7,6 +7,18 @@ export interface StreamHandle {
   destroy(): void;
 }
 
+/** What the player hears of a stream's troubles beyond what the element itself reports. */
+export interface StreamEvents {
+  /** The stream was lost and is being picked up again. */
+  reconnecting?(): void;
+  /** The stream could not be picked up again. */
+  lost?(): void;
+}
+
+/** Fatal network errors retried, the n-th after n times this; a stall a student waits through. */
+export const NETWORK_RETRIES = 5;
+export const RETRY_STEP_MS = 2000;
+
 /** An address is played as an HLS stream when it names a playlist or the lesson is live. */
 export function isHlsStream(url: string, live: boolean): boolean {
   if (live) return true;
@@ -26,7 +38,7 @@ export class HlsService {
    * Plays the stream in the element through hls.js where the browser supports it.
    * Null means the element should play the address itself (native HLS, as on iOS).
    */
-  async attach(video: HTMLVideoElement, url: string): Promise<StreamHandle | null> {
+  async attach(video: HTMLVideoElement, url: string, events: StreamEvents = {}): Promise<StreamHandle | null> {
     let Hls: typeof import('hls.js/light').default;
     try {
       Hls = (await import('hls.js/light')).default;
@@ -47,9 +59,12 @@ export class HlsService {
       this.log.write('stream error:', data.type, data.details);
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries++ < 1) {
         hls.recoverMediaError();
-      } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && networkRetries++ < 3) {
+      } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && networkRetries++ < NETWORK_RETRIES) {
         // a phone on mobile data loses the stream for a moment; pick it up again
-        setTimeout(() => destroyed || hls.startLoad(), 2000 * networkRetries);
+        events.reconnecting?.();
+        setTimeout(() => destroyed || hls.startLoad(), RETRY_STEP_MS * networkRetries);
+      } else if (!destroyed) {
+        events.lost?.();
       }
     });
     hls.on(Hls.Events.FRAG_LOADED, () => (networkRetries = 0));

@@ -1,10 +1,26 @@
-import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { AppLifecycleService } from '../../../device/app-lifecycle.service';
 import { DebugLog } from '../../../app/debug-log';
-import { HlsService, isHlsStream } from '../../../device/media/hls.service';
-import { FakeDebugLog } from '../../../testing/fakes';
-import { LessonPlayerComponent } from './lesson-player.component';
+import { HlsService, StreamEvents, isHlsStream } from '../../../device/media/hls.service';
+import { OrientationService } from '../../../device/orientation.service';
+import { ScreenAwakeService } from '../../../device/screen-awake.service';
+import { FakeDebugLog, FakeLifecycle } from '../../../testing/fakes';
+import {
+  DOUBLE_TAP_MS,
+  LIVE_ENDED_TEXT,
+  LessonPlayerComponent,
+  RECONNECTING_TEXT,
+  START_OVER_MS,
+} from './lesson-player.component';
+import { PlaybackMemory } from './playback-memory';
 
 @Component({
   template: `<app-lesson-player [src]="src()" [live]="live()" />`,
@@ -18,35 +34,75 @@ class HostComponent {
 
 class FakeHls {
   readonly attached: string[] = [];
+  events: StreamEvents = {};
   destroyed = 0;
-  attach(_video: HTMLVideoElement, url: string) {
+  attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}) {
     this.attached.push(url);
+    this.events = events;
     return Promise.resolve({ destroy: () => this.destroyed++ });
   }
 }
 
-async function setup() {
+/** Records what the device services were asked, in order. */
+class FakeScreen {
+  readonly calls: string[] = [];
+  keepOn = () => void this.calls.push('keepOn');
+  allowSleep = () => void this.calls.push('allowSleep');
+  landscape = () => void this.calls.push('landscape');
+  release = () => void this.calls.push('release');
+}
+
+/** jsdom has no media playback: a clock, a length and a paused flag the tests set. */
+function playable(video: HTMLVideoElement, duration = 120) {
+  const state = { time: 0, paused: true, duration };
+  Object.defineProperties(video, {
+    currentTime: { get: () => state.time, set: (t: number) => (state.time = t), configurable: true },
+    duration: { get: () => state.duration, configurable: true },
+    paused: { get: () => state.paused, configurable: true },
+    ended: { get: () => false, configurable: true },
+  });
+  video.load = () => void (state.time = 0);
+  video.play = () => {
+    state.paused = false;
+    return Promise.resolve();
+  };
+  video.pause = () => void (state.paused = true);
+  return state;
+}
+
+async function setup({ native = false } = {}) {
   const hls = new FakeHls();
   const log = new FakeDebugLog();
+  const screen = new FakeScreen();
+  const lifecycle = new FakeLifecycle();
+  lifecycle.native = native;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: HlsService, useValue: hls },
       { provide: DebugLog, useValue: log },
+      { provide: AppLifecycleService, useValue: lifecycle },
+      { provide: ScreenAwakeService, useValue: screen },
+      { provide: OrientationService, useValue: screen },
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);
-  const video = fixture.nativeElement.querySelector('video') as HTMLVideoElement;
-  // jsdom has no media playback
-  video.load = () => undefined;
-  video.play = () => Promise.resolve();
+  const element = fixture.nativeElement as HTMLElement;
+  const video = element.querySelector('video') as HTMLVideoElement;
+  const media = playable(video);
   const show = async (src: string, live = false) => {
     fixture.componentInstance.src.set(src);
     fixture.componentInstance.live.set(live);
     await fixture.whenStable();
   };
+  const fire = async (type: string) => {
+    video.dispatchEvent(new Event(type));
+    await fixture.whenStable();
+  };
+  const button = (name: string) => element.querySelector<HTMLElement>(`[aria-label="${name}"]`);
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? '';
   await fixture.whenStable();
-  return { fixture, video, hls, log, show };
+  return { fixture, element, video, media, hls, log, screen, show, fire, button, text };
 }
 
 const sources = (video: HTMLVideoElement) =>
@@ -91,5 +147,161 @@ describe('LessonPlayerComponent', () => {
     ['https://m.lk/a.m3u8.mp4', false, false],
   ])('%s (live %s) is a stream: %s', (url, live, stream) => {
     expect(isHlsStream(url, live)).toBe(stream);
+  });
+
+  it('applies the chosen speed, with its pitch, to this video and the next; a live one plays at 1x', async () => {
+    const { element, video, show, fire } = await setup();
+    await show('https://media.lk/w1.mp4');
+    const select = element.querySelector<HTMLSelectElement>('select[aria-label="Playback speed"]')!;
+    expect(Array.from(select.options).map((o) => o.text)).toEqual(['0.75x', '1x', '1.25x', '1.5x', '2x']);
+    select.value = '1.5';
+    select.dispatchEvent(new Event('change'));
+    expect([video.playbackRate, video.preservesPitch]).toEqual([1.5, true]);
+    expect(TestBed.inject(PlaybackMemory).speed()).toBe(1.5);
+
+    await show('https://media.lk/w2.mp4');
+    await fire('loadedmetadata');
+    expect(video.playbackRate).toBe(1.5);
+    await show('https://media.lk/live/index.m3u8', true);
+    await fire('loadedmetadata');
+    expect(video.playbackRate).toBe(1);
+    expect(element.querySelector('select')).toBeNull();
+  });
+
+  it('starts a video played again where it was left, offering "Start over" for 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { element, media, show, fire, text } = await setup();
+      await show('https://media.lk/w1.mp4');
+      await fire('loadedmetadata');
+      media.time = 47;
+      await fire('timeupdate');
+      await show('https://media.lk/w2.mp4');
+      await fire('loadedmetadata');
+      expect(media.time).toBe(0); // never left part way
+      media.time = 3;
+      await fire('timeupdate');
+
+      await show('https://media.lk/w1.mp4');
+      // the reset clock of the new load is not where the student left it
+      media.time = 0;
+      await fire('timeupdate');
+      await fire('loadedmetadata');
+      expect(media.time).toBe(47);
+      expect(text('.start-over')).toBe('Start over');
+      vi.advanceTimersByTime(START_OVER_MS);
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(element.querySelector('.start-over')).toBeNull();
+
+      await show('https://media.lk/w2.mp4');
+      await fire('loadedmetadata');
+      expect(media.time).toBe(0); // 3 s in is as good as the start
+      await show('https://media.lk/w1.mp4');
+      await fire('loadedmetadata');
+      element.querySelector<HTMLElement>('.start-over')!.click();
+      expect(media.time).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('skips 10 s by its buttons and by double taps on either half; one tap plays or pauses', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { element, media, show, button } = await setup();
+      await show('https://media.lk/w1.mp4');
+      media.time = 30;
+      button('Forward 10 seconds')!.click();
+      expect(media.time).toBe(40);
+      button('Back 10 seconds')!.click();
+      button('Back 10 seconds')!.click();
+      expect(media.time).toBe(20);
+
+      const taps = element.querySelector<HTMLElement>('.taps')!;
+      taps.getBoundingClientRect = () => ({ left: 0, width: 400, top: 0, height: 200 }) as DOMRect;
+      const tap = (x: number) => taps.dispatchEvent(new MouseEvent('click', { clientX: x, bubbles: true }));
+      media.paused = false;
+      tap(350);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS / 2);
+      tap(350);
+      expect(media.time).toBe(30);
+      tap(50);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS / 2);
+      tap(50);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS / 2);
+      tap(50);
+      expect(media.time).toBe(10);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      expect(media.paused).toBe(false); // skips do not pause
+
+      tap(200);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      expect([media.paused, media.time]).toEqual([true, 10]);
+      button('Back 10 seconds')!.click();
+      button('Back 10 seconds')!.click();
+      expect(media.time).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says "Reconnecting…" while a started live lesson waits for its stream, and when it has ended', async () => {
+    const { hls, show, fire, text } = await setup();
+    await show('https://media.lk/live/index.m3u8', true);
+    await fire('waiting');
+    expect(text('[role="status"]')).toBe(''); // still starting
+    await fire('playing');
+    await fire('waiting');
+    expect(text('[role="status"]')).toBe(RECONNECTING_TEXT);
+    await fire('playing');
+    expect(text('[role="status"]')).toBe('');
+    hls.events.reconnecting?.();
+    await fire('timeupdate');
+    expect(text('[role="status"]')).toBe(RECONNECTING_TEXT);
+    await fire('ended');
+    expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+
+    await show('https://media.lk/live/other.m3u8', true);
+    expect(text('[role="status"]')).toBe('');
+    hls.events.lost?.();
+    await fire('timeupdate');
+    expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+  });
+
+  it('keeps the screen on while playing, and lets it sleep on a pause, the end and leaving', async () => {
+    const { fixture, screen, show, fire } = await setup();
+    await show('https://media.lk/w1.mp4');
+    await fire('playing');
+    await fire('pause');
+    await fire('playing');
+    await fire('ended');
+    await fire('playing');
+    fixture.destroy();
+    expect(screen.calls).toEqual(['keepOn', 'allowSleep', 'keepOn', 'allowSleep', 'keepOn', 'allowSleep']);
+  });
+
+  it('on a device covers the screen in landscape for full screen, and turns back on leaving it', async () => {
+    const { element, fixture, screen, show, button } = await setup({ native: true });
+    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    await show('https://media.lk/w1.mp4');
+    button('Full screen')!.click();
+    await fixture.whenStable();
+    expect(element.querySelector('.frame')!.classList).toContain('full');
+    expect(bar.style.display).toBe('none');
+    button('Leave full screen')!.click();
+    await fixture.whenStable();
+    expect(element.querySelector('.frame')!.classList).not.toContain('full');
+    expect(bar.style.display).toBe('');
+    bar.remove();
+    expect(screen.calls).toEqual(['landscape', 'release']);
+  });
+
+  it('names every control for screen readers', async () => {
+    const { element, show } = await setup();
+    await show('https://media.lk/w1.mp4');
+    const names = Array.from(element.querySelectorAll('button, select')).map(
+      (c) => c.getAttribute('aria-label') ?? c.textContent?.trim(),
+    );
+    expect(names).toEqual(['Back 10 seconds', 'Forward 10 seconds', 'Playback speed', 'Full screen']);
   });
 });

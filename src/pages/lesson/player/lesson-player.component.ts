@@ -4,59 +4,96 @@ import {
   DestroyRef,
   ElementRef,
   Renderer2,
+  afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   input,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { albums, contract, expand, playBack, playForward } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 
+import { AppLifecycleService } from '../../../device/app-lifecycle.service';
 import { DebugLog } from '../../../app/debug-log';
 import { HlsService, StreamHandle, isHlsStream } from '../../../device/media/hls.service';
+import { OrientationService } from '../../../device/orientation.service';
 import { safeUrl } from '../../../app/safe-url';
+import { ScreenAwakeService } from '../../../device/screen-awake.service';
+import { PlaybackMemory, SPEEDS, Speed } from './playback-memory';
+
+addIcons({ albums, contract, expand, 'play-back': playBack, 'play-forward': playForward });
+
+export const SKIP_S = 10;
+/** Two taps this close together are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+export const START_OVER_MS = 5000;
+export const RECONNECTING_TEXT = 'Reconnecting…';
+export const LIVE_ENDED_TEXT = 'The live lesson has ended';
+
+type LiveState = 'starting' | 'playing' | 'reconnecting' | 'ended';
 
 /**
  * The lesson's inline player. Recorded lessons play from a plain source; live streams and
- * playlists go through hls.js where supported, and natively elsewhere.
+ * playlists go through hls.js where supported, and natively elsewhere. Around the element's
+ * own controls: skips (buttons and double taps), speed, resuming where the student left a
+ * video in this run, picture-in-picture, full screen in landscape, the screen kept on while
+ * playing, and what a live lesson is doing when its picture stops.
  */
 @Component({
   selector: 'app-lesson-player',
-  template: `<video
-    #video
-    class="player"
-    aria-label="Lesson video"
-    controls
-    autoplay
-    playsinline
-    preload="metadata"
-  ></video>`,
-  styles: `
-    :host {
-      display: block;
-      width: 100%;
-      height: 50%;
-    }
-    .player {
-      display: block;
-      width: 100%;
-      height: 100%;
-      background: #000;
-    }
-  `,
+  templateUrl: './lesson-player.component.html',
+  styleUrl: './lesson-player.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
 })
 export class LessonPlayerComponent {
   readonly src = input<string | null | undefined>(undefined);
   /** A live lesson is always played as a stream, whatever its address looks like. */
   readonly live = input(false);
 
+  protected readonly memory = inject(PlaybackMemory);
+  protected readonly speeds = SPEEDS;
+  readonly startOverOffered = signal(false);
+  readonly fullscreen = signal(false);
+  readonly pip = signal(false);
+  readonly liveState = signal<LiveState>('starting');
+  protected readonly skipped = signal<number | null>(null);
+  protected readonly liveNotice = computed(() => {
+    if (!this.live()) return null;
+    const state = this.liveState();
+    return state === 'reconnecting' ? RECONNECTING_TEXT : state === 'ended' ? LIVE_ENDED_TEXT : null;
+  });
+  protected readonly pipOffered =
+    typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
+  private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly hls = inject(HlsService);
   private readonly log = inject(DebugLog);
   private readonly renderer = inject(Renderer2);
+  private readonly lifecycle = inject(AppLifecycleService);
+  private readonly awake = inject(ScreenAwakeService);
+  private readonly orientation = inject(OrientationService);
+  private readonly platform = inject(Platform);
   private stream: StreamHandle | null = null;
   /** Counts address changes, so a stream that attaches late for an old address is dropped. */
   private generation = 0;
+  /** The recorded video on show, whose place is remembered once its start has been set. */
+  private recorded: string | null = null;
+  private placeKnown = false;
+  private lastTap: { at: number; side: -1 | 1 } | null = null;
+  private tapTimer: ReturnType<typeof setTimeout> | undefined;
+  private startOverTimer: ReturnType<typeof setTimeout> | undefined;
+  private skippedTimer: ReturnType<typeof setTimeout> | undefined;
+  private backKey: Subscription | undefined;
+  /** The tab bars hidden while the frame covers the screen by itself. */
+  private hiddenBars: HTMLElement[] = [];
 
   constructor() {
     afterRenderEffect(() => {
@@ -65,15 +102,200 @@ export class LessonPlayerComponent {
       const live = this.live();
       untracked(() => this.show(element, src, live));
     });
+    const onTime = () => this.remember();
+    const onFullscreen = () => this.fullscreenChanged();
+    // read often while playing; no change detection for it
+    afterNextRender(() => this.video().nativeElement.addEventListener('timeupdate', onTime));
+    document.addEventListener('fullscreenchange', onFullscreen);
     inject(DestroyRef).onDestroy(() => {
+      this.remember();
       this.generation++;
       this.stopStream();
+      this.video().nativeElement.removeEventListener('timeupdate', onTime);
+      document.removeEventListener('fullscreenchange', onFullscreen);
+      for (const timer of [this.tapTimer, this.startOverTimer, this.skippedTimer]) clearTimeout(timer);
+      if (this.fullscreen()) void this.leaveFullscreen();
+      void this.awake.allowSleep();
     });
   }
 
+  // --- the element's events ---
+
+  /** The new video's length is known: its speed, and where it was left in this run. */
+  metadata(): void {
+    const video = this.video().nativeElement;
+    this.applySpeed(video);
+    if (this.recorded === null) return;
+    const at = this.memory.resumeAt(this.recorded, video.duration);
+    this.placeKnown = true;
+    if (at === null) return;
+    video.currentTime = at;
+    this.startOverOffered.set(true);
+    clearTimeout(this.startOverTimer);
+    this.startOverTimer = setTimeout(() => this.startOverOffered.set(false), START_OVER_MS);
+  }
+
+  playing(): void {
+    this.liveState.set('playing');
+    void this.awake.keepOn();
+  }
+
+  paused(): void {
+    this.remember();
+    void this.awake.allowSleep();
+  }
+
+  /** The picture stopped for want of data: a live lesson says so once it has started. */
+  waiting(): void {
+    if (this.live() && this.liveState() === 'playing') this.liveState.set('reconnecting');
+  }
+
+  ended(): void {
+    if (this.recorded !== null) this.memory.finished(this.recorded);
+    this.liveState.set('ended');
+    void this.awake.allowSleep();
+  }
+
+  // --- the controls ---
+
+  skip(side: -1 | 1): void {
+    const video = this.video().nativeElement;
+    const end = Number.isFinite(video.duration) ? video.duration : Infinity;
+    video.currentTime = Math.min(end, Math.max(0, video.currentTime + side * SKIP_S));
+    this.skipped.set(side * SKIP_S);
+    clearTimeout(this.skippedTimer);
+    this.skippedTimer = setTimeout(() => this.skipped.set(null), 700);
+  }
+
+  /** A tap on the picture plays or pauses; a second one on the same side soon after skips. */
+  tap(event: MouseEvent): void {
+    const area = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const side = event.clientX < area.left + area.width / 2 ? -1 : 1;
+    const now = performance.now();
+    clearTimeout(this.tapTimer);
+    if (this.lastTap && this.lastTap.side === side && now - this.lastTap.at < DOUBLE_TAP_MS) {
+      // further quick taps go on skipping, as the phone apps do
+      this.lastTap = { at: now, side };
+      this.skip(side);
+      return;
+    }
+    this.lastTap = { at: now, side };
+    this.tapTimer = setTimeout(() => {
+      this.lastTap = null;
+      this.togglePlay();
+    }, DOUBLE_TAP_MS);
+  }
+
+  chooseSpeed(event: Event): void {
+    const value = Number((event.target as HTMLSelectElement).value);
+    const speed = SPEEDS.find((s) => s === value);
+    if (speed === undefined) return;
+    this.memory.speed.set(speed);
+    this.applySpeed(this.video().nativeElement);
+  }
+
+  startOver(): void {
+    this.video().nativeElement.currentTime = 0;
+    this.startOverOffered.set(false);
+    clearTimeout(this.startOverTimer);
+  }
+
+  async togglePip(): Promise<void> {
+    try {
+      if (document.pictureInPictureElement) await document.exitPictureInPicture();
+      else await this.video().nativeElement.requestPictureInPicture();
+    } catch (err) {
+      this.log.write('picture-in-picture refused:', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  async toggleFullscreen(): Promise<void> {
+    if (this.fullscreen()) {
+      await this.leaveFullscreen();
+      return;
+    }
+    const frame = this.frame().nativeElement;
+    // A device's web view ends an element's full screen at once; there the frame covers the
+    // screen by itself. Browsers use their own full screen.
+    if (!this.lifecycle.hasNativeServices() && typeof frame.requestFullscreen === 'function') {
+      try {
+        await frame.requestFullscreen({ navigationUI: 'hide' });
+        return; // the change event does the rest
+      } catch (err) {
+        this.log.write('full screen refused:', err instanceof Error ? err.message : String(err));
+      }
+    }
+    this.enterFullscreen();
+  }
+
+  // --- inside ---
+
+  private enterFullscreen(): void {
+    this.fullscreen.set(true);
+    if (!document.fullscreenElement) {
+      this.hiddenBars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar')).filter(
+        (bar) => bar.style.display !== 'none',
+      );
+      for (const bar of this.hiddenBars) bar.style.display = 'none';
+    }
+    this.backKey ??= this.platform.backButton.subscribeWithPriority(100, () => void this.leaveFullscreen());
+    void this.orientation.landscape();
+  }
+
+  private async leaveFullscreen(): Promise<void> {
+    if (document.fullscreenElement === this.frame().nativeElement) {
+      try {
+        await document.exitFullscreen();
+        return; // the change event does the rest
+      } catch {
+        // left already
+      }
+    }
+    this.fullscreenLeft();
+  }
+
+  private fullscreenLeft(): void {
+    this.fullscreen.set(false);
+    for (const bar of this.hiddenBars.splice(0)) bar.style.removeProperty('display');
+    this.backKey?.unsubscribe();
+    this.backKey = undefined;
+    void this.orientation.release();
+  }
+
+  private fullscreenChanged(): void {
+    const mine = document.fullscreenElement === this.frame().nativeElement;
+    if (mine && !this.fullscreen()) this.enterFullscreen();
+    else if (!mine && this.fullscreen()) this.fullscreenLeft();
+  }
+
+  private togglePlay(): void {
+    const video = this.video().nativeElement;
+    if (video.paused) this.start(video);
+    else video.pause();
+  }
+
+  private applySpeed(video: HTMLVideoElement): void {
+    const rate: Speed = this.live() ? 1 : this.memory.speed();
+    video.defaultPlaybackRate = rate;
+    video.playbackRate = rate;
+    video.preservesPitch = true;
+  }
+
+  /** Notes where the recorded video on show is, once its start has been set. */
+  private remember(): void {
+    if (this.recorded === null || !this.placeKnown) return;
+    const video = this.video().nativeElement;
+    if (!video.ended) this.memory.leftAt(this.recorded, video.currentTime);
+  }
+
   private show(video: HTMLVideoElement, src: string | null | undefined, live: boolean): void {
+    this.remember();
     const run = ++this.generation;
     this.stopStream();
+    this.recorded = null;
+    this.placeKnown = false;
+    this.liveState.set('starting');
+    this.startOverOffered.set(false);
     const url = safeUrl(src);
     if (url === null) {
       if (src) this.log.write('media address refused, not played:', src);
@@ -81,11 +303,16 @@ export class LessonPlayerComponent {
       return;
     }
     if (!isHlsStream(url, live)) {
+      this.recorded = url;
       this.setSource(video, url);
       return;
     }
     this.clearSource(video);
-    void this.hls.attach(video, url).then(
+    const events = {
+      reconnecting: () => run === this.generation && this.liveState.set('reconnecting'),
+      lost: () => run === this.generation && this.liveState.set('ended'),
+    };
+    void this.hls.attach(video, url, events).then(
       (stream) => {
         if (run !== this.generation) {
           stream?.destroy();
@@ -113,6 +340,7 @@ export class LessonPlayerComponent {
       this.renderer.setAttribute(source, 'type', 'video/mp4');
       this.renderer.appendChild(video, source);
     }
+    this.applySpeed(video);
     try {
       video.load();
     } catch {

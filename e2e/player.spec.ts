@@ -1,0 +1,200 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
+
+const MATHS = 'Combined Maths 2025 A/L Theory';
+const RECORDED = 'Week 1 - Differentiation';
+const LIVE = 'Live - Week 5 revision';
+const MESSAGES_PATH = '/api/Message/getmessagesbyclassuniqueiduseruid';
+
+/** The Lesson tab with the maths catalogue on show. */
+async function catalogue(page: Page): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  const screen = top(page, 'page-lesson');
+  await showCards(screen);
+  return screen;
+}
+
+/** Taps the class (again), which brings back its cards. */
+async function showCards(screen: Locator) {
+  const listed = screen.page().waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+  await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await listed;
+  await expect(screen.locator('ion-card.video').first()).toBeVisible();
+}
+
+async function play(screen: Locator, title: string): Promise<Locator> {
+  await screen
+    .locator('ion-card.video')
+    .filter({ has: screen.page().locator('h2.title', { hasText: title }) })
+    .getByRole('button', { name: 'play' })
+    .click();
+  const video = screen.locator('app-lesson-player video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  // autoplay may be refused in a test browser: start it as the student would
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  return video;
+}
+
+const time = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+const rate = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.playbackRate);
+
+/** Records the Screen Wake Lock requests and releases the page makes. */
+async function watchWakeLock(page: Page) {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { wakeLog: string[] }).wakeLog = log;
+    const fake = {
+      request: () => {
+        log.push('request');
+        const sentinel = new EventTarget() as EventTarget & { release(): Promise<void>; released: boolean };
+        sentinel.released = false;
+        sentinel.release = () => {
+          log.push('release');
+          sentinel.released = true;
+          return Promise.resolve();
+        };
+        return Promise.resolve(sentinel);
+      },
+    };
+    Object.defineProperty(navigator, 'wakeLock', { value: fake, configurable: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.slice());
+}
+
+test.describe('the lesson player', () => {
+  test('speed, skips by button and double tap, and the speed kept for the next video', async ({ page }) => {
+    const screen = await catalogue(page);
+    const video = await play(screen, RECORDED);
+    const player = screen.locator('app-lesson-player');
+
+    await player.getByRole('combobox', { name: 'Playback speed' }).selectOption('1.5x');
+    expect(await rate(video)).toBe(1.5);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.preservesPitch)).toBe(true);
+
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 30));
+    await player.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    expect(await time(video)).toBeCloseTo(40, 0);
+    await player.getByRole('button', { name: 'Back 10 seconds' }).click();
+    expect(await time(video)).toBeCloseTo(30, 0);
+
+    const taps = player.locator('.taps');
+    const box = (await taps.boundingBox())!;
+    await taps.dblclick({ position: { x: box.width * 0.8, y: box.height / 2 } });
+    expect(await time(video)).toBeCloseTo(40, 0);
+    await taps.dblclick({ position: { x: box.width * 0.2, y: box.height / 2 } });
+    expect(await time(video)).toBeCloseTo(30, 0);
+    // a further quick tap goes on skipping
+    await taps.click({ position: { x: box.width * 0.2, y: box.height / 2 } });
+    expect(await time(video)).toBeCloseTo(20, 0);
+    // and none of these taps also played or paused
+    await page.waitForTimeout(400);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await settle(page);
+    await shot(page, 'lesson-player-controls');
+
+    // by keyboard: the skip buttons and the speed are in the tab order after the video
+    await player.getByRole('button', { name: 'Back 10 seconds' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await time(video)).toBeCloseTo(10, 0);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(player.getByRole('combobox', { name: 'Playback speed' })).toBeFocused();
+
+    await showCards(screen);
+    const live = await play(screen, LIVE);
+    expect(await rate(live)).toBe(1);
+    await expect(player.getByRole('combobox', { name: 'Playback speed' })).toHaveCount(0);
+    await showCards(screen);
+    const again = await play(screen, RECORDED);
+    expect(await rate(again)).toBe(1.5);
+  });
+
+  test('a recorded video played again starts where it was left, with "Start over" for 5 s', async ({
+    page,
+  }) => {
+    const screen = await catalogue(page);
+    const video = await play(screen, RECORDED);
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 50));
+    await expect.poll(() => time(video)).toBeGreaterThan(50.3);
+    await showCards(screen);
+    await play(screen, LIVE);
+    await showCards(screen);
+    await page.clock.install();
+    const again = await play(screen, RECORDED);
+    const at = await time(again);
+    expect(at).toBeGreaterThan(50);
+    expect(at).toBeLessThan(55);
+    const startOver = screen.getByRole('button', { name: 'Start over' });
+    await expect(startOver).toBeVisible();
+    await page.clock.runFor(5100);
+    await expect(startOver).toHaveCount(0);
+
+    // and "Start over" does what it says
+    await showCards(screen);
+    await play(screen, LIVE);
+    await showCards(screen);
+    const third = await play(screen, RECORDED);
+    await screen.getByRole('button', { name: 'Start over' }).click();
+    expect(await time(third)).toBeLessThan(2);
+  });
+
+  test('full screen, picture-in-picture, and the screen kept on only while playing', async ({ page }) => {
+    const wakeLog = await watchWakeLock(page);
+    const screen = await catalogue(page);
+    const video = await play(screen, RECORDED);
+    const player = screen.locator('app-lesson-player');
+    await expect.poll(wakeLog).toEqual(['request']);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await expect.poll(wakeLog).toEqual(['request', 'release']);
+
+    await player.getByRole('button', { name: 'Full screen' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? null))
+      .toContain('frame');
+    await player.getByRole('button', { name: 'Leave full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await expect(player.getByRole('button', { name: 'Full screen' })).toBeVisible();
+
+    const offered = await page.evaluate(() => document.pictureInPictureEnabled);
+    const pip = player.getByRole('button', { name: 'Picture in picture' });
+    await expect(pip).toHaveCount(offered ? 1 : 0);
+    if (offered) {
+      await pip.click();
+      await expect
+        .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
+        .toBe('VIDEO');
+      await pip.click();
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+    }
+  });
+
+  test('a live lesson that stalls says "Reconnecting…", and says when it has ended', async ({ page }) => {
+    let ended = false;
+    const list = (count: number, end: boolean) =>
+      ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0']
+        .concat(Array.from({ length: count }, (_, i) => [`#EXTINF:2.000000,`, `seg${i}.ts`]).flat())
+        .concat(end ? ['#EXT-X-ENDLIST'] : [])
+        .join('\n');
+    // the broadcast sends two segments and then nothing, until it sends its end
+    await page.route('**/media/live/index.m3u8', (route) =>
+      route.fulfill({
+        contentType: 'application/vnd.apple.mpegurl',
+        body: ended ? list(3, true) : list(2, false),
+      }),
+    );
+    const screen = await catalogue(page);
+    await play(screen, LIVE);
+    const status = screen.locator('app-lesson-player [role="status"]');
+    await expect(status).toHaveText('Reconnecting…', { timeout: 15_000 });
+    await settle(page);
+    await shot(page, 'lesson-player-reconnecting');
+    ended = true;
+    await expect(status).toHaveText('The live lesson has ended', { timeout: 15_000 });
+  });
+});
