@@ -7,7 +7,13 @@ import { Subject } from 'rxjs';
 
 import { FakeDialogs, FakeLifecycle } from '../testing/fakes';
 import { AppLifecycleService } from '../device/app-lifecycle.service';
-import { DialogService, showScreensUnlessOverlay, withLoading } from './dialogs.service';
+import {
+  DialogService,
+  TransferProgress,
+  progressText,
+  showScreensUnlessOverlay,
+  withLoading,
+} from './dialogs.service';
 
 class FakeToast {
   presented = false;
@@ -155,5 +161,24 @@ describe('withLoading', () => {
     if (ok) request.next('late answer');
     else request.error(new Error('x'));
     expect(seen).toEqual([ok ? `late answer:${dismissed}` : `failed:${dismissed}`]);
+  });
+
+  it('shows the share of the transfer done in the overlay, with its own text', () => {
+    const dialogs = new FakeDialogs();
+    const progress = new TransferProgress();
+    new Subject<string>().pipe(withLoading(dialogs, 'loading...', 30000, { progress })).subscribe();
+    progress.report(0.426);
+    progress.report(1);
+    expect(dialogs.progressTexts).toEqual(['loading... 42%', 'loading... 100%']);
+  });
+
+  it.each([
+    [0, 'x 0%'],
+    [0.999, 'x 99%'],
+    [1.5, 'x 100%'],
+    [-1, 'x 0%'],
+    [Number.NaN, 'x 0%'],
+  ])('a share of %s reads "%s"', (fraction, text) => {
+    expect(progressText('x', fraction)).toBe(text);
   });
 });

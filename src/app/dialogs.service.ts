@@ -24,6 +24,25 @@ export interface AlertOptions {
 
 export interface LoadingHandle {
   dismiss(): void;
+  /** Shows how much of the work is done, as a percentage after the overlay's text. */
+  progress(fraction: number): void;
+}
+
+/** The overlay's text with the share done, e.g. "please wait... 42%". */
+export function progressText(message: string, fraction: number): string {
+  const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return `${message} ${Math.floor(share * 100)}%`;
+}
+
+/** How far one transfer has come: the request reports it, its overlay shows it. */
+export class TransferProgress {
+  private readonly watchers: ((fraction: number) => void)[] = [];
+  readonly report = (fraction: number): void => {
+    for (const watcher of this.watchers) watcher(fraction);
+  };
+  watch(watcher: (fraction: number) => void): void {
+    this.watchers.push(watcher);
+  }
 }
 
 // Each kind of overlay (its controller and element) loads when it is first shown, so none
@@ -92,8 +111,9 @@ export class DialogService {
   loading(message: string, limitMs = LOADING_LIMIT_MS): LoadingHandle {
     let dismissed = false;
     let overlay: HTMLIonLoadingElement | undefined;
+    let text = message;
     void this.controller(loadingController)
-      .then((loadings) => loadings.create({ message, duration: limitMs }))
+      .then((loadings) => loadings.create({ message: text, duration: limitMs }))
       .then((created) => {
         overlay = created;
         void created.onDidDismiss().then(showScreensUnlessOverlay);
@@ -111,6 +131,10 @@ export class DialogService {
         dismissed = true;
         void overlay?.dismiss();
       },
+      progress: (fraction) => {
+        text = progressText(message, fraction);
+        if (overlay) overlay.message = text;
+      },
     };
   }
 
@@ -123,17 +147,19 @@ export class DialogService {
  * The overlay around a request: shown when the request is sent, dismissed when its answer
  * or failure arrives, before the screen's handler runs. The overlay gives up by itself after
  * its limit while the request goes on; a late answer is still handled. With
- * `keepOnFailure` a failure leaves the overlay to its limit.
+ * `keepOnFailure` a failure leaves the overlay to its limit; with `progress` the overlay
+ * shows the share of the transfer done.
  */
 export function withLoading<T>(
   dialogs: Pick<DialogService, 'loading'>,
   message: string,
   limitMs = LOADING_LIMIT_MS,
-  options: { keepOnFailure?: boolean } = {},
+  options: { keepOnFailure?: boolean; progress?: TransferProgress } = {},
 ): MonoTypeOperatorFunction<T> {
   return (request) =>
     defer(() => {
       const overlay = dialogs.loading(message, limitMs);
+      options.progress?.watch((fraction) => overlay.progress(fraction));
       return request.pipe(
         tap({
           next: () => overlay.dismiss(),

@@ -4,13 +4,15 @@ import { Observable, Subscriber } from 'rxjs';
 import { LoginProvider } from '../providers/login/login.provider';
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { LoginState } from '../providers/login/login-state';
-import { AlertOptions, LoadingHandle } from '../app/dialogs.service';
+import { AlertOptions, LoadingHandle, progressText } from '../app/dialogs.service';
 import { ScreenName } from '../app/navigation';
 
 export class FakeDialogs {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: { message: string; durationMs: number }[] = [];
   readonly loadings: { message: string; limitMs: number; dismissed: boolean }[] = [];
+  /** The texts the overlays showed as their work went on, in order. */
+  readonly progressTexts: string[] = [];
 
   alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -25,7 +27,10 @@ export class FakeDialogs {
   loading(message: string, limitMs = 30000): LoadingHandle {
     const entry = { message, limitMs, dismissed: false };
     this.loadings.push(entry);
-    return { dismiss: () => (entry.dismissed = true) };
+    return {
+      dismiss: () => (entry.dismissed = true),
+      progress: (fraction) => this.progressTexts.push(progressText(message, fraction)),
+    };
   }
 
   toastTexts(): string[] {

@@ -182,6 +182,8 @@ describe('AccountPage', () => {
         TransNumber: 'R-1',
       });
       expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: false }]);
+      (login.last('createSlip').args[1] as (fraction: number) => void)(0.5);
+      expect(dialogs.progressTexts).toEqual(['loading... 50%']);
       expect(dialogs.alerts).toEqual([]);
 
       login.last('createSlip').respond({ slipId: 3 });

@@ -22,7 +22,7 @@ import { RequestFailure } from '../../providers/login/login.types';
 import { isRecord } from '../../providers/login/read-answer';
 import { NO_CONNECTION_TEXT, isNoConnection, statusOf } from '../../providers/login/failure-texts';
 import { DebugLog } from '../../app/debug-log';
-import { AlertButton, DialogService, withLoading } from '../../app/dialogs.service';
+import { AlertButton, DialogService, TransferProgress, withLoading } from '../../app/dialogs.service';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { ScreenNav } from '../../app/navigation';
 import { Session } from '../../sign-in/session';
@@ -126,15 +126,19 @@ export class AccountPage implements OnInit, OnDestroy {
       this.message('select photo');
       return;
     }
+    const progress = new TransferProgress();
     this.login
-      .createSlip({
-        UserUid: this.userUid,
-        Amount: this.paidamount(),
-        SlipDateTime: this.date,
-        Files: file,
-        TransNumber: this.receipdid(),
-      })
-      .pipe(withLoading(this.dialogs, 'loading...', 30000))
+      .createSlip(
+        {
+          UserUid: this.userUid,
+          Amount: this.paidamount(),
+          SlipDateTime: this.date,
+          Files: file,
+          TransNumber: this.receipdid(),
+        },
+        progress.report,
+      )
+      .pipe(withLoading(this.dialogs, 'loading...', 30000, { progress }))
       .subscribe({
         next: () => {
           this.file.set(null);

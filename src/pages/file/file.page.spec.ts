@@ -67,6 +67,11 @@ describe('FilePage', () => {
     choose(page, new File(['%PDF-'], 'notes.pdf', { type: 'application/pdf' }));
     page.sendfile();
     expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
+    // the share sent shows in the overlay, after its text
+    const sent = login.last('fileupload').args[1] as (fraction: number) => void;
+    sent(0.25);
+    sent(1);
+    expect(dialogs.progressTexts).toEqual(['please wait... 25%', 'please wait... 100%']);
     expect(parts(login.last('fileupload').args[0] as FileUploadForm)).toEqual([
       ['ClassStudentUid', 's-b'],
       ['Files', 'file:notes.pdf'],

@@ -11,7 +11,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
-import { DialogService, withLoading } from '../../app/dialogs.service';
+import { DialogService, TransferProgress, withLoading } from '../../app/dialogs.service';
 
 /** Sends a file of any type from the phone to one of the student's classes. */
 @Component({
@@ -59,20 +59,24 @@ export class FilePage implements OnInit {
       return;
     }
     const vid = this.login.vid.value;
+    const progress = new TransferProgress();
     this.login
-      .fileupload({
-        ClassStudentUid: this.studentUid,
-        Files: file,
-        TeacherUid: '',
-        ClassUniqueId: this.classUid,
-        UserUid: this.login.userUid.value,
-        VideoUid: vid,
-        Delete: this.delete,
-        UserRole: this.login.userRole.value,
-        StudentName: this.login.studentName.value,
-      })
+      .fileupload(
+        {
+          ClassStudentUid: this.studentUid,
+          Files: file,
+          TeacherUid: '',
+          ClassUniqueId: this.classUid,
+          UserUid: this.login.userUid.value,
+          VideoUid: vid,
+          Delete: this.delete,
+          UserRole: this.login.userRole.value,
+          StudentName: this.login.studentName.value,
+        },
+        progress.report,
+      )
       // a failed upload shows nothing; the overlay ends at its limit
-      .pipe(withLoading(this.dialogs, 'please wait...', 30000, { keepOnFailure: true }))
+      .pipe(withLoading(this.dialogs, 'please wait...', 30000, { keepOnFailure: true, progress }))
       .subscribe({
         next: () => {
           void this.dialogs.toast('file added');

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
@@ -224,6 +224,46 @@ describe('LoginProvider requests', () => {
     req.flush('{"ok":true}');
     expect(seen.result).toEqual({ ok: true });
     http.verify();
+  });
+
+  it.each<[string, (l: LoginProvider, sent: (f: number) => void) => Observable<unknown>, string]>([
+    [
+      'createSlip',
+      (l, sent) =>
+        l.createSlip({ UserUid: 'u1', Amount: '1', SlipDateTime: 'd', Files: file, TransNumber: 'R' }, sent),
+      'Slip/createslip',
+    ],
+    [
+      'fileupload',
+      (l, sent) =>
+        l.fileupload(
+          {
+            ClassStudentUid: 'cs1',
+            Files: file,
+            TeacherUid: '',
+            ClassUniqueId: 'c1',
+            UserUid: 'u1',
+            VideoUid: '',
+            Delete: false,
+            UserRole: 'Student',
+            StudentName: 'Nimal',
+          },
+          sent,
+        ),
+      'File/filesupload',
+    ],
+  ])('%s tells the share sent as the upload goes, then gives the answer', (_name, call, path) => {
+    const { login, http } = setup();
+    const shares: number[] = [];
+    const seen = watch(call(login, (f) => shares.push(f)));
+    const req = http.expectOne(base + path);
+    req.event({ type: HttpEventType.UploadProgress, loaded: 0, total: 0 }); // not known yet
+    req.event({ type: HttpEventType.UploadProgress, loaded: 256, total: 1024 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 1024, total: 1024 });
+    expect(seen.result).toBeUndefined();
+    req.flush('{"fileUid":"f1"}');
+    expect(shares).toEqual([0.25, 1]);
+    expect(seen.result).toEqual({ fileUid: 'f1' });
   });
 
   it('covers every operation of the provider once (the gateway post has its own test)', () => {

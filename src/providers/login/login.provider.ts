@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, NEVER, catchError, defer, map, throwError, timeout } from 'rxjs';
+import { Observable, NEVER, catchError, defer, filter, map, tap, throwError, timeout } from 'rxjs';
 
 import { CONFIG } from '../config.types';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
@@ -53,6 +53,8 @@ type PathWithParam = readonly [path: string, param: unknown];
 interface SendOptions {
   timeoutMs?: number;
   absoluteUrl?: string;
+  /** Told the share of the body sent, as the upload goes. */
+  sent?: (fraction: number) => void;
 }
 
 /** The login state shared by every screen, and every request to the centre's service. */
@@ -212,12 +214,12 @@ export class LoginProvider extends LoginState {
     });
   }
 
-  createSlip(form: SlipForm): Observable<Answer> {
-    return this.send('POST', 'Slip/createslip', this.convertformdata(form));
+  createSlip(form: SlipForm, sent?: (fraction: number) => void): Observable<Answer> {
+    return this.send('POST', 'Slip/createslip', this.convertformdata(form), { sent });
   }
 
-  fileupload(form: FileUploadForm): Observable<Answer> {
-    return this.send('POST', 'File/filesupload', this.converToFormData(form));
+  fileupload(form: FileUploadForm, sent?: (fraction: number) => void): Observable<Answer> {
+    return this.send('POST', 'File/filesupload', this.converToFormData(form), { sent });
   }
 
   /** The upload form of a class file: every field, in the service's order. */
@@ -334,13 +336,19 @@ export class LoginProvider extends LoginState {
       // built on sending, so a parameter that cannot be encoded fails this request only
       const address =
         options.absoluteUrl ?? this.url + (typeof path === 'string' ? path : path[0] + param(path[1]));
-      return this.lifecycle.isClosed()
-        ? NEVER
-        : this.http.request(method, address, {
-            body,
-            observe: 'response',
-            responseType: 'text',
-          });
+      if (this.lifecycle.isClosed()) return NEVER;
+      const sent = options.sent;
+      if (sent === undefined) {
+        return this.http.request(method, address, { body, observe: 'response', responseType: 'text' });
+      }
+      return this.http
+        .request(method, address, { body, observe: 'events', reportProgress: true, responseType: 'text' })
+        .pipe(
+          tap((event) => {
+            if (event.type === HttpEventType.UploadProgress && event.total) sent(event.loaded / event.total);
+          }),
+          filter((event) => event instanceof HttpResponse),
+        );
     }).pipe(map(readAnswer));
     if (options.timeoutMs !== undefined) {
       request = request.pipe(
