@@ -28,10 +28,8 @@ const cards = signal<readonly VideoCard[]>([]);
   selector: 'bench-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonContent, LessonCatalogueComponent],
-  styles: ['.catalogue { max-height: 90%; }'],
   template: `<ion-app
-    ><ion-content class="ion-padding"
-      ><app-lesson-catalogue class="catalogue" [cards]="cards()" /></ion-content
+    ><ion-content class="ion-padding"><app-lesson-catalogue [cards]="cards()" /></ion-content
   ></ion-app>`,
 })
 class BenchRoot {
@@ -39,7 +37,7 @@ class BenchRoot {
 }
 
 const box = () => document.querySelector('app-lesson-catalogue') as HTMLElement;
-const drawn = () => box().querySelectorAll('ion-card').length;
+const drawn = () => box().querySelectorAll('.video').length;
 
 /** Every node under the catalogue, those in the components' own shadow trees included. */
 function nodes(root: Element | ShadowRoot = box()): number {
@@ -51,11 +49,13 @@ function nodes(root: Element | ShadowRoot = box()): number {
   return n;
 }
 
-/** The drawn cards' components have drawn themselves (they do so a frame after they are made). */
+/** Cards are drawn, and any framework component in them has drawn itself (a frame after it is made). */
 async function cardsReady(): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const all = Array.from(box().querySelectorAll('ion-card, ion-button, ion-item'));
-    if (all.length && all.every((el) => el.classList.contains('hydrated'))) return;
+    const components = Array.from(box().querySelectorAll('*')).filter((el) =>
+      el.localName.startsWith('ion-'),
+    );
+    if (drawn() && components.every((el) => el.classList.contains('hydrated'))) return;
     await painted();
   }
 }
@@ -84,7 +84,8 @@ bootstrapApplication(BenchRoot, {
     },
     /** Scrolls `frames` frames of `step` px each, then jumps to the middle, the end and the top. */
     async scroll(frames: number, step: number) {
-      const scrolled = await scrollThrough(box(), frames, step, cardsReady, tasks);
+      const content = document.querySelector('ion-content') as HTMLIonContentElement;
+      const scrolled = await scrollThrough(await content.getScrollElement(), frames, step, cardsReady, tasks);
       return {
         distance: frames * step,
         ...scrolled,

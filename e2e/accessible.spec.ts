@@ -11,7 +11,7 @@ async function lessonOf(page: Page, className: string): Promise<Locator> {
   await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
   const screen = top(page, 'page-lesson');
   await screen.locator('ion-button.class-button', { hasText: className }).click();
-  await expect(screen.locator('ion-card.video').first()).toBeVisible();
+  await expect(screen.locator('.video').first()).toBeVisible();
   return screen;
 }
 
@@ -43,7 +43,7 @@ test.describe('keyboard and screen reader', () => {
   test('the lesson player is named, reached by Tab and paused with the space key', async ({ page }) => {
     const screen = await lessonOf(page, MATHS);
     await screen
-      .locator('ion-card.video', { hasText: 'Week 1 - Differentiation' })
+      .locator('.video', { hasText: 'Week 1 - Differentiation' })
       .getByRole('button', { name: 'play' })
       .click();
     const video = screen.locator('app-lesson-player video');
@@ -133,7 +133,7 @@ test.describe('text at twice its size', () => {
     }
     const lesson = top(page, 'page-lesson');
     await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
-    await expect(lesson.locator('ion-card.video').first()).toBeVisible();
+    await expect(lesson.locator('.video').first()).toBeVisible();
     await look('a class on the Lesson tab');
     await lesson.getByRole('button', { name: 'Chat Room' }).click();
     const room = top(page, 'page-about');

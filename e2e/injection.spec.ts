@@ -94,8 +94,10 @@ const shown = PAYLOADS.map((p) => p.trim());
  */
 async function expectDrawnLiterally(rows: Locator) {
   await expect(rows.first()).toBeVisible();
+  // with the list in view, rows are added a frame at a time up to a view's height past it
+  await rows.first().scrollIntoViewIfNeeded();
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5);
   const drawn = await texts(rows);
-  expect(drawn.length).toBeGreaterThanOrEqual(5);
   expect(drawn.filter((t) => !shown.includes(t!))).toEqual([]);
   expect(new Set(drawn).size).toBe(drawn.length);
 }
@@ -147,9 +149,9 @@ test.describe('script injection', () => {
     await expect(buttons).toHaveCount(PAYLOADS.length);
     expect(await texts(buttons)).toEqual(shown);
     await buttons.first().click();
-    await expectDrawnLiterally(lessons.locator('ion-card.video h2.title'));
+    await expectDrawnLiterally(lessons.locator('.video h2.title'));
     // every link of a card: refused, never opened
-    for (const card of (await lessons.locator('ion-card.video').all()).slice(0, 8)) {
+    for (const card of (await lessons.locator('.video').all()).slice(0, 8)) {
       for (const name of ['open', 'pdf', 'zoom']) {
         await card.getByRole('button', { name, exact: true }).first().click();
         await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);

@@ -28,7 +28,7 @@ async function choose(screen: Locator, className: string) {
   const listed = page.waitForResponse((r) => path(r.url()) === MESSAGES_PATH);
   await screen.locator('ion-button.class-button', { hasText: className }).click();
   await listed;
-  await expect(screen.locator('ion-card.video').first()).toBeVisible();
+  await expect(screen.locator('.video').first()).toBeVisible();
 }
 
 function rows(screen: Locator): Locator {
@@ -36,20 +36,23 @@ function rows(screen: Locator): Locator {
 }
 
 function card(screen: Locator, title: string): Locator {
-  return screen
-    .locator('ion-card.video')
-    .filter({ has: screen.page().locator('h2.title', { hasText: title }) });
+  return screen.locator('.video').filter({ has: screen.page().locator('h2.title', { hasText: title }) });
 }
 
 /** The card's buttons by their accessible names, in the order they show. */
 function buttonsOf(card: Locator): Promise<string[]> {
-  return card.locator('ion-button').evaluateAll((els) =>
-    // the label moves from ion-button onto its inner button
-    els.map(
-      (e) =>
-        e.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? (e.textContent ?? '').trim(),
-    ),
-  );
+  return card
+    .locator('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? (e.textContent ?? '').trim()));
+}
+
+/** Where the screen's own scroll is; with `toEnd` it is scrolled to its end first. */
+function scrollContent(screen: Locator, toEnd = false): Promise<number> {
+  return screen.locator('ion-content').evaluate(async (el: HTMLIonContentElement, toEnd) => {
+    const box = await el.getScrollElement();
+    if (toEnd) box.scrollTop = box.scrollHeight;
+    return box.scrollTop;
+  }, toEnd);
 }
 
 async function balance(request: APIRequestContext): Promise<number> {
@@ -119,14 +122,12 @@ test.describe('lesson catalogue', () => {
       ['Week 3 - Vectors', String(prices.cheap), ['Buy']],
       ['Week 4 - Full paper discussion', String(prices.expensive), ['Buy']],
     ];
-    await expect(screen.locator('ion-card.video h2.title')).toHaveText(maths.map(([title]) => title));
-    await expect(screen.locator('ion-card.video p.price')).toHaveText(
-      maths.map(([, price]) => `LKR: ${price}`),
-    );
+    await expect(screen.locator('.video h2.title')).toHaveText(maths.map(([title]) => title));
+    await expect(screen.locator('.video p.price')).toHaveText(maths.map(([, price]) => `LKR: ${price}`));
     for (const [title, , buttons] of maths) {
       expect(await buttonsOf(card(screen, title)), title).toEqual(buttons);
     }
-    await expect(card(screen, 'Week 1 - Differentiation').locator('ion-thumbnail img')).toHaveJSProperty(
+    await expect(card(screen, 'Week 1 - Differentiation').locator('img.thumb')).toHaveJSProperty(
       'complete',
       true,
     );
@@ -142,11 +143,40 @@ test.describe('lesson catalogue', () => {
       ['Week 2 - Waves', '1200', ['play', 'zoom']],
       ['Live - Electricity', '1500', ['Buy']],
     ];
-    await expect(screen.locator('ion-card.video h2.title')).toHaveText(physics.map(([title]) => title));
+    await expect(screen.locator('.video h2.title')).toHaveText(physics.map(([title]) => title));
     for (const [title, price, buttons] of physics) {
       await expect(card(screen, title).locator('p.price')).toHaveText(`LKR: ${price}`);
       expect(await buttonsOf(card(screen, title)), title).toEqual(buttons);
     }
+  });
+});
+
+test.describe('the catalogue in the screen', () => {
+  test('the cards scroll with the screen as one, and every card and button shows whole', async ({ page }) => {
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    // no box of its own: the catalogue is as tall as its cards
+    const catalogue = screen.locator('app-lesson-catalogue');
+    expect(
+      await catalogue.evaluate((el) => [getComputedStyle(el).overflowY, el.scrollHeight - el.clientHeight]),
+    ).toEqual(['visible', 0]);
+
+    // a swipe over the cards moves the screen
+    const first = await screen.locator('.video').first().boundingBox();
+    await page.mouse.move(first!.x + first!.width / 2, first!.y + first!.height / 2);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => scrollContent(screen)).toBeGreaterThan(0);
+
+    // the later weeks' "Buy" cards, reached by scrolling the screen, are cut by nothing
+    for (const title of ['Week 3 - Vectors', 'Week 4 - Full paper discussion']) {
+      const buy = card(screen, title).getByRole('button', { name: 'Buy', exact: true });
+      await buy.scrollIntoViewIfNeeded();
+      await expect(card(screen, title)).toBeInViewport({ ratio: 1 });
+      await expect(buy).toBeInViewport({ ratio: 1 });
+    }
+    // and below them, in the same scroll, the class chat
+    await scrollContent(screen, true);
+    await expect(screen.locator('app-chat-bar ion-textarea')).toBeInViewport();
   });
 });
 
@@ -178,18 +208,17 @@ test.describe('a long catalogue', () => {
     });
     const screen = await lessons(page);
     await choose(screen, MATHS);
-    const cards = screen.locator('ion-card.video');
+    const cards = screen.locator('.video');
     const titles = () => cards.locator('h2.title').allTextContents();
     await expect(cards.first().locator('h2.title')).toHaveText('Extra lesson 1');
     expect(await cards.count()).toBeLessThan(40);
     expect((await titles()).slice(0, 3)).toEqual(['Extra lesson 1', 'Extra lesson 2', 'Extra lesson 3']);
 
-    // the box is scrolled to its end until the last card is drawn
-    const box = screen.locator('app-lesson-catalogue');
+    // the screen is scrolled to its end until the last card is drawn
     const vectors = card(screen, 'Week 3 - Vectors');
     await expect
       .poll(async () => {
-        await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await scrollContent(screen, true);
         return vectors.count();
       })
       .toBe(1);
@@ -203,14 +232,22 @@ test.describe('a long catalogue', () => {
     ]);
     expect(drawn).not.toContain('Extra lesson 1');
 
-    // another tab and back: the box is where it was
+    // another tab and back: the screen is where it was
     await vectors.scrollIntoViewIfNeeded();
-    const at = await box.evaluate((el) => el.scrollTop);
+    // the cards drawn around it have been measured and the view has stopped moving
+    let at = -1;
+    await expect
+      .poll(async () => {
+        const was = at;
+        at = await scrollContent(screen);
+        return at === was;
+      })
+      .toBe(true);
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     await expect(top(page, 'page-home').locator('ion-title')).toBeVisible();
     await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
     await expect(vectors).toBeInViewport();
-    expect(await box.evaluate((el) => el.scrollTop)).toBe(at);
+    expect(await scrollContent(screen)).toBe(at);
 
     await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
     await expect(toast(page, 'video Buyed')).toBeVisible();
@@ -268,7 +305,7 @@ test.describe('playing a lesson', () => {
     const player = screen.locator('app-lesson-player');
     const video = await expectPlaying(player);
     // the cards hide while the player shows, whole and as wide as the screen's content
-    await expect(screen.locator('ion-card.video')).toHaveCount(0);
+    await expect(screen.locator('.video')).toHaveCount(0);
     const box = (await video.boundingBox())!;
     const content = (await screen.locator('ion-content').boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height);
@@ -326,7 +363,7 @@ test.describe('playing a lesson', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
     await expect(screen.locator('app-lesson-player')).toHaveCount(0);
-    await expect(screen.locator('ion-card.video')).toHaveCount(6);
+    await expect(screen.locator('.video')).toHaveCount(6);
   });
 
   test('when the join count cannot be had the lesson plays anyway and the chat says "join"', async ({

@@ -215,6 +215,10 @@ function listRow(variant, [counted, drawn], count, results, windowed) {
     'scroll 60,000 px: longest task ms': scrolled((s) => s.glideLongest),
     'tasks > 50 ms': scrolled((s) => s.glideOver50),
     'jumps: longest task ms': scrolled((s) => s.jumpLongest),
+    // all drawn at once: what making one costs
+    [`ms a ${drawn.replace(/s$/, '')} made`]: windowed
+      ? '-'
+      : Math.round(median(results.map((r) => r.load.ready / r.drawn)) * 10) / 10,
   };
 }
 

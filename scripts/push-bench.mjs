@@ -44,13 +44,13 @@ const STEPS = [
     name: "a class's video cards",
     tap: (page) => top(page, 'page-lesson').locator('ion-button.class-button').first().click(),
     data: /\/api\/Video\/getvideolinkbylist$/,
-    shows: 'page-lesson ion-card.video',
+    shows: 'page-lesson .video',
   },
   {
     name: 'the lesson player',
     tap: (page) =>
       top(page, 'page-lesson')
-        .locator('ion-card.video', { hasText: 'Week 1 - Differentiation' })
+        .locator('.video', { hasText: 'Week 1 - Differentiation' })
         .getByRole('button', { name: 'play' })
         .click(),
     data: /\/api\/Attendance\/mobile\/getattendancesbyuservideouniqueidmobile$/,

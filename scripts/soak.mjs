@@ -56,7 +56,7 @@ async function round(page) {
   );
   await lesson.locator('ion-button.class-button').first().click();
   await listed;
-  await lesson.locator('ion-card.video').first().waitFor({ state: 'visible' });
+  await lesson.locator('.video').first().waitFor({ state: 'visible' });
   await tab(page, 'Account', 'page-account');
   const teachers = await tab(page, 'Teachers', 'page-teachers');
   await teachers.locator('ion-card.teacher').first().getByRole('button', { name: 'Add' }).click();

@@ -1,17 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { download, play } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { ListWindowDirective } from '../../../lists/list-window.directive';
 import { VideoRecord } from '../../../providers/login/records';
 
-addIcons({ play, download });
+// The icon set's "play" and "download", drawn as plain SVG in the cards.
+const PLAY_PATH =
+  'M133 440a35.37 35.37 0 0 1-17.5-4.67c-12-6.8-19.46-20-19.46-34.33V111c0-14.37 7.46-27.53 19.46-34.33a35.13 35.13 0 0 1 35.77.45l247.85 148.36a36 36 0 0 1 0 61l-247.89 148.4A35.5 35.5 0 0 1 133 440';
+const DOWNLOAD_PATH =
+  'M376 160H272v153.37l52.69-52.68a16 16 0 0 1 22.62 22.62l-80 80a16 16 0 0 1-22.62 0l-80-80a16 16 0 0 1 22.62-22.62L240 313.37V160H136a56.06 56.06 0 0 0-56 56v208a56.06 56.06 0 0 0 56 56h240a56.06 56.06 0 0 0 56-56V216a56.06 56.06 0 0 0-56-56M272 48a16 16 0 0 0-32 0v112h32Z';
 
 export const LINK_KIND = 'Link';
 
@@ -53,15 +49,15 @@ export function videoCard(video: VideoRecord, thumb: (address: string) => string
 export const CARD_ESTIMATE_PX = 120;
 
 /**
- * A class's video cards, in the order the service sent them, in a box that scrolls on its
- * own. A class can hold thousands of videos: only the cards near the view are drawn.
+ * A class's video cards, in the order the service sent them, in the screen's own scroll. A
+ * class can hold thousands of videos: only the cards near the view are drawn.
  */
 @Component({
   selector: 'app-lesson-catalogue',
   templateUrl: './lesson-catalogue.component.html',
   styleUrl: './lesson-catalogue.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon, ListWindowDirective],
+  imports: [ListWindowDirective],
 })
 export class LessonCatalogueComponent {
   readonly cards = input.required<readonly VideoCard[]>();
@@ -70,6 +66,7 @@ export class LessonCatalogueComponent {
   readonly open = output<string | null>();
   readonly pay = output<VideoRecord>();
 
-  protected readonly box = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly estimate = CARD_ESTIMATE_PX;
+  protected readonly playIcon = PLAY_PATH;
+  protected readonly downloadIcon = DOWNLOAD_PATH;
 }
