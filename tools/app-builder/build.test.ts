@@ -90,4 +90,25 @@ describe('the content security policy', () => {
     expect(policy).not.toMatch(/unsafe-(inline|eval)/);
     expect(policyFor(ok).apply(html)).toContain("script-src 'self';");
   });
+
+  it("puts the first paint's styles into the page under the nonce, and the stylesheet below the first paint", () => {
+    const page =
+      '<html><head><base href="/">\n<link rel="stylesheet" href="styles-X.css"></head>' +
+      '<body><form id="first-paint"></form><script>note();</script>\n<app-root></app-root></body></html>';
+    const css = "/* the bar */\n.sign-in-bar {\n  height: 56px;\n  font-family: a, 'B C';\n}\n";
+    const built = policyFor(ok);
+    const out = built.apply(page, css);
+    expect(out).toContain(
+      `<style nonce="${built.nonce}">.sign-in-bar{height: 56px;font-family: a,'B C'}</style>`,
+    );
+    const head = out.slice(0, out.indexOf('</head>'));
+    expect(head).not.toContain('stylesheet');
+    expect(out).toMatch(
+      new RegExp(
+        `note\\(\\);</script>\\s*<link rel="stylesheet" href="styles-X.css">\\s*<app-root ngCspNonce="${built.nonce}">`,
+      ),
+    );
+    // without it, the page keeps its stylesheet where it was
+    expect(policyFor(ok).apply(page)).toMatch(/<link rel="stylesheet" href="styles-X.css"><\/head>/);
+  });
 });

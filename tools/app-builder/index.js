@@ -3,11 +3,15 @@
 //    addresses and same-origin paths aside) stops with a clear message.
 // 2. index.html gets a content security policy that names those addresses, and a nonce per
 //    build for the style elements that Angular and Ionic add at run time.
+// 3. The first paint's own styles (src/first-paint.css) go into index.html, and the stylesheet
+//    stops holding it up.
 const fs = require('node:fs');
 const path = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { policyFor, addressProblems, ADDRESS_DEFINES } = require('./policy.js');
+
+const FIRST_PAINT_CSS = 'src/first-paint.css';
 
 module.exports = createBuilder(async function* (options, context) {
   const defines = readDefines(options.define ?? {});
@@ -25,7 +29,11 @@ module.exports = createBuilder(async function* (options, context) {
     }
   }
   const policy = policyFor(defines);
-  yield* buildApplication(options, context, { indexHtmlTransformer: async (html) => policy.apply(html) });
+  const firstPaint = path.join(context.workspaceRoot, FIRST_PAINT_CSS);
+  const firstPaintCss = fs.existsSync(firstPaint) ? fs.readFileSync(firstPaint, 'utf8') : undefined;
+  yield* buildApplication(options, context, {
+    indexHtmlTransformer: async (html) => policy.apply(html, firstPaintCss),
+  });
 });
 
 /** The configurations this build runs with; the target's default one when none is named. */

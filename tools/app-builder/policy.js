@@ -64,20 +64,59 @@ function policyFor(defines) {
   return {
     nonce,
     policy,
-    apply(html) {
+    /**
+     * The policy written into the page. With `firstPaintCss`, the styles of the sign-in drawn
+     * before the app starts go into the page itself (allowed by the nonce), and the stylesheet
+     * moves from the head to just before the app's element: the browser draws what stands above
+     * a stylesheet in the body without waiting for it, so the first paint needs no other file,
+     * while the app's own screens still wait for their styles.
+     */
+    apply(html, firstPaintCss) {
       // A fixed inline script of the page (none of it from outside) runs by its hash.
       const hashes = inlineScripts(html).map((code) => `'sha256-${sha256(code)}'`);
       const withScripts = policy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
+      const inlineStyle = firstPaintCss
+        ? `<style nonce="${nonce}">${minifyCss(firstPaintCss)}</style>\n    `
+        : '';
       const meta =
         `<meta http-equiv="Content-Security-Policy" content="${withScripts}" />\n` +
-        `    <meta name="csp-nonce" content="${nonce}" />\n    `;
+        `    <meta name="csp-nonce" content="${nonce}" />\n    ` +
+        inlineStyle;
       // after <base>: the policy's base-uri applies to base elements that come later
       const withMeta = html.includes('<base ')
         ? html.replace(/(<base [^>]*>\s*)/, `$1${meta}`)
         : html.replace(/(<head[^>]*>\s*)/, `$1${meta}`);
-      return withMeta.replace(/<app-root(?=[\s>])/, `<app-root ngCspNonce="${nonce}"`);
+      const moved = firstPaintCss ? stylesheetsBeforeApp(withMeta) : withMeta;
+      return moved.replace(/<app-root(?=[\s>])/, `<app-root ngCspNonce="${nonce}"`);
     },
   };
+}
+
+/** The head's stylesheet links, moved to just before the app's element. */
+function stylesheetsBeforeApp(html) {
+  const [head, rest] = splitAt(html, '</head>');
+  const links = [];
+  const bare = head.replace(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\s*/gi, (link) => {
+    links.push(link.trim());
+    return '';
+  });
+  if (links.length === 0 || !/<app-root(?=[\s>])/.test(rest)) return html;
+  return bare + rest.replace(/<app-root(?=[\s>])/, `${links.join('')}\n    <app-root`);
+}
+
+function splitAt(text, mark) {
+  const at = text.indexOf(mark);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at)];
+}
+
+/** CSS without its comments and runs of white space (its strings hold no such runs). */
+function minifyCss(css) {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
 }
 
 /** The texts of the page's script elements that have no src. */
