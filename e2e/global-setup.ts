@@ -19,7 +19,9 @@ function newestMtime(p: string): number {
 export default function globalSetup() {
   const index = path.join(appDir, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'angular.json')));
+  const sources = Math.max(
+    ...['src', 'angular.json', 'ngsw-config.json', 'tools'].map((p) => newestMtime(path.join(root, p))),
+  );
   if (process.env.E2E_REBUILD === '1' || !built || sources > built) {
     console.log('Building the app for e2e (npm run build -- --configuration e2e)...');
     execFileSync('node', ['scripts/build.mjs', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });

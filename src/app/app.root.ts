@@ -16,6 +16,7 @@ import { DebugLog } from './debug-log';
 import { DialogService } from './dialogs.service';
 import { RootNav, SCREENS } from './navigation';
 import { prefetchWhenIdle } from './prefetch';
+import { registerShellCache } from './shell-cache';
 
 // The id is the one Ionic's overlays look for: while one is shown, the screens under it are
 // hidden from screen readers (there is no router outlet to carry it).
@@ -43,9 +44,12 @@ export class AppRoot implements OnInit {
 
   ngOnInit(): void {
     // What a sign-in opens (the tab shell and its first tab) and the overlays it shows load
-    // ahead, so the push after "sign in" does not wait on the network.
+    // ahead, so the push after "sign in" does not wait on the network; then the app's files
+    // are kept for the next start.
     prefetchWhenIdle(() =>
-      Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs.prefetch()]),
+      Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs.prefetch()]).finally(() =>
+        registerShellCache().catch((err: unknown) => this.log.write('shell cache not kept', String(err))),
+      ),
     );
     const failed = (err: unknown): void => this.log.write('platform start step failed', String(err));
     void this.lifecycle.ready().then(async () => {
