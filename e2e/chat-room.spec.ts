@@ -278,4 +278,55 @@ test.describe('file upload', () => {
       originalName: 'worksheet.txt',
     });
   });
+
+  test('a file over the limit is refused before sending; a failed upload closes its overlay and says why', async ({
+    page,
+  }) => {
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (/filesupload/i.test(r.url())) uploads.push(r.url());
+    });
+    await chatRoom(page);
+    await top(page, 'page-about').getByRole('button', { name: 'Send a file' }).click();
+    const screen = top(page, 'page-file');
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    const alert = page.locator('ion-alert');
+    const send = async (buffer: Buffer, said: string) => {
+      await screen
+        .getByLabel('document')
+        .setInputFiles({ name: 'lecture.mp4', mimeType: 'video/mp4', buffer });
+      await screen.getByRole('button', { name: 'send' }).click();
+      await expect(alert.locator('.alert-title')).toHaveText('Message');
+      await expect(alert.locator('.alert-message')).toHaveText(said);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    };
+    await send(Buffer.alloc(5 * 1024 * 1024 + 1), 'The file is too large (at most 5 MB).');
+    await settle(page);
+    await shot(page, 'file-upload-too-large');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(uploads).toEqual([]);
+
+    for (const [fail, said] of [
+      [
+        (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+        'No connection to the centre. Check your internet connection and try again.',
+      ],
+      [
+        (route: import('@playwright/test').Route) => route.fulfill({ status: 415, body: 'Not this kind' }),
+        'The centre did not accept this file.',
+      ],
+      [
+        (route: import('@playwright/test').Route) => route.fulfill({ status: 500, body: 'boom' }),
+        'The centre is not answering. Try again later.',
+      ],
+    ] as const) {
+      await page.route('**/api/File/filesupload*', fail);
+      await send(Buffer.from('a short clip'), said);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+    await expect(toast(page, 'file added')).toHaveCount(0);
+  });
 });

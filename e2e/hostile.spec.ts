@@ -117,6 +117,22 @@ function failureBody(h: Hostile): unknown {
   }
 }
 
+const NOT_ANSWERING = 'The centre is not answering. Try again later.';
+
+/** The sign-in's error box for a failed sign-in: only a refusal says the credentials are wrong. */
+function signInSaid(h: Hostile): string {
+  if (h.status === 401) return 'Username or password incorrect.';
+  if (h.status === 429) return 'Too many sign-in attempts. Try again in 1 minutes.';
+  return NOT_ANSWERING;
+}
+
+/** The file upload's alert for a failed upload. */
+function uploadSaid(h: Hostile): string {
+  if (h.status === 413) return 'The file is too large (at most 5 MB).';
+  if (h.status >= 400 && h.status < 500) return 'The centre did not accept this file.';
+  return NOT_ANSWERING;
+}
+
 // the expectations of the body being tried: a slow one gets a minute
 let ex = expect;
 
@@ -262,7 +278,7 @@ test.describe('hostile answers', () => {
     if (h.never) {
       await outwait(page);
     } else {
-      await ex(login.locator('.error-box')).toContainText('Username or password incorrect.');
+      await ex(login.locator('.error-box')).toHaveText(`×Error!${signInSaid(h)}`);
     }
     await ex(page.locator('ion-tabs')).toHaveCount(0);
     await ex(user).toHaveValue(users.demo.userName);
@@ -356,7 +372,9 @@ test.describe('hostile answers', () => {
     if (h.never) {
       await outwait(page);
     } else if (fails(h)) {
-      await ex(alert.locator('.alert-message')).toHaveText('already upload the slip');
+      await ex(alert.locator('.alert-message')).toHaveText(
+        h.status === 413 ? 'The photo is too large (at most 5 MB).' : 'already upload the slip',
+      );
     }
     await dismissAlerts(page);
     if (fails(h)) await ex(account.locator('ion-input.receipt input')).toHaveValue('RCPT-HOSTILE');
@@ -392,7 +410,7 @@ test.describe('hostile answers', () => {
         await ex.poll(() => opened.length).toBe(1);
       }
 
-      // file upload: a failed one shows no "file added" and the overlay ends at its limit
+      // file upload: a failed one says why, not "file added"; a hung one's overlay ends at its limit
       const lessons = await tab(page, 'Lesson', 'page-lesson');
       await tapThrough(page, lessons.getByRole('button', { name: 'Chat Room' }));
       await tapThrough(page, top(page, 'page-about').getByRole('button', { name: 'Send a file' }));
@@ -404,9 +422,14 @@ test.describe('hostile answers', () => {
         buffer: Buffer.from('hostile answers\n'),
       });
       await screen.getByRole('button', { name: 'send' }).click();
-      if (fails(h)) {
+      if (h.never) {
         await outwait(page);
         await ex(toast(page, 'file added')).toHaveCount(0);
+      } else if (fails(h)) {
+        await ex(page.locator('ion-alert .alert-message')).toHaveText(uploadSaid(h));
+        await ex(page.locator('ion-loading')).toHaveCount(0);
+        await ex(toast(page, 'file added')).toHaveCount(0);
+        await dismissAlerts(page);
       } else {
         await ex(toast(page, 'file added')).toBeVisible();
       }

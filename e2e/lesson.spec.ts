@@ -272,6 +272,49 @@ test.describe('buying a video', () => {
     expect(await purchaseState(request, classes.combinedMaths, videos.cheapBuy)).toBe('Sold');
   });
 
+  const buyFailures = [
+    {
+      kind: 'a balance check without a connection',
+      path: /\/api\/Payment\/userbalance\//,
+      fail: (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+      said: 'No connection to the centre. Check your internet connection and try again.',
+    },
+    {
+      kind: 'a refused purchase',
+      path: /\/createpayment$/i,
+      fail: (route: import('@playwright/test').Route) =>
+        route.fulfill({ status: 409, body: 'Bought already' }),
+      said: 'The centre did not accept the purchase.',
+    },
+    {
+      kind: 'a purchase the service fails',
+      path: /\/createpayment$/i,
+      fail: (route: import('@playwright/test').Route) => route.fulfill({ status: 500, body: 'boom' }),
+      said: 'The centre is not answering. Try again later.',
+    },
+  ];
+  for (const { kind, path: failing, fail, said } of buyFailures) {
+    test(`"Buy" that meets ${kind} says so and leaves the card as it was`, async ({ page, request }) => {
+      const screen = await lessons(page);
+      await choose(screen, MATHS);
+      await page.route((url) => failing.test(url.pathname), fail);
+      const vectors = card(screen, 'Week 3 - Vectors');
+      await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Message');
+      await expect(alert.locator('.alert-message')).toHaveText(said);
+      if (kind === 'a refused purchase') {
+        await settle(page);
+        await shot(page, 'buy-refused');
+      }
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(toast(page, 'video Buyed')).toHaveCount(0);
+      expect(await buttonsOf(vectors)).toEqual(['Buy']);
+      expect(await balance(request)).toBe(demoBalance);
+    });
+  }
+
   test('with too little credit the alert says so and nothing is bought', async ({ page, request }) => {
     const purchases: string[] = [];
     page.on('request', (r) => {

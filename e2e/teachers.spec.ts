@@ -107,6 +107,37 @@ test.describe('teachers and enrolment', () => {
     expect(await texts(screen.locator('ion-list.open'))).toEqual([]);
   });
 
+  test('an enrolment that fails says why and keeps "Add" for another try', async ({
+    page,
+    request,
+    centre,
+  }) => {
+    await centre.reset();
+    const list = await teachers(page);
+    const screen = await openClasses(page, list, MATHS_TEACHER);
+    const alert = page.locator('ion-alert');
+    const add = screen.locator('ion-list.open').getByRole('button', { name: 'Add' });
+    for (const [fail, said] of [
+      [
+        (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+        'No connection to the centre. Check your internet connection and try again.',
+      ],
+      [
+        (route: import('@playwright/test').Route) => route.fulfill({ status: 502, body: '' }),
+        'The centre is not answering. Try again later.',
+      ],
+    ] as const) {
+      await page.route('**/api/Class/createclassstudent*', fail);
+      await add.click();
+      await expect(alert.locator('.alert-message')).toHaveText(said);
+      await alert.getByRole('button', { name: 'ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+    await expect(add).toBeVisible();
+    expect(await enrolledClasses(request)).not.toContain(classes.pureMaths);
+  });
+
   test('"Go To Class" opens the lesson screen on the Teachers tab, and back returns to the classes', async ({
     page,
     centre,

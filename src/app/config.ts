@@ -7,6 +7,7 @@ declare const CENTRE_MEDIA_URL: string | undefined;
 declare const CENTRE_CHECKOUT_URL: string | undefined;
 declare const CENTRE_DEMO_USERNAME: string | undefined;
 declare const CENTRE_DEMO_PASSWORD: string | undefined;
+declare const CENTRE_UPLOAD_LIMIT_MB: number | undefined;
 
 const apiUrl = typeof CENTRE_API_URL === 'string' ? CENTRE_API_URL : 'http://127.0.0.1:5055/api/';
 const mediaUrl = typeof CENTRE_MEDIA_URL === 'string' ? CENTRE_MEDIA_URL : 'http://127.0.0.1:5055/media/';
@@ -54,4 +55,8 @@ export const config: Config = {
     email: 'info@example.lk',
   },
   sampleDocumentUrl: `${mediaUrl}sample.pdf`,
+  uploadLimitBytes:
+    (typeof CENTRE_UPLOAD_LIMIT_MB === 'number' && CENTRE_UPLOAD_LIMIT_MB > 0 ? CENTRE_UPLOAD_LIMIT_MB : 5) *
+    1024 *
+    1024,
 };

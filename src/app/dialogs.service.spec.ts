@@ -143,15 +143,14 @@ describe('the screens under a dismissed overlay', () => {
 });
 
 describe('withLoading', () => {
-  it.each<[string, boolean, boolean, boolean]>([
-    ['an answer', true, false, true],
-    ['a failure', false, false, true],
-    ['a failure, kept to its limit', false, true, false],
-  ])('shows the overlay when sent and dismisses it on %s before the handler', (_w, ok, keep, dismissed) => {
+  it.each<[string, boolean]>([
+    ['an answer', true],
+    ['a failure', false],
+  ])('shows the overlay when sent and dismisses it on %s before the handler', (_w, ok) => {
     const dialogs = new FakeDialogs();
     const request = new Subject<string>();
     const seen: string[] = [];
-    const sent = request.pipe(withLoading(dialogs, 'please wait...', 30000, { keepOnFailure: keep }));
+    const sent = request.pipe(withLoading(dialogs, 'please wait...', 30000));
     expect(dialogs.loadings).toEqual([]);
     sent.subscribe({
       next: (v) => seen.push(`${v}:${dialogs.loadings[0].dismissed}`),
@@ -160,7 +159,7 @@ describe('withLoading', () => {
     expect(dialogs.loadings).toEqual([{ message: 'please wait...', limitMs: 30000, dismissed: false }]);
     if (ok) request.next('late answer');
     else request.error(new Error('x'));
-    expect(seen).toEqual([ok ? `late answer:${dismissed}` : `failed:${dismissed}`]);
+    expect(seen).toEqual([ok ? 'late answer:true' : 'failed:true']);
   });
 
   it('shows the share of the transfer done in the overlay, with its own text', () => {

@@ -146,15 +146,14 @@ export class DialogService {
 /**
  * The overlay around a request: shown when the request is sent, dismissed when its answer
  * or failure arrives, before the screen's handler runs. The overlay gives up by itself after
- * its limit while the request goes on; a late answer is still handled. With
- * `keepOnFailure` a failure leaves the overlay to its limit; with `progress` the overlay
- * shows the share of the transfer done.
+ * its limit while the request goes on; a late answer is still handled. With `progress` the
+ * overlay shows the share of the transfer done.
  */
 export function withLoading<T>(
   dialogs: Pick<DialogService, 'loading'>,
   message: string,
   limitMs = LOADING_LIMIT_MS,
-  options: { keepOnFailure?: boolean; progress?: TransferProgress } = {},
+  options: { progress?: TransferProgress } = {},
 ): MonoTypeOperatorFunction<T> {
   return (request) =>
     defer(() => {
@@ -163,9 +162,7 @@ export function withLoading<T>(
       return request.pipe(
         tap({
           next: () => overlay.dismiss(),
-          error: () => {
-            if (!options.keepOnFailure) overlay.dismiss();
-          },
+          error: () => overlay.dismiss(),
         }),
       );
     });

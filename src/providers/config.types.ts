@@ -41,6 +41,8 @@ export interface Config {
   readonly checkout: CheckoutFields;
   readonly contact: ContactDetails;
   readonly sampleDocumentUrl: string;
+  /** The largest file the service takes in an upload. */
+  readonly uploadLimitBytes: number;
 }
 
 /** Set in app.config.ts; a test provides its own. */

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../app/debug-log';
+import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { FakeCall, FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
@@ -133,12 +134,20 @@ describe('ClassPage', () => {
       expect(login.of('getclasslist')).toHaveLength(2);
     });
 
-    it('on failure tells the student and keeps "Add" for another try', () => {
+    it.each<[string, RequestFailure, string]>([
+      ['a refusal', new HttpStatusFailure(400, 'x'), 'class added uncomplete'],
+      [
+        'no connection',
+        new NoConnectionFailure(),
+        'No connection to the centre. Check your internet connection and try again.',
+      ],
+      ['a service error', new HttpStatusFailure(500, 'x'), 'The centre is not answering. Try again later.'],
+    ])('on %s says so and keeps "Add" for another try', (_what, failure, said) => {
       const { login, dialogs, page, second } = setup();
       second.respond({ removeclasslist: [revision] });
       page.classList(page.removeclasslist()[0]);
-      login.last('createClass').fail();
-      expect(dialogs.alerts).toEqual([FAILED_ALERT]);
+      login.last('createClass').fail(failure);
+      expect(dialogs.alerts).toEqual([{ ...FAILED_ALERT, message: said }]);
       expect(page.enrolled()).toBe(false);
       expect(shown(page.removeRows())).toEqual(['Revision: add']);
     });
@@ -149,7 +158,7 @@ describe('ClassPage', () => {
       page.classList(page.removeclasslist()[0]);
       page.classList(page.removeclasslist()[0]);
       const [one, two] = login.of('createClass');
-      two.fail();
+      two.fail(new HttpStatusFailure(409, 'x'));
       one.respond(null);
       expect(dialogs.alerts).toEqual([FAILED_ALERT, ADDED_ALERT]);
       expect(page.enrolled()).toBe(true);

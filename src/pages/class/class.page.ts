@@ -18,6 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { failureSentence } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
 import {
   TeacherClassList,
@@ -31,6 +32,8 @@ import { ScreenNav } from '../../app/navigation';
 
 export const ADDED = 'Added';
 export const OPEN = 'Remove';
+/** A refused enrolment; no connection and a service in trouble each say so instead. */
+export const ENROLMENT_REFUSED_TEXT = 'class added uncomplete';
 
 /** One class row and the button under it, if any. */
 export interface ClassRow {
@@ -125,11 +128,11 @@ export class ClassPage implements OnInit, OnDestroy {
           });
           this.enrolled.set(true);
         },
-        error: () => {
+        error: (failure: unknown) => {
           this.log.write('enrolment failed:', cls.uid);
           void this.dialogs.alert({
             header: 'Message',
-            message: 'class added uncomplete',
+            message: failureSentence(failure, { notAccepted: ENROLMENT_REFUSED_TEXT }),
             buttons: [{ text: 'ok' }],
           });
         },

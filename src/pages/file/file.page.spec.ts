@@ -1,4 +1,7 @@
+import { config } from '../../app/config';
+import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
+import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
 import { FileUploadForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
@@ -9,7 +12,7 @@ import { FilePage } from './file.page';
 const classA = { className: 'A', classUid: 'c-a', studentUid: 's-a' };
 const classB = { className: 'B', classUid: 'c-b', studentUid: 's-b' };
 
-function setup() {
+function setup(uploadLimitBytes = config.uploadLimitBytes) {
   const login = new FakeLoginProvider();
   login.userUid.set('u1');
   login.userRole.set('Student');
@@ -19,6 +22,7 @@ function setup() {
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: DebugLog, useValue: new FakeDebugLog() },
+    { provide: CONFIG, useValue: { ...config, uploadLimitBytes } },
   ]);
   page.ngOnInit();
   login.last('classlist').respond([classA, classB]);
@@ -53,6 +57,7 @@ describe('FilePage', () => {
       { provide: LoginProvider, useValue: login },
       { provide: DialogService, useValue: new FakeDialogs() },
       { provide: DebugLog, useValue: new FakeDebugLog() },
+      { provide: CONFIG, useValue: config },
     ]);
     other.ngOnInit();
     login.last('classlist').fail();
@@ -92,13 +97,41 @@ describe('FilePage', () => {
     expect(second).toBe(first);
   });
 
-  it('a failed upload shows nothing and leaves the overlay to its limit', () => {
+  it.each<[string, RequestFailure, string]>([
+    ['too large', new HttpStatusFailure(413, 'x'), 'The file is too large (at most 5 MB).'],
+    ['refused', new HttpStatusFailure(400, 'x'), 'The centre did not accept this file.'],
+    [
+      'without a connection',
+      new NoConnectionFailure(),
+      'No connection to the centre. Check your internet connection and try again.',
+    ],
+    [
+      'met by a service error',
+      new HttpStatusFailure(500, 'x'),
+      'The centre is not answering. Try again later.',
+    ],
+  ])('an upload %s closes the overlay and says so', (_what, failure, said) => {
     const { login, dialogs, page } = setup();
     page.fileadd(classA);
     choose(page, new File(['a'], 'a.mp3'));
     page.sendfile();
-    login.last('fileupload').fail();
-    expect([dialogs.loadings[0].dismissed, dialogs.toasts, dialogs.alerts]).toEqual([false, [], []]);
+    login.last('fileupload').fail(failure);
+    expect(dialogs.loadings[0].dismissed).toBe(true);
+    expect(dialogs.toasts).toEqual([]);
+    expect(dialogs.alerts).toEqual([{ header: 'Message', message: said, buttons: [{ text: 'Ok' }] }]);
+  });
+
+  it('a file over the upload limit is refused before sending; one at the limit is sent', () => {
+    const { login, dialogs, page } = setup(4 * 1024 * 1024);
+    page.fileadd(classA);
+    choose(page, new File([new Uint8Array(4 * 1024 * 1024 + 1)], 'big.mp4'));
+    page.sendfile();
+    expect(login.of('fileupload')).toEqual([]);
+    expect(dialogs.loadings).toEqual([]);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['The file is too large (at most 4 MB).']);
+    choose(page, new File([new Uint8Array(4 * 1024 * 1024)], 'fits.mp4'));
+    page.sendfile();
+    expect(login.of('fileupload')).toHaveLength(1);
   });
 
   it('"send" without a chosen file sends nothing and asks for one', () => {

@@ -7,11 +7,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { CONFIG } from '../../providers/config.types';
+import { failureSentence } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService, TransferProgress, withLoading } from '../../app/dialogs.service';
+
+export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
 
 /** Sends a file of any type from the phone to one of the student's classes. */
 @Component({
@@ -25,6 +29,7 @@ export class FilePage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly dialogs = inject(DialogService);
   private readonly log = inject(DebugLog);
+  private readonly uploadLimitBytes = inject(CONFIG).uploadLimitBytes;
 
   readonly class = signal<readonly ClassRecord[]>([]);
   /** True once a class has been chosen: the file field and "send" show from then on. */
@@ -58,6 +63,11 @@ export class FilePage implements OnInit {
       void this.dialogs.toast('choose a file');
       return;
     }
+    if (file.size > this.uploadLimitBytes) {
+      // the service would refuse it after the whole file had gone up
+      this.say(this.tooLargeText());
+      return;
+    }
     const vid = this.login.vid.value;
     const progress = new TransferProgress();
     this.login
@@ -75,13 +85,26 @@ export class FilePage implements OnInit {
         },
         progress.report,
       )
-      // a failed upload shows nothing; the overlay ends at its limit
-      .pipe(withLoading(this.dialogs, 'please wait...', 30000, { keepOnFailure: true, progress }))
+      .pipe(withLoading(this.dialogs, 'please wait...', 30000, { progress }))
       .subscribe({
         next: () => {
           void this.dialogs.toast('file added');
         },
-        error: () => this.log.write('file upload failed'),
+        error: (failure: unknown) => {
+          this.log.write('file upload failed');
+          this.say(
+            failureSentence(failure, { notAccepted: FILE_REFUSED_TEXT, tooLarge: this.tooLargeText() }),
+          );
+        },
       });
+  }
+
+  private tooLargeText(): string {
+    const mb = Math.round((this.uploadLimitBytes / (1024 * 1024)) * 10) / 10;
+    return `The file is too large (at most ${mb} MB).`;
+  }
+
+  private say(message: string): void {
+    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
   }
 }

@@ -232,22 +232,40 @@ describe('LessonPage', () => {
     });
 
     it.each<[string, (login: FakeLoginProvider) => void]>([
-      ['the balance request fails', (l) => l.last('paymentUserbalance').fail()],
       ['the balance is not a number', (l) => l.last('paymentUserbalance').respond({ balanceAmount: 'lots' })],
       ['the balance answer is empty', (l) => l.last('paymentUserbalance').respond(null)],
-      [
-        'the purchase fails',
-        (l) => {
-          l.last('paymentUserbalance').respond({ balanceAmount: 5000 });
-          l.last('createPayment').fail(new HttpStatusFailure(402, 'short'));
-        },
-      ],
     ])('shows nothing and reloads nothing when %s', (_what, answer) => {
       const { login, dialogs, page, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
       page.purchase.pay(page.list()[0]);
       answer(login);
       expect(dialogs.alerts).toEqual([]);
+      expect(dialogs.toasts).toEqual([]);
+      expect(login.of('createPayment')).toHaveLength(0);
+      expect(login.of('getvideolink')).toHaveLength(1);
+    });
+
+    const refused = 'The centre did not accept the purchase.';
+    const noConnection = 'No connection to the centre. Check your internet connection and try again.';
+    const notAnswering = 'The centre is not answering. Try again later.';
+    it.each<[string, 'paymentUserbalance' | 'createPayment', RequestFailure, string]>([
+      ['the balance check has no connection', 'paymentUserbalance', new NoConnectionFailure(), noConnection],
+      [
+        'the balance check meets a service error',
+        'paymentUserbalance',
+        new HttpStatusFailure(500, 'x'),
+        notAnswering,
+      ],
+      ['the purchase is refused', 'createPayment', new HttpStatusFailure(409, 'bought already'), refused],
+      ['the purchase has no connection', 'createPayment', new NoConnectionFailure(), noConnection],
+      ['the purchase meets a service error', 'createPayment', new HttpStatusFailure(503, 'x'), notAnswering],
+    ])('says so and reloads nothing when %s', (_what, failing, failure, said) => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
+      page.purchase.pay(page.list()[0]);
+      if (failing === 'createPayment') login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      login.last(failing).fail(failure);
+      expect(dialogs.alerts).toEqual([{ header: 'Message', message: said, buttons: [{ text: 'Ok' }] }]);
       expect(dialogs.toasts).toEqual([]);
       expect(login.of('getvideolink')).toHaveLength(1);
     });

@@ -1,10 +1,12 @@
 import { LoginProvider } from '../../providers/login/login.provider';
+import { failureSentence } from '../../providers/login/failure-texts';
 import { isRecord } from '../../providers/login/read-answer';
 import { VideoRecord, numberOf, readVideos } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 
 export const NO_CREDIT_TEXT = "You haven't enough credit, recharge account.";
+export const PURCHASE_REFUSED_TEXT = 'The centre did not accept the purchase.';
 
 /**
  * Buying a video with account credit: the balance is checked, the video bought, and the
@@ -41,10 +43,13 @@ export class VideoPurchase {
         if (balance >= price) {
           this.buy(video, price);
         } else {
-          void this.dialogs.alert({ header: 'Message', message: NO_CREDIT_TEXT, buttons: [{ text: 'Ok' }] });
+          this.say(NO_CREDIT_TEXT);
         }
       },
-      error: () => this.log.write('balance request failed; nothing bought'),
+      error: (failure: unknown) => {
+        this.log.write('balance request failed; nothing bought');
+        this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
+      },
     });
   }
 
@@ -76,7 +81,14 @@ export class VideoPurchase {
           void this.dialogs.toast('video Buyed');
           this.paidlist(video);
         },
-        error: () => this.log.write('purchase failed:', video.videoUid),
+        error: (failure: unknown) => {
+          this.log.write('purchase failed:', video.videoUid);
+          this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
+        },
       });
+  }
+
+  private say(message: string): void {
+    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
   }
 }

@@ -15,3 +15,18 @@ export function statusOf(failure: unknown): number | undefined {
   const status = failure instanceof RequestFailure ? failure.status : undefined;
   return typeof status === 'number' && status > 0 ? status : undefined;
 }
+
+/** What a screen says of a refusal by the service (a 4xx), and of a body over its size limit. */
+export interface RefusalTexts {
+  readonly notAccepted: string;
+  readonly tooLarge?: string;
+}
+
+/** One plain sentence for a failed request: too large, not accepted, no connection, or not answering. */
+export function failureSentence(failure: unknown, texts: RefusalTexts): string {
+  if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
+  const status = statusOf(failure);
+  if (status === 413 && texts.tooLarge !== undefined) return texts.tooLarge;
+  if (status !== undefined && status >= 400 && status < 500) return texts.notAccepted;
+  return NOT_ANSWERING_TEXT;
+}
