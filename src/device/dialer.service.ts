@@ -22,8 +22,8 @@ export const CALL_NUMBER_PLUGIN = new InjectionToken<() => CallNumberPlugin | un
 
 /**
  * Calls a number. On a device the call starts at once in the phone's own dialer, without a
- * choice of dialer app (Android asks for the call permission the first time); in a browser
- * the number is handed on as a tel: address.
+ * choice of dialer app (Android asks for the call permission the first time); in a browser,
+ * or when the call is refused, the number is handed on as a tel: address.
  */
 @Injectable({ providedIn: 'root' })
 export class DialerService {
@@ -31,23 +31,29 @@ export class DialerService {
   private readonly callPlugin = inject(CALL_NUMBER_PLUGIN);
 
   /** Resolves true when the call (or the tel: address) was handed on; never rejects. */
-  dial(number: string): Promise<boolean> {
+  async dial(number: string): Promise<boolean> {
     const address = dialAddress(number);
     if (address === null) {
       this.log.write('not a phone number, not dialled:', describe(number));
-      return Promise.resolve(false);
+      return false;
     }
     const plugin = Capacitor.isNativePlatform() ? this.callPlugin() : undefined;
-    if (plugin) return this.call(plugin, address.slice('tel:'.length));
-    if (Capacitor.isNativePlatform()) this.log.write('call plugin missing; the number goes to the dialer');
+    if (plugin && (await this.call(plugin, address.slice('tel:'.length)))) return true;
+    if (Capacitor.isNativePlatform() && !plugin) this.log.write('call plugin missing; the number goes to the dialer');
+    // Also when the call was refused (no call permission): the dialer opens with the number,
+    // which needs no permission, rather than nothing happening.
+    return this.openDialer(address);
+  }
+
+  private openDialer(address: string): boolean {
     try {
       const link = document.createElement('a');
       link.href = address;
       link.click();
-      return Promise.resolve(true);
+      return true;
     } catch (err) {
       this.log.write('dialer could not be started', message(err));
-      return Promise.resolve(false);
+      return false;
     }
   }
 
@@ -57,7 +63,7 @@ export class DialerService {
         plugin.callNumber(
           () => resolve(true),
           (err) => {
-            // a refused permission or no dialer: the screen shows nothing
+            // a refused permission or no dialer
             this.log.write('call not started', message(err));
             resolve(false);
           },
