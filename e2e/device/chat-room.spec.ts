@@ -5,6 +5,7 @@ import path from 'node:path';
 import { repoRoot } from '../../scripts/shell-copy';
 import { shot, toast, top } from '../fixtures.js';
 import { NativeError, type Device } from './native';
+import { androidSdks } from './native-sources';
 import { APP_ID, SERVICE_ORIGIN, expect, signIn, test } from './shell';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -140,5 +141,36 @@ test.describe('android: the photo viewer and the back key', () => {
     // the tabs stay: the student comes back to them, not to the sign-in screen
     await expect(page.locator('ion-tabs')).toBeVisible();
     await expect(page.locator('page-login')).toBeHidden();
+  });
+});
+
+test.describe('android: a document download on each Android version the shell runs on', () => {
+  const STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+  for (const sdk of androidSdks(repoRoot)) {
+    test(`API ${sdk}: downloads and opens${sdk < 30 ? ', asking for the storage permission' : ''}`, async ({
+      page,
+      shell,
+    }) => {
+      const device = await shell.start({ platform: 'android', sdk });
+      const screen = await chatRoom(page);
+      await attachment(screen, 'application/pdf').click();
+      await called(device, 'FileTransfer', 'downloadFile');
+      expect(device.prompts).toEqual(sdk < 30 ? STORAGE : []);
+      await called(device, 'FileOpener', 'open');
+      expect(device.readFile(FOLDERS.android.file).equals(attachmentFile('notes.pdf'))).toBe(true);
+    });
+  }
+
+  test('API 29 with the storage permission refused: the download fails, nothing opens and nothing is shown', async ({
+    page,
+    shell,
+  }) => {
+    const device = await shell.start({ platform: 'android', sdk: 29, setup: (d) => (d.allow = () => false) });
+    const screen = await chatRoom(page);
+    await attachment(screen, 'application/pdf').click();
+    await called(device, 'FileTransfer', 'downloadFile');
+    expect(device.prompts).toEqual(STORAGE);
+    expect(device.callsTo('FileOpener')).toEqual([]);
+    await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
   });
 });
