@@ -54,20 +54,40 @@ describe('the content security policy', () => {
   const html =
     '<html><head><meta charset="utf-8">\n<base href="/">\n<title>t</title></head><body><app-root></app-root></body></html>';
 
-  it('names the service, media and gateway origins, and allows no inline script or eval', () => {
+  const directive = (policy: string, name: string) =>
+    policy.split('; ').find((d: string) => d.startsWith(name + ' '));
+
+  it('lets fetches, pictures and media come from any https address, and allows no inline script or eval', () => {
     const { policy, nonce } = policyFor({
       CENTRE_API_URL: 'https://c.example.lk/api/',
       CENTRE_MEDIA_URL: 'https://m.example.lk/media/',
       CENTRE_CHECKOUT_URL: 'https://c.example.lk/pay',
     });
-    const directive = (name: string) => policy.split('; ').find((d: string) => d.startsWith(name + ' '));
-    expect(directive('script-src')).toBe("script-src 'self'");
-    expect(directive('style-src')).toBe(`style-src 'self' 'nonce-${nonce}'`);
-    expect(directive('connect-src')).toBe("connect-src 'self' https://c.example.lk https://m.example.lk");
-    expect(directive('media-src')).toBe("media-src 'self' https://c.example.lk https://m.example.lk blob:");
-    expect(directive('object-src')).toBe("object-src 'none'");
-    expect(directive('base-uri')).toBe("base-uri 'none'");
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+    expect(directive(policy, 'style-src')).toBe(`style-src 'self' 'nonce-${nonce}'`);
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https:");
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' https: data: blob:");
+    expect(directive(policy, 'media-src')).toBe("media-src 'self' https: blob:");
+    expect(directive(policy, 'object-src')).toBe("object-src 'none'");
+    expect(directive(policy, 'base-uri')).toBe("base-uri 'none'");
+    expect(directive(policy, 'form-action')).toBe("form-action 'self'");
+    expect(directive(policy, 'default-src')).toBe("default-src 'self'");
     expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+    expect(policy).not.toMatch(/(^|\s)(http:|\*)(\s|;|$)/);
+  });
+
+  it('names a configured plain-http loopback service beside any https address, not http at large', () => {
+    const { policy } = policyFor({
+      CENTRE_API_URL: 'http://127.0.0.1:5055/api/',
+      CENTRE_MEDIA_URL: 'http://127.0.0.1:5055/media/',
+      CENTRE_CHECKOUT_URL: 'https://gateway.example.lk/pay',
+    });
+    for (const name of ['connect-src', 'img-src', 'media-src']) {
+      expect(directive(policy, name)).toMatch(
+        new RegExp(`^${name} 'self' https: http://127\\.0\\.0\\.1:5055( |$)`),
+      );
+    }
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
   });
 
   it('goes in after <base>, with the nonce for the frameworks, and differs per build', () => {

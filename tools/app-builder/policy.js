@@ -46,7 +46,11 @@ function policyFor(defines) {
     }
   }
   const nonce = crypto.randomBytes(16).toString('base64');
-  const service = ["'self'", ...origins].join(' ');
+  // Pictures, lessons and attachments may live on any https host the service names (a CDN, a
+  // storage bucket), so fetches and media allow any https address; a configured plain-http
+  // origin (the local service on the loopback) is named on its own.
+  const plain = origins.filter((origin) => !origin.startsWith('https:'));
+  const service = ["'self'", 'https:', ...plain].join(' ');
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
