@@ -330,3 +330,118 @@ test.describe('file upload', () => {
     await expect(toast(page, 'file added')).toHaveCount(0);
   });
 });
+
+/** Whether the app keeps a file under the download's name. */
+function keptDownload(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('FileStorage')
+            .objectStore('FileStorage')
+            .count('/DATA/myfile.pdf');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => resolve(get.result > 0);
+        };
+      }),
+  );
+}
+
+/** Notes every text the elements matching `selector` show, from now on. */
+async function watchTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((sel) => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    const note = () => {
+      for (const el of Array.from(document.querySelectorAll(sel))) {
+        const text = (el.textContent ?? '').trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.slice());
+}
+
+/** The percentages in the texts, in the order they showed. */
+const percents = (texts: string[]) =>
+  texts
+    .map((t) => /(\d+)%/.exec(t))
+    .filter((m) => m !== null)
+    .map((m) => Number(m[1]));
+
+/** A PDF of about `size` bytes, so its transfer takes a while on a slowed link. */
+function bigPdf(size: number): Buffer {
+  const head = Buffer.from('%PDF-1.4\n% filler so the transfer takes a while\n');
+  return Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
+}
+
+test.describe('progress on long transfers', () => {
+  test('"Send a file" shows the share sent in its overlay; the chat room shows a download\'s progress, and "Cancel" leaves no file', async ({
+    page,
+  }) => {
+    test.slow();
+    const link = await page.context().newCDPSession(page);
+    const slow = (bytesPerSecond: number) =>
+      link.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    await chatRoom(page, PHYSICS);
+    await top(page, 'page-about').getByRole('button', { name: 'Send a file' }).click();
+    const upload = top(page, 'page-file');
+    await upload.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await upload.getByLabel('document').setInputFiles({
+      name: 'past-paper.pdf',
+      mimeType: 'application/pdf',
+      buffer: bigPdf(900 * 1024),
+    });
+    const overlayTexts = await watchTexts(page, 'ion-loading .loading-content');
+    await slow(300 * 1024);
+    await upload.getByRole('button', { name: 'send' }).click();
+    await expect(toast(page, 'file added')).toBeVisible({ timeout: 20_000 });
+    await slow(-1);
+    const sent = percents(await overlayTexts());
+    expect((await overlayTexts()).every((t) => t.startsWith('please wait...'))).toBe(true);
+    expect(sent.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+
+    await page.locator('ion-back-button:visible').click();
+    const screen = top(page, 'page-about');
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await listed;
+    const barTexts = await watchTexts(page, 'page-about .download-text');
+    await slow(150 * 1024);
+    await attachment(screen, 'application/pdf').last().click();
+    const bar = screen.getByRole('group', { name: 'Download' });
+    await expect(bar).toBeVisible();
+    await expect.poll(async () => percents(await barTexts()).some((p) => p > 0 && p < 100)).toBe(true);
+    await expect(bar.locator('.download-text')).toContainText('of 900 KB');
+    await settle(page);
+    await shot(page, 'chat-download-progress');
+    await bar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(bar).toHaveCount(0);
+    await slow(-1);
+    const got = percents(await barTexts());
+    expect(got).toEqual([...got].sort((a, b) => a - b));
+    // nothing opens, and nothing is kept under the download's name
+    await page.waitForTimeout(500);
+    await expect(viewer(page)).toHaveCount(0);
+    expect(await keptDownload(page)).toBe(false);
+
+    // the same download let through opens the document
+    await attachment(screen, 'application/pdf').last().click();
+    await expect(viewer(page)).toBeVisible();
+    expect((await storedDownload(page)).startsWith('%PDF-1.4')).toBe(true);
+  });
+});

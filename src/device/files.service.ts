@@ -7,6 +7,22 @@ import { safeUrl } from '../app/safe-url';
 
 export type FolderKind = 'documents' | 'data' | 'external';
 
+/** How much of a download has come: bytes so far, and the whole size when the service says it. */
+export interface Received {
+  bytes: number;
+  total: number | null;
+}
+
+export interface DownloadOptions {
+  /** Told how much has come, as it comes. */
+  progress?: (received: Received) => void;
+  /** Aborting it gives the download up. */
+  signal?: AbortSignal;
+}
+
+/** The side name of a file while the device downloads it. */
+export const PART = '.part';
+
 const DIRECTORIES: Record<FolderKind, Directory> = {
   documents: Directory.Documents,
   data: Directory.Data,
@@ -97,33 +113,71 @@ export class FilesService {
   /**
    * Downloads an http(s) address into the file at `uri`, replacing it. Resolves with the
    * local address of the downloaded file; rejects when the address is refused, the service
-   * answers with a failure or the network is lost.
+   * answers with a failure, the network is lost or the download is given up. The file under
+   * `uri` is only ever the whole download: a download that fails or is given up leaves it as
+   * it was.
    */
-  async transfer(url: unknown, uri: string): Promise<string> {
+  async transfer(url: unknown, uri: string, options: DownloadOptions = {}): Promise<string> {
     const address = safeUrl(url);
     if (address === null) throw new Error('address refused');
-    if (this.lifecycle.hasNativeServices()) {
-      const { FileTransfer } = await import('@capacitor/file-transfer');
-      const result = await FileTransfer.downloadFile({ url: address, path: uri });
-      return result.path ?? uri;
-    }
-    const response = await fetch(address, { credentials: 'omit' });
+    options.signal?.throwIfAborted();
+    if (this.lifecycle.hasNativeServices()) return this.deviceTransfer(address, uri, options);
+    const response = await fetch(address, { credentials: 'omit', signal: options.signal });
     if (!response.ok) throw new Error(`download answered ${response.status}`);
-    return this.write(uri, await response.blob());
+    // written only once all of it has come
+    const whole = await receive(response, options.progress, options.signal);
+    options.signal?.throwIfAborted();
+    return this.write(uri, whole);
   }
 
   /**
    * Downloads an attachment into the download folder under `fileName`, replacing the file
-   * there. Resolves with its local address, or null when the download failed (logged).
+   * there. Resolves with its local address, or null when the download failed or was given
+   * up (logged).
    */
-  async download(url: unknown, fileName: string): Promise<string | null> {
+  async download(url: unknown, fileName: string, options: DownloadOptions = {}): Promise<string | null> {
     try {
       const folder = this.downloadFolder();
       const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[folder], path: fileName });
-      return await this.transfer(url, uri);
+      return await this.transfer(url, uri, options);
     } catch (err) {
-      this.log.write('download failed:', message(err));
+      this.log.write(options.signal?.aborted ? 'download given up' : 'download failed:', message(err));
       return null;
+    }
+  }
+
+  /**
+   * The file transfer plugin writes as it receives, so it downloads under a side name that
+   * becomes the file's once complete. The plugin cannot stop a transfer: one given up is
+   * left to end, and its side file removed then.
+   */
+  private async deviceTransfer(address: string, uri: string, options: DownloadOptions): Promise<string> {
+    const { FileTransfer } = await import('@capacitor/file-transfer');
+    const side = `${uri}${PART}`;
+    const progress = options.progress;
+    const listener = progress
+      ? await FileTransfer.addListener('progress', (status) => {
+          if (status.type === 'download' && status.url === address) {
+            progress({ bytes: status.bytes, total: status.lengthComputable ? status.contentLength : null });
+          }
+        })
+      : null;
+    const transferred = FileTransfer.downloadFile({
+      url: address,
+      path: side,
+      progress: progress !== undefined,
+    });
+    try {
+      await untilAborted(transferred, options.signal);
+      await this.serial(() => Filesystem.rename({ from: side, to: uri }));
+      return uri;
+    } catch (err) {
+      const removeSide = () =>
+        this.serial(() => Filesystem.deleteFile({ path: side })).catch(() => undefined);
+      void transferred.then(removeSide, removeSide);
+      throw err;
+    } finally {
+      void listener?.remove();
     }
   }
 
@@ -152,4 +206,39 @@ function base64ToBlob(text: string): Blob {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes]);
+}
+
+/** The response's body, telling how much has come as it comes. */
+async function receive(
+  response: Response,
+  progress?: (received: Received) => void,
+  signal?: AbortSignal,
+): Promise<Blob> {
+  const length = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  if (!progress || !response.body) return response.blob();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let bytes = 0;
+  progress({ bytes, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    signal?.throwIfAborted();
+    chunks.push(value);
+    bytes += value.byteLength;
+    progress({ bytes, total });
+  }
+  return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
+}
+
+/** The promise's outcome, or a rejection as soon as the signal aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason ?? new Error('aborted'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
 }

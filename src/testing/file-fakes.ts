@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileToolProvider } from '../providers/file-tool/file-tool.provider';
 import { AppLifecycleService } from '../device/app-lifecycle.service';
 import { DebugLog } from '../app/debug-log';
-import { FilesService, FolderKind } from '../device/files.service';
+import { DownloadOptions, FilesService, FolderKind } from '../device/files.service';
 import { FakeDebugLog, FakeLifecycle } from './fakes';
 
 /** An in-memory filesystem with the operations of FilesService; files are named by address. */
@@ -21,7 +21,13 @@ export class FakeFiles {
   /** Addresses whose write fails. */
   readonly failingWrites = new Set<string>();
   /** Downloads wait for the test; each settles with `finish` or `fail`. */
-  readonly pending: { url: unknown; name: string; finish(): void; fail(): void }[] = [];
+  readonly pending: {
+    url: unknown;
+    name: string;
+    options: DownloadOptions;
+    finish(): void;
+    fail(): void;
+  }[] = [];
   ios = false;
 
   downloadFolder(): FolderKind {
@@ -64,12 +70,15 @@ export class FakeFiles {
   }
 
   /** The attachment download: resolves with the local address once the test finishes it. */
-  download(url: unknown, name: string): Promise<string | null> {
+  download(url: unknown, name: string, options: DownloadOptions = {}): Promise<string | null> {
     return new Promise((resolve) => {
       const folder = this.folderUris[this.downloadFolder()];
+      // given up: nothing is written, as the service does it
+      options.signal?.addEventListener('abort', () => resolve(null));
       this.pending.push({
         url,
         name,
+        options,
         finish: () => {
           this.files.set(`${folder}/${name}`, String(url));
           resolve(`${folder}/${name}`);

@@ -11,7 +11,7 @@ import { Session } from '../../sign-in/session';
 import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeSession } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { AboutPage } from './about.page';
+import { AboutPage, downloadText } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const URL_ = 'https://media.lk/att/file';
@@ -140,6 +140,39 @@ describe('AboutPage', () => {
       'https://media.lk/a.pdf',
     ]);
     expect(files.files.get('file:///data/myfile.pdf')).toBe('https://media.lk/a.pdf');
+  });
+
+  it('shows the latest download\'s progress, and "Cancel" gives up every running one, opening none', async () => {
+    const { files, documents, page } = setup();
+    page.view({ textMessage: 'application/pdf', fileURl: 'https://media.lk/a.pdf' });
+    expect(page.downloading()).toEqual({ bytes: 0, total: null });
+    files.pending[0].options.progress?.({ bytes: 512, total: 2048 });
+    expect(page.downloading()).toEqual({ bytes: 512, total: 2048 });
+    page.view({ textMessage: 'text/plain', fileURl: 'https://media.lk/b.txt' });
+    files.pending[0].options.progress?.({ bytes: 1024, total: 2048 }); // the older one: not on show
+    expect(page.downloading()).toEqual({ bytes: 0, total: null });
+
+    page.cancelDownload();
+    expect(page.downloading()).toBeNull();
+    expect(files.pending.map((d) => d.options.signal?.aborted)).toEqual([true, true]);
+    await flush();
+    expect([documents.opened, files.files.has('file:///data/myfile.pdf')]).toEqual([[], false]);
+
+    page.view({ textMessage: 'application/pdf', fileURl: 'https://media.lk/c.pdf' });
+    files.pending[2].finish();
+    await flush();
+    expect(page.downloading()).toBeNull();
+    expect(documents.opened.map((d) => d.content)).toEqual(['https://media.lk/c.pdf']);
+  });
+
+  it.each([
+    [{ bytes: 0, total: null }, 'Downloading… 0 B'],
+    [{ bytes: 300 * 1024, total: null }, 'Downloading… 300 KB'],
+    [{ bytes: 1536, total: 4096 }, 'Downloading… 37% (2 KB of 4 KB)'],
+    [{ bytes: 3 * 1024 * 1024, total: 3 * 1024 * 1024 }, 'Downloading… 100% (3.0 MB of 3.0 MB)'],
+    [{ bytes: 10, total: 0 }, 'Downloading… 10 B'],
+  ])('download progress %o reads "%s"', (got, text) => {
+    expect(downloadText(got)).toBe(text);
   });
 
   it('stops the audio when the screen is left or closed, and pushes the upload screen', () => {

@@ -4,6 +4,7 @@ import {
   OnDestroy,
   OnInit,
   ViewContainerRef,
+  computed,
   signal,
   viewChild,
   inject,
@@ -32,7 +33,7 @@ import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { DocumentViewerService } from '../../device/document-viewer.service';
-import { FilesService } from '../../device/files.service';
+import { FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 
@@ -43,6 +44,20 @@ export const DOWNLOAD_NAME = 'myfile.pdf';
 export const DOCUMENT_TYPE = 'application/pdf';
 export const AUDIO_TOAST = 'start audio ';
 export const AUDIO_TOAST_MS = 2000;
+
+/** A size as a student reads it: bytes, KB or MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** What the download bar says: the share and the sizes when the whole size is known. */
+export function downloadText(got: Received): string {
+  if (got.total === null || got.total <= 0) return `Downloading… ${sizeText(got.bytes)}`;
+  const share = Math.min(100, Math.floor((got.bytes / got.total) * 100));
+  return `Downloading… ${share}% (${sizeText(got.bytes)} of ${sizeText(got.total)})`;
+}
 
 /** The class chat on a screen of its own, opening the attachments of its messages. */
 @Component({
@@ -79,6 +94,14 @@ export class AboutPage implements OnInit, OnDestroy {
 
   readonly class = signal<readonly ClassRecord[]>([]);
   readonly chat = new ClassChat(this.login, this.dialogs, this.session);
+  /** How much of the latest document download has come; null while none runs. */
+  readonly downloading = signal<Received | null>(null);
+  protected readonly downloadLabel = computed(() => {
+    const got = this.downloading();
+    return got === null ? '' : downloadText(got);
+  });
+  private readonly downloads = new Set<AbortController>();
+  private latestDownload: AbortController | null = null;
   private readonly audioBar = viewChild('audioBar', { read: ViewContainerRef });
   private barShown = false;
 
@@ -137,9 +160,34 @@ export class AboutPage implements OnInit, OnDestroy {
         this.showAudioBar();
         break;
       default:
-        void this.files.download(url, DOWNLOAD_NAME).then((local) => {
-          if (local !== null) void this.documents.open(local, DOCUMENT_TYPE);
-        });
+        this.downloadDocument(url);
     }
+  }
+
+  /** Gives up every document download still running; none of them is opened. */
+  cancelDownload(): void {
+    for (const download of this.downloads) download.abort();
+    this.downloads.clear();
+    this.latestDownload = null;
+    this.downloading.set(null);
+  }
+
+  /** Downloads a document with its progress on show, then opens it in the viewer. */
+  private downloadDocument(url: string): void {
+    const download = new AbortController();
+    this.downloads.add(download);
+    this.latestDownload = download;
+    this.downloading.set({ bytes: 0, total: null });
+    const progress = (got: Received) => {
+      if (this.latestDownload === download) this.downloading.set(got);
+    };
+    void this.files.download(url, DOWNLOAD_NAME, { progress, signal: download.signal }).then((local) => {
+      this.downloads.delete(download);
+      if (this.latestDownload === download) {
+        this.latestDownload = null;
+        this.downloading.set(null);
+      }
+      if (local !== null && !download.signal.aborted) void this.documents.open(local, DOCUMENT_TYPE);
+    });
   }
 }
