@@ -9,7 +9,8 @@ import { androidSdks } from './native-sources';
 import { APP_ID, SERVICE_ORIGIN, expect, signIn, test } from './shell';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
-const attachmentFile = (name: string) => fs.readFileSync(path.join(repoRoot, 'server/media/attachments', name));
+const attachmentFile = (name: string) =>
+  fs.readFileSync(path.join(repoRoot, 'server/media/attachments', name));
 
 async function chatRoom(page: Page): Promise<Locator> {
   await signIn(page);
@@ -31,7 +32,10 @@ async function called(device: Device, plugin: string, method: string, count = 1)
 
 const FOLDERS = {
   android: { directory: 'DATA', file: `/data/user/0/${APP_ID}/files/myfile.pdf` },
-  ios: { directory: 'DOCUMENTS', file: '/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/Documents/myfile.pdf' },
+  ios: {
+    directory: 'DOCUMENTS',
+    file: '/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/Documents/myfile.pdf',
+  },
 } as const;
 
 for (const platform of ['android', 'ios'] as const) {
@@ -50,17 +54,28 @@ for (const platform of ['android', 'ios'] as const) {
       await called(device, 'FileOpener', 'open');
       expect(device.appCalls().slice(before)).toEqual([
         { plugin: 'Filesystem', method: 'getUri', options: { directory, path: 'myfile.pdf' } },
+        // under a side name until it is whole, with its progress told
         {
           plugin: 'FileTransfer',
           method: 'downloadFile',
-          options: { url: `${SERVICE_ORIGIN}/media/attachments/notes.pdf`, path: `file://${file}` },
+          options: {
+            url: `${SERVICE_ORIGIN}/media/attachments/notes.pdf`,
+            path: `file://${file}.part`,
+            progress: true,
+          },
+        },
+        {
+          plugin: 'Filesystem',
+          method: 'rename',
+          options: { from: `file://${file}.part`, to: `file://${file}` },
         },
         {
           plugin: 'FileOpener',
           method: 'open',
-          options: { filePath: platform === 'android' ? `file://${file}` : file, contentType: 'application/pdf' },
+          options: { filePath: `file://${file}`, contentType: 'application/pdf' },
         },
       ]);
+      expect(device.filePaths().filter((p) => p.endsWith('.part'))).toEqual([]);
       expect(device.readFile(file).equals(attachmentFile('notes.pdf'))).toBe(true);
       expect(device.launches.at(-1)).toMatchObject({ type: 'application/pdf' });
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -68,7 +83,9 @@ for (const platform of ['android', 'ios'] as const) {
       await attachment(screen, 'text/plain').click();
       await called(device, 'FileOpener', 'open', 2);
       expect(device.readFile(file).equals(attachmentFile('readme.txt'))).toBe(true);
-      expect(device.callsTo('FileOpener', 'open')[1].options).toMatchObject({ contentType: 'application/pdf' });
+      expect(device.callsTo('FileOpener', 'open')[1].options).toMatchObject({
+        contentType: 'application/pdf',
+      });
       // the device shows the document in the phone's viewer, not the app's own
       await expect(page.locator('ion-modal.document-viewer')).toHaveCount(0);
     });
@@ -87,6 +104,7 @@ for (const platform of ['android', 'ios'] as const) {
       await attachment(screen, 'application/pdf').click();
       await called(device, 'FileTransfer', 'downloadFile');
       expect(device.callsTo('FileOpener')).toEqual([]);
+      await expect(screen.getByRole('group', { name: 'Download' })).toHaveCount(0);
 
       device.answerNext('FileOpener', 'open', () => {
         throw new NativeError('Activity not found: no viewer for application/pdf', '8');
@@ -98,7 +116,49 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(screen.locator('ion-button.class-button').first()).toBeVisible();
     });
 
-    test('audio plays in the app’s own player, with no device plugin in the path', async ({ page, shell }) => {
+    test("a download shows the plugin's progress; given up, it opens nothing and leaves no file once it ends", async ({
+      page,
+      shell,
+    }) => {
+      const device = await shell.start({ platform });
+      const screen = await chatRoom(page);
+      const earlier = Buffer.from('%PDF-1.4 the document downloaded before');
+      device.writeFile(file, earlier);
+      let finish: (bytes: Buffer) => void = () => undefined;
+      device.answerNext('FileTransfer', 'downloadFile', async ({ options }) => {
+        const url = String(options['url']);
+        const status = (bytes: number) => ({
+          type: 'download',
+          url,
+          bytes,
+          contentLength: 4096,
+          lengthComputable: true,
+        });
+        await device.emit('FileTransfer', 'progress', status(1024));
+        // the plugin writes as it receives: a part is there while the transfer runs
+        const side = device.resolve(String(options['path']));
+        device.writeFile(side, Buffer.alloc(1024));
+        const bytes = await new Promise<Buffer>((resolve) => (finish = resolve));
+        device.writeFile(side, bytes);
+        return { path: side };
+      });
+      await attachment(screen, 'application/pdf').click();
+      const bar = screen.getByRole('group', { name: 'Download' });
+      await expect(bar.locator('.download-text')).toHaveText('Downloading… 25% (1 KB of 4 KB)');
+      await bar.getByRole('button', { name: 'Cancel' }).click();
+      await expect(bar).toHaveCount(0);
+      finish(Buffer.alloc(4096));
+      await called(device, 'Filesystem', 'deleteFile');
+      expect(device.callsTo('Filesystem', 'rename')).toEqual([]);
+      expect(device.callsTo('FileOpener')).toEqual([]);
+      expect(device.filePaths().filter((p) => p.startsWith(file))).toEqual([file]);
+      expect(device.readFile(file).equals(earlier)).toBe(true);
+    });
+
+    test('audio plays in the app’s own player, with no device plugin in the path', async ({
+      page,
+      shell,
+    }) => {
       const device = await shell.start({ platform });
       const screen = await chatRoom(page);
       const before = device.appCalls().length;

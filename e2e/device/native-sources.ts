@@ -25,7 +25,8 @@ const iosCore = path.join(modules, '@capacitor/ios/Capacitor/Capacitor');
 
 function filesUnder(dir: string, ext: RegExp): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true })
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile() && ext.test(e.name))
     .map((e) => path.join(e.parentPath, e.name));
 }
@@ -95,7 +96,8 @@ export function pluginHeaders(shell: string, platform: Platform): PluginHeader[]
     if (h && !headers.some((x) => x.name === h.name)) headers.push(h);
   };
   if (platform === 'android') {
-    for (const file of filesUnder(path.join(androidCore, 'plugin'), /\.java$/)) add(androidHeader(file, ANDROID_BASE));
+    for (const file of filesUnder(path.join(androidCore, 'plugin'), /\.java$/))
+      add(androidHeader(file, ANDROID_BASE));
     for (const pkg of shellPlugins(shell, platform)) {
       for (const file of filesUnder(path.join(modules, pkg, 'android/src/main'), /\.(java|kt)$/)) {
         add(androidHeader(file, ANDROID_BASE));
@@ -104,7 +106,8 @@ export function pluginHeaders(shell: string, platform: Platform): PluginHeader[]
   } else {
     for (const file of filesUnder(path.join(iosCore, 'Plugins'), /\.swift$/)) add(iosHeader(file, IOS_BASE));
     for (const pkg of shellPlugins(shell, platform)) {
-      for (const file of filesUnder(path.join(modules, pkg, 'ios'), /\.swift$/)) add(iosHeader(file, IOS_BASE));
+      for (const file of filesUnder(path.join(modules, pkg, 'ios'), /\.swift$/))
+        add(iosHeader(file, IOS_BASE));
     }
   }
   return headers;
@@ -112,8 +115,7 @@ export function pluginHeaders(shell: string, platform: Platform): PluginHeader[]
 
 /** Cordova feature names the shell's config.xml registers. */
 export function cordovaFeatures(shell: string, platform: Platform): string[] {
-  const file =
-    platform === 'android' ? 'android/app/src/main/res/xml/config.xml' : 'ios/App/App/config.xml';
+  const file = platform === 'android' ? 'android/app/src/main/res/xml/config.xml' : 'ios/App/App/config.xml';
   const text = fs.readFileSync(path.join(shell, file), 'utf8');
   return [...text.matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1]);
 }
@@ -129,7 +131,9 @@ export function androidPermissions(shell: string): DeclaredPermission[] {
     path.join(shell, 'android/app/src/main/AndroidManifest.xml'),
     path.join(shell, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
     path.join(modules, '@capacitor/android/capacitor/src/main/AndroidManifest.xml'),
-    ...shellPlugins(shell, 'android').map((pkg) => path.join(modules, pkg, 'android/src/main/AndroidManifest.xml')),
+    ...shellPlugins(shell, 'android').map((pkg) =>
+      path.join(modules, pkg, 'android/src/main/AndroidManifest.xml'),
+    ),
   ];
   const found: DeclaredPermission[] = [];
   for (const file of manifests) {

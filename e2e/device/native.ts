@@ -90,7 +90,10 @@ interface Listener {
 }
 
 /** Permissions Android grants without asking (normal ones). */
-const NORMAL_PERMISSIONS = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
+const NORMAL_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+]);
 
 export class Device {
   readonly platform: Platform;
@@ -116,6 +119,11 @@ export class Device {
   background = false;
   /** the page shown by the in-app browser, if any */
   inAppBrowser: string | null = null;
+  /** the screen is kept on (the keep-awake plugin) */
+  keptAwake = false;
+  /** the screen's orientation, and the lock the app asked for (null: none) */
+  orientation = 'portrait-primary';
+  orientationLock: string | null = null;
 
   private readonly granted = new Set<string>();
   private readonly asked = new Set<string>();
@@ -187,7 +195,9 @@ export class Device {
 
   /** A path from a file address or a directory and a path, as the plugins resolve them. */
   resolve(pathOrUri: string, directory?: unknown): string {
-    let p = pathOrUri.startsWith('file://') ? decodeURIComponent(pathOrUri.slice('file://'.length)) : pathOrUri;
+    let p = pathOrUri.startsWith('file://')
+      ? decodeURIComponent(pathOrUri.slice('file://'.length))
+      : pathOrUri;
     if (typeof directory === 'string') {
       const root = this.roots()[directory];
       if (!root) throw new NativeError(`Invalid directory: ${directory}`, 'OS-PLUG-FILE-0005');
@@ -226,6 +236,34 @@ export class Device {
     }
     if (this.files.get(p)?.kind === 'dir') throw new NativeError('Path is a folder', 'OS-PLUG-FILE-0012');
     this.files.set(p, { kind: 'file', bytes, mtime: Date.now() });
+  }
+
+  /** Moves a file to another path, replacing a file there. */
+  rename(from: string, to: string): void {
+    const node = this.files.get(from);
+    if (!node)
+      throw new NativeError(`'rename' failed because file at '${from}' does not exist.`, 'OS-PLUG-FILE-0008');
+    if (this.files.get(to)?.kind === 'dir')
+      throw new NativeError("'rename' not supported for directories.", 'OS-PLUG-FILE-0009');
+    this.files.delete(from);
+    this.files.set(to, node);
+  }
+
+  deleteFile(p: string): void {
+    const node = this.files.get(p);
+    if (!node)
+      throw new NativeError(
+        `'deleteFile' failed because file at '${p}' does not exist.`,
+        'OS-PLUG-FILE-0008',
+      );
+    if (node.kind === 'dir')
+      throw new NativeError("'deleteFile' not supported for directories.", 'OS-PLUG-FILE-0009');
+    this.files.delete(p);
+  }
+
+  /** Every file's path, for tests that check what is left. */
+  filePaths(): string[] {
+    return [...this.files].filter(([, node]) => node.kind === 'file').map(([p]) => p);
   }
 
   mkdir(p: string, recursive: boolean): void {
@@ -296,7 +334,8 @@ export class Device {
   async emit(plugin: string, event: string, data: unknown = {}, retain = false): Promise<void> {
     const listeners = this.listeners.filter((l) => l.plugin === plugin && l.event === event);
     if (listeners.length === 0) {
-      if (retain) this.retained.set(`${plugin}.${event}`, [...(this.retained.get(`${plugin}.${event}`) ?? []), data]);
+      if (retain)
+        this.retained.set(`${plugin}.${event}`, [...(this.retained.get(`${plugin}.${event}`) ?? []), data]);
       return;
     }
     for (const l of listeners) {
@@ -318,10 +357,9 @@ export class Device {
   /** Fires a document event as the shell does (Capacitor's own trigger, through Cordova when present). */
   async documentEvent(name: string): Promise<void> {
     await this.page?.evaluate((n) => {
-      (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(
-        n,
-        'document',
-      );
+      (
+        window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }
+      ).Capacitor.triggerEvent(n, 'document');
     }, name);
   }
 
@@ -388,7 +426,9 @@ export class Device {
     const options = (message['options'] ?? {}) as Record<string, unknown>;
     this.calls.push({ plugin, method, options });
     const reply = (result: { success: boolean; data?: unknown; error?: unknown }) =>
-      callbackId === '-1' ? Promise.resolve() : this.send({ callbackId, pluginId: plugin, methodName: method, save: false, ...result });
+      callbackId === '-1'
+        ? Promise.resolve()
+        : this.send({ callbackId, pluginId: plugin, methodName: method, save: false, ...result });
 
     const header = this.opts.headers.find((h) => h.name === plugin);
     if (!header) {
@@ -408,12 +448,15 @@ export class Device {
       return;
     }
     if (method === 'removeListener') {
-      const at = this.listeners.findIndex((l) => l.plugin === plugin && l.callbackId === String(options['callbackId']));
+      const at = this.listeners.findIndex(
+        (l) => l.plugin === plugin && l.callbackId === String(options['callbackId']),
+      );
       if (at >= 0) this.listeners.splice(at, 1);
       return;
     }
     if (method === 'removeAllListeners') {
-      for (let i = this.listeners.length - 1; i >= 0; i--) if (this.listeners[i].plugin === plugin) this.listeners.splice(i, 1);
+      for (let i = this.listeners.length - 1; i >= 0; i--)
+        if (this.listeners[i].plugin === plugin) this.listeners.splice(i, 1);
       return reply({ success: true });
     }
     if (plugin === 'Console') return;
@@ -428,7 +471,8 @@ export class Device {
     }
     if (known?.options) {
       for (const name of Object.keys(options)) {
-        if (!known.options.includes(name)) this.problems.push(`${plugin}.${method}: option "${name}" is not read`);
+        if (!known.options.includes(name))
+          this.problems.push(`${plugin}.${method}: option "${name}" is not read`);
       }
     }
     try {
@@ -437,7 +481,11 @@ export class Device {
     } catch (err) {
       const error =
         err instanceof NativeError
-          ? { message: err.message, ...(err.code ? { code: err.code } : {}), ...(err.data ? { data: err.data } : {}) }
+          ? {
+              message: err.message,
+              ...(err.code ? { code: err.code } : {}),
+              ...(err.data ? { data: err.data } : {}),
+            }
           : { message: String(err) };
       return reply({ success: false, error });
     }
@@ -466,10 +514,20 @@ export class Device {
     if (callbackId === 'INVALID') return;
     await this.page?.evaluate(
       ({ id, status, message: msg }) => {
-        const cordova = (window as unknown as {
-          cordova: { callbackFromNative(id: string, ok: boolean, s: number, a: unknown[], keep: boolean): void };
-        }).cordova;
-        cordova.callbackFromNative(id, status === 0 || status === 1, status, msg === undefined ? [] : [msg], false);
+        const cordova = (
+          window as unknown as {
+            cordova: {
+              callbackFromNative(id: string, ok: boolean, s: number, a: unknown[], keep: boolean): void;
+            };
+          }
+        ).cordova;
+        cordova.callbackFromNative(
+          id,
+          status === 0 || status === 1,
+          status,
+          msg === undefined ? [] : [msg],
+          false,
+        );
       },
       { id: callbackId, status: result.status, message: result.message },
     );

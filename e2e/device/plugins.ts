@@ -34,7 +34,8 @@ function filesystemPermission(device: Device, p: string, fullPath: boolean): voi
 /** A path from the call's `path` and `directory`, checked as the plugin does. */
 function filePath(call: { options: Record<string, unknown>; device: Device }, method: string): string {
   const p = str(call.options['path']);
-  if (p === undefined) throw new NativeError(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005');
+  if (p === undefined)
+    throw new NativeError(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005');
   const resolved = call.device.resolve(p, call.options['directory']);
   filesystemPermission(call.device, resolved, call.options['directory'] === undefined);
   return resolved;
@@ -49,7 +50,8 @@ const filesystem: PluginEntry = {
       options: ['path', 'directory'],
       answer: (call) => {
         const p = str(call.options['path']);
-        if (p === undefined) throw new NativeError("The 'getUri' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
+        if (p === undefined)
+          throw new NativeError("The 'getUri' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
         return { uri: call.device.uri(call.device.resolve(p, call.options['directory'])) };
       },
     },
@@ -78,7 +80,8 @@ const filesystem: PluginEntry = {
       answer: (call) => {
         const p = filePath(call, 'writeFile');
         const data = str(call.options['data']);
-        if (data === undefined) throw new NativeError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
+        if (data === undefined)
+          throw new NativeError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
         let bytes: Buffer;
         if (call.options['encoding'] !== undefined) bytes = Buffer.from(data, 'utf8');
         else {
@@ -91,11 +94,34 @@ const filesystem: PluginEntry = {
         return { uri: call.device.uri(p) };
       },
     },
+    rename: {
+      options: ['from', 'to', 'directory', 'toDirectory'],
+      answer: (call) => {
+        const from = str(call.options['from']);
+        const to = str(call.options['to']);
+        if (from === undefined || to === undefined) {
+          throw new NativeError("The 'rename' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
+        }
+        const { device, options } = call;
+        const source = device.resolve(from, options['directory']);
+        const target = device.resolve(to, options['toDirectory'] ?? options['directory']);
+        filesystemPermission(device, source, options['directory'] === undefined);
+        filesystemPermission(device, target, options['directory'] === undefined);
+        device.rename(source, target);
+        return undefined;
+      },
+    },
+    deleteFile: {
+      options: ['path', 'directory'],
+      answer: (call) => void call.device.deleteFile(filePath(call, 'deleteFile')),
+    },
     readFile: {
       options: ['path', 'directory', 'encoding', 'offset', 'length'],
       answer: (call) => {
         const bytes = call.device.readFile(filePath(call, 'readFile'));
-        return { data: call.options['encoding'] !== undefined ? bytes.toString('utf8') : bytes.toString('base64') };
+        return {
+          data: call.options['encoding'] !== undefined ? bytes.toString('utf8') : bytes.toString('base64'),
+        };
       },
     },
   },
@@ -128,10 +154,14 @@ const fileTransfer: PluginEntry = {
           const both = [READ_STORAGE, WRITE_STORAGE];
           if (!both.every((p) => device.hasPermission(p))) device.requestPermissions(both);
           if (!both.every((p) => device.hasPermission(p))) {
-            throw new NativeError('Unable to perform operation, user denied permission request.', 'OS-PLUG-FLTR-0006', {
-              source: url,
-              target,
-            });
+            throw new NativeError(
+              'Unable to perform operation, user denied permission request.',
+              'OS-PLUG-FLTR-0006',
+              {
+                source: url,
+                target,
+              },
+            );
           }
         }
         if (!/^https?:\/\//i.test(url)) {
@@ -179,7 +209,10 @@ const fileOpener: PluginEntry = {
         if (filePath === undefined) throw new NativeError('Must provide a filePath', '2');
         const p = device.resolve(filePath);
         if (device.stat(p)?.kind !== 'file') {
-          throw new NativeError(device.platform === 'android' ? 'File not found' : 'File does not exist', '9');
+          throw new NativeError(
+            device.platform === 'android' ? 'File not found' : 'File does not exist',
+            '9',
+          );
         }
         const type = str(options['contentType']);
         if (device.platform === 'android') {
@@ -202,7 +235,8 @@ const fileOpener: PluginEntry = {
 function httpUrl(options: Record<string, unknown>): string {
   const url = str(options['url']);
   if (!url) throw new NativeError('The input parameters for the browser are invalid.', 'OS-PLUG-IABP-0005');
-  if (!/^https?:\/\//i.test(url)) throw new NativeError('The URL provided is not valid.', 'OS-PLUG-IABP-0006');
+  if (!/^https?:\/\//i.test(url))
+    throw new NativeError('The URL provided is not valid.', 'OS-PLUG-IABP-0006');
   return url;
 }
 
@@ -249,7 +283,8 @@ const inAppBrowser: PluginEntry = {
           [o['iOS'], IOS_WEB_VIEW_OPTIONS],
         ] as const) {
           for (const name of Object.keys((group as object | undefined) ?? {})) {
-            if (!names.includes(name)) device.problems.push(`InAppBrowser.openInWebView: option "${name}" is not read`);
+            if (!names.includes(name))
+              device.problems.push(`InAppBrowser.openInWebView: option "${name}" is not read`);
           }
         }
         device.inAppBrowser = url;
@@ -258,7 +293,8 @@ const inAppBrowser: PluginEntry = {
     },
     close: {
       answer: ({ device }) => {
-        if (device.inAppBrowser === null) throw new NativeError('There is no browser view to close.', 'OS-PLUG-IABP-0007');
+        if (device.inAppBrowser === null)
+          throw new NativeError('There is no browser view to close.', 'OS-PLUG-IABP-0007');
         void device.closeInAppBrowser();
         return undefined;
       },
@@ -274,7 +310,10 @@ const browser: PluginEntry = {
       answer: ({ options, device }) => {
         const url = str(options['url']);
         if (!url) throw new NativeError('Must provide a URL to open');
-        device.launch({ action: device.platform === 'android' ? 'customTabs' : 'SFSafariViewController', data: url });
+        device.launch({
+          action: device.platform === 'android' ? 'customTabs' : 'SFSafariViewController',
+          data: url,
+        });
         return undefined;
       },
     },
@@ -333,6 +372,62 @@ const app: PluginEntry = {
   },
 };
 
+const keepAwake: PluginEntry = {
+  pkg: '@capacitor-community/keep-awake',
+  methods: {
+    keepAwake: {
+      answer: ({ device }) => {
+        device.keptAwake = true;
+        return undefined;
+      },
+    },
+    allowSleep: {
+      answer: ({ device }) => {
+        device.keptAwake = false;
+        return undefined;
+      },
+    },
+    isSupported: { answer: () => ({ isSupported: true }) },
+    isKeptAwake: { answer: ({ device }) => ({ isKeptAwake: device.keptAwake }) },
+  },
+};
+
+const ORIENTATIONS = [
+  'any',
+  'natural',
+  'landscape',
+  'portrait',
+  'portrait-primary',
+  'portrait-secondary',
+  'landscape-primary',
+  'landscape-secondary',
+];
+
+const screenOrientation: PluginEntry = {
+  pkg: '@capacitor/screen-orientation',
+  methods: {
+    orientation: { answer: ({ device }) => ({ type: device.orientation }) },
+    lock: {
+      options: ['orientation'],
+      answer: ({ options, device }) => {
+        const wanted = str(options['orientation']);
+        if (!wanted || !ORIENTATIONS.includes(wanted))
+          throw new NativeError("Input option 'orientation' must be provided.");
+        device.orientationLock = wanted;
+        if (wanted.startsWith('landscape')) device.orientation = 'landscape-primary';
+        else if (wanted.startsWith('portrait')) device.orientation = 'portrait-primary';
+        return undefined;
+      },
+    },
+    unlock: {
+      answer: ({ device }) => {
+        device.orientationLock = null;
+        return undefined;
+      },
+    },
+  },
+};
+
 /** The device plugins the app uses, by the name the native side announces. */
 export const PLUGINS: Record<string, PluginEntry> = {
   App: app,
@@ -343,6 +438,8 @@ export const PLUGINS: Record<string, PluginEntry> = {
   FileOpener: fileOpener,
   Browser: browser,
   InAppBrowser: inAppBrowser,
+  KeepAwake: keepAwake,
+  ScreenOrientation: screenOrientation,
 };
 
 export const CORDOVA: Record<string, CordovaEntry> = {

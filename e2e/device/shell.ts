@@ -165,7 +165,10 @@ export const test = base.extend<{ shell: Shell }>({
     page.on('pageerror', (err) => thrown.push(err.message));
     await context.exposeBinding('__deviceNative', (_source, json: string) => device?.receive(json));
     await context.exposeBinding('__deviceShell', (_source, url: string) =>
-      device?.launch({ action: device.platform === 'android' ? 'android.intent.action.VIEW' : 'openURL', data: url }),
+      device?.launch({
+        action: device.platform === 'android' ? 'android.intent.action.VIEW' : 'openURL',
+        data: url,
+      }),
     );
     await use({
       sdks,
@@ -185,9 +188,10 @@ export const test = base.extend<{ shell: Shell }>({
           network: (url) => url.replace(SERVICE_ORIGIN, centre.origin),
         });
         if (platform === 'ios') {
-          device.iosTel = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>[\s\S]*?<string>tel<\/string>/.test(
-            fs.readFileSync(path.join(shell, 'ios/App/App/Info.plist'), 'utf8'),
-          );
+          device.iosTel =
+            /<key>LSApplicationQueriesSchemes<\/key>\s*<array>[\s\S]*?<string>tel<\/string>/.test(
+              fs.readFileSync(path.join(shell, 'ios/App/App/Info.plist'), 'utf8'),
+            );
         }
         setup?.(device);
         devices.push(device);
