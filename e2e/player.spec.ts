@@ -21,12 +21,12 @@ async function showCards(screen: Locator) {
   const listed = screen.page().waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
   await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
   await listed;
-  await expect(screen.locator('ion-card.video').first()).toBeVisible();
+  await expect(screen.locator('.video').first()).toBeVisible();
 }
 
 async function play(screen: Locator, title: string): Promise<Locator> {
   await screen
-    .locator('ion-card.video')
+    .locator('.video')
     .filter({ has: screen.page().locator('h2.title', { hasText: title }) })
     .getByRole('button', { name: 'play' })
     .click();

@@ -21,7 +21,7 @@ for (const platform of ['android', 'ios'] as const) {
       const screen = top(page, 'page-lesson');
       await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
       await screen
-        .locator('ion-card.video')
+        .locator('.video')
         .filter({ has: page.locator('h2.title', { hasText: 'Week 1 - Differentiation' }) })
         .getByRole('button', { name: 'play' })
         .click();
