@@ -1,3 +1,5 @@
+import { Signal, signal } from '@angular/core';
+
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { DialogService } from '../app/dialogs.service';
 import { FakeDialogs, FakeLoginProvider, FakeSession } from '../testing/fakes';
@@ -7,7 +9,7 @@ import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
 
-function setup(postClass?: () => string | undefined) {
+function setup(postClass?: Signal<string | undefined>) {
   const login = new FakeLoginProvider();
   login.userUid.set('u1');
   login.userRole.set('Student');
@@ -148,8 +150,8 @@ describe('ClassChat', () => {
     });
 
     it('posts to the class the screen names, and reloads the class on show', () => {
-      let tapped = 'c-physics';
-      const { login, chat } = setup(() => tapped);
+      const tapped = signal('c-physics');
+      const { login, chat } = setup(tapped);
       chat.messageList(maths);
       chat.presant();
       expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-physics');
@@ -158,7 +160,7 @@ describe('ClassChat', () => {
         'ClassUniqueId',
         'c-maths',
       );
-      tapped = 'c-other';
+      tapped.set('c-other');
       chat.messageList(physics);
       chat.correct();
       expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
@@ -177,7 +179,7 @@ describe('ClassChat', () => {
     );
 
     it('counts an empty class id as no class', () => {
-      const { login, dialogs, chat } = setup(() => '');
+      const { login, dialogs, chat } = setup(signal(''));
       chat.send();
       expect(login.of('createmassage')).toEqual([]);
       expect(dialogs.toastTexts()).toEqual(['choose a class']);

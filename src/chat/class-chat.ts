@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { Signal, computed, signal } from '@angular/core';
 
 import { LoginProvider } from '../providers/login/login.provider';
 import { RequestFailure } from '../providers/login/login.types';
@@ -80,7 +80,7 @@ export class ClassChat {
     /** "Ok" after another device's sign-in shows the sign-in screen as the app's root. */
     private readonly session: Pick<Session, 'showSignIn'>,
     /** The class a post goes to: the lesson screen's class last tapped, or the current class. */
-    private readonly postClassUid: () => string | undefined = () => this.currentClass()?.classUid,
+    private readonly postClassUid: Signal<string | undefined> = computed(() => this.currentClass()?.classUid),
   ) {}
 
   messageList(cls: ClassRecord): void {
@@ -88,8 +88,8 @@ export class ClassChat {
     this.login
       .getmessagesbyclassuniqueiduseruid({
         ClassUniqueId: cls.classUid,
-        UserUid: this.login.userUid.value,
-        SecurityStamp: this.login.securityStamp.value,
+        UserUid: this.login.state.userUid(),
+        SecurityStamp: this.login.state.securityStamp(),
       })
       .subscribe({
         next: (answer) => {
@@ -132,7 +132,7 @@ export class ClassChat {
   }
 
   private post(textMessage: string | undefined, toast: string): void {
-    const vid = this.login.vid.value;
+    const vid = this.login.state.vid();
     const classUid = this.postClassUid();
     if (!classUid) {
       // a post without a class reaches no one, so none is sent
@@ -141,13 +141,13 @@ export class ClassChat {
     }
     this.login
       .createmassage({
-        UserUid: this.login.userUid.value,
-        UserRole: this.login.userRole.value,
+        UserUid: this.login.state.userUid(),
+        UserRole: this.login.state.userRole(),
         ClassUniqueId: classUid,
         TextMessage: textMessage,
         RegDateTime: new Date().toISOString(),
         VideoUid: vid,
-        StudentName: this.login.studentName.value,
+        StudentName: this.login.state.studentName(),
       })
       .subscribe({
         next: () => {
@@ -164,7 +164,7 @@ export class ClassChat {
   }
 
   private listFailed(failure: RequestFailure): void {
-    if (failure.error === DIFFERENT_LOGIN_ERROR && this.login.userRole.value === 'Student') {
+    if (failure.error === DIFFERENT_LOGIN_ERROR && this.login.state.userRole() === 'Student') {
       void this.dialogs.alert({
         header: 'Message',
         message: 'you have different login',

@@ -106,7 +106,7 @@ export class AboutPage implements OnInit, OnDestroy {
   private barShown = false;
 
   ngOnInit(): void {
-    loadClasses(this.login, this.log, this.login.userUid.value, (classes) => this.class.set(classes));
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
   }
 
   /** Leaving the screen, also for a screen pushed over it, stops the audio. */

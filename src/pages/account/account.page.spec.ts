@@ -84,16 +84,14 @@ describe('AccountPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('balance', () => {
-    it('asks once at start with the signed-in user, then follows the user', () => {
-      const { login, page } = setup();
+    it('asks once at start with the signed-in user, later with the user signed in then', () => {
+      const { login, browser, page } = setup();
       expect(page.date).toBe(OPENED);
       expect(login.of('paymentUserbalance').map((c) => c.args)).toEqual([['u1']]);
       expect(page.amount()).toBe('');
       login.userUid.set('u2');
-      expect(page.userUid).toBe('u2');
-      page.ngOnDestroy();
-      login.userUid.set('u3');
-      expect(page.userUid).toBe('u2');
+      browser.comeBack();
+      expect(login.last('paymentUserbalance').args).toEqual(['u2']);
     });
 
     it('is asked again each time the student comes back from the card checkout, while the screen lives', () => {

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
-import { isRecord } from '../../providers/login/read-answer';
+import { Balance, readBalance } from '../../providers/login/records';
 import { NO_CONNECTION_TEXT, isNoConnection, statusOf } from '../../providers/login/failure-texts';
 import { DebugLog } from '../../app/debug-log';
 import { AlertButton, DialogService, TransferProgress, withLoading } from '../../app/dialogs.service';
@@ -34,9 +34,6 @@ export const SLIP_REFUSED_TEXT = 'already upload the slip';
 export const SIGN_OUT_TEXT = 'Sign out of this phone?';
 export const SLIP_NOT_PHOTO_TEXT = 'This file is not a photo. Choose a photo of the bank slip.';
 export const SLIP_TOO_LARGE_TEXT = 'The photo is too large (at most 5 MB).';
-
-/** A balance as the service sent it; anything else is no balance. */
-export type Balance = string | number;
 
 /** The credit balance, and recharge by bank slip or by payment ID. */
 @Component({
@@ -63,7 +60,6 @@ export class AccountPage implements OnInit, OnDestroy {
   readonly file = signal<File | null>(null);
   readonly paymentId = signal('');
 
-  userUid = '';
   /** Every slip sent from this screen carries the moment it was first opened. */
   date = '';
 
@@ -79,7 +75,6 @@ export class AccountPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.date = new Date().toISOString();
-    this.stopWatching.push(this.login.userUid.watch((value) => (this.userUid = value)));
     // Back from the card checkout: a payment made there shows without a restart.
     this.stopWatching.push(this.browser.watchReturn(() => this.loadBalance()));
     this.loadBalance();
@@ -130,7 +125,7 @@ export class AccountPage implements OnInit, OnDestroy {
     this.login
       .createSlip(
         {
-          UserUid: this.userUid,
+          UserUid: this.login.state.userUid(),
           Amount: this.paidamount(),
           SlipDateTime: this.date,
           Files: file,
@@ -157,7 +152,7 @@ export class AccountPage implements OnInit, OnDestroy {
   /** Recharges with the typed payment ID; on success only the balance changes. */
   onSubmit(): void {
     this.login
-      .createPay({ PaymentKeyID: this.paymentId(), UserUID: this.userUid })
+      .createPay({ PaymentKeyID: this.paymentId(), UserUID: this.login.state.userUid() })
       .pipe(withLoading(this.dialogs, 'please wait...', 30000))
       .subscribe({
         next: () => this.loadBalance(),
@@ -175,7 +170,7 @@ export class AccountPage implements OnInit, OnDestroy {
   }
 
   private loadBalance(): void {
-    this.login.paymentUserbalance(this.userUid).subscribe({
+    this.login.paymentUserbalance(this.login.state.userUid()).subscribe({
       next: (answer) => {
         const balance = readBalance(answer);
         if (balance === null) {
@@ -192,15 +187,6 @@ export class AccountPage implements OnInit, OnDestroy {
     const buttons: AlertButton[] = [{ text: 'cancel' }, { text: 'Ok' }];
     void this.dialogs.alert({ header: 'Message', message: text, buttons });
   }
-}
-
-/** The `balanceAmount` of a balance answer as it came; null when there is none to show. */
-export function readBalance(answer: unknown): Balance | null {
-  if (!isRecord(answer)) return null;
-  const value = answer['balanceAmount'];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
 }
 
 /** Why a slip was not taken: a photo of a slip already held, not a photo, too large, or no connection. */

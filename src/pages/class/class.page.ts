@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  computed,
-  signal,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -62,7 +54,7 @@ export interface ClassRow {
     ListWindowDirective,
   ],
 })
-export class ClassPage implements OnInit, OnDestroy {
+export class ClassPage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(ScreenNav);
@@ -73,9 +65,6 @@ export class ClassPage implements OnInit, OnDestroy {
   readonly removeVisible = signal(false);
   /** Set once an enrolment succeeds on this screen; the lists are not asked for again. */
   readonly enrolled = signal(false);
-
-  teacherUid = '';
-  studentUniqueId = '';
 
   /** Height of a row not drawn yet; a teacher can have many classes, and only those near the view are drawn. */
   protected readonly estimate = 80;
@@ -95,14 +84,11 @@ export class ClassPage implements OnInit, OnDestroy {
     });
   });
 
-  private readonly stopWatching: (() => void)[] = [];
-
   ngOnInit(): void {
-    this.stopWatching.push(
-      this.login.teacheruid.watch((value) => (this.teacherUid = value)),
-      this.login.studentUniqueId.watch((value) => (this.studentUniqueId = value)),
-    );
-    const query = { teacherUid: this.teacherUid, studentUid: this.studentUniqueId };
+    const query = {
+      teacherUid: this.login.state.teacheruid(),
+      studentUid: this.login.state.studentUniqueId(),
+    };
     // Two independent requests; each answer fills only its own list.
     this.load(query, 'addclasslist', (classes) => this.addclasslist.set(classes));
     this.load(query, 'removeclasslist', (classes) => {
@@ -111,14 +97,14 @@ export class ClassPage implements OnInit, OnDestroy {
     });
   }
 
-  ngOnDestroy(): void {
-    for (const stop of this.stopWatching.splice(0)) stop();
-  }
-
   /** Enrols the student in a class of the second list. */
   classList(cls: TeacherClassRecord): void {
     this.login
-      .createClass({ StudentUid: this.studentUniqueId, ClassUid: cls.uid, ModifiedDate: this.modifiedDate })
+      .createClass({
+        StudentUid: this.login.state.studentUniqueId(),
+        ClassUid: cls.uid,
+        ModifiedDate: this.modifiedDate,
+      })
       .subscribe({
         next: () => {
           void this.dialogs.alert({

@@ -17,8 +17,6 @@ describe('ExamsPage', () => {
     expect(login.of('classlist').map((c) => c.args)).toEqual([['u1']]);
     login.last('classlist').respond([{ className: 'Maths', classUid: 'c1', studentUid: 's1' }]);
     expect(page.class()?.map((c) => c.className)).toEqual(['Maths']);
-    login.userUid.set('u2');
-    expect(page.userUid).toBe('u2');
   });
 
   it.each<[string, (login: FakeLoginProvider) => void]>([

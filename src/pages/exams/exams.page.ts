@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,21 +19,14 @@ import { ClassRecord } from '../../providers/login/records';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
-export class ExamsPage implements OnInit, OnDestroy {
+export class ExamsPage implements OnInit {
   private readonly login = inject(LoginProvider);
   private readonly log = inject(DebugLog);
 
   readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
-  userUid = '';
-  private stopWatching: (() => void) | undefined;
 
   ngOnInit(): void {
-    this.stopWatching = this.login.userUid.watch((uid) => (this.userUid = uid));
     // A failed or malformed answer leaves only the title.
-    loadClasses(this.login, this.log, this.userUid, (classes) => this.class.set(classes));
-  }
-
-  ngOnDestroy(): void {
-    this.stopWatching?.();
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
   }
 }

@@ -41,7 +41,7 @@ export class FilePage implements OnInit {
   readonly delete = false;
 
   ngOnInit(): void {
-    loadClasses(this.login, this.log, this.login.userUid.value, (classes) => this.class.set(classes));
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
   }
 
   fileadd(cls: ClassRecord): void {
@@ -68,7 +68,7 @@ export class FilePage implements OnInit {
       this.say(this.tooLargeText());
       return;
     }
-    const vid = this.login.vid.value;
+    const vid = this.login.state.vid();
     const progress = new TransferProgress();
     this.login
       .fileupload(
@@ -77,11 +77,11 @@ export class FilePage implements OnInit {
           Files: file,
           TeacherUid: '',
           ClassUniqueId: this.classUid,
-          UserUid: this.login.userUid.value,
+          UserUid: this.login.state.userUid(),
           VideoUid: vid,
           Delete: this.delete,
-          UserRole: this.login.userRole.value,
-          StudentName: this.login.studentName.value,
+          UserRole: this.login.state.userRole(),
+          StudentName: this.login.state.studentName(),
         },
         progress.report,
       )

@@ -19,9 +19,8 @@ import {
 } from '../../testing/fakes';
 import { Session } from '../../sign-in/session';
 import { build } from '../../testing/build';
-import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT } from './lesson-playback';
+import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT, LessonSession, NO_CREDIT_TEXT } from './lesson-session';
 import { LessonPage } from './lesson.page';
-import { NO_CREDIT_TEXT } from './video-purchase';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 
@@ -57,60 +56,55 @@ function setup() {
   const dialogs = new FakeDialogs();
   const opener = new FakeOpener();
   const log = new FakeDebugLog();
-  const page = build(LessonPage, [
+  const nav = new FakeNav();
+  const services = [
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
-    { provide: ScreenNav, useValue: new FakeNav() },
+    { provide: ScreenNav, useValue: nav },
     { provide: Session, useValue: new FakeSession() },
     { provide: OpenerService, useValue: opener },
     { provide: DebugLog, useValue: log },
-  ]);
+  ];
+  const session = build(LessonSession, services);
+  const page = build(LessonPage, [...services, { provide: LessonSession, useValue: session }]);
   page.ngOnInit();
   /** Chooses the class and answers its catalogue with these videos. */
   const showCatalogue = (...videos: unknown[]) => {
-    page.videoList(maths);
+    session.videoList(maths);
     login.last('getvideolink').respond(videos);
   };
-  return { login, dialogs, opener, log, page, showCatalogue };
+  return { login, dialogs, opener, log, nav, page, session, showCatalogue };
 }
 
 describe('LessonPage', () => {
   describe('start and catalogue', () => {
-    it('copies the login state as it changes and asks once for the classes', () => {
-      const { login, page } = setup();
-      expect([page.userUid, page.userRole, page.studentName, page.classUniqueId]).toEqual([
-        'u1',
-        'Student',
-        'Nimal',
-        'cu-signin',
-      ]);
-      login.userUid.set('u2');
-      expect(page.userUid).toBe('u2');
+    it('asks once for the classes, and sends the login state as it is at each request', () => {
+      const { login, session } = setup();
       expect(login.of('classlist').map((c) => c.args)).toEqual([['u1']]);
       login.last('classlist').respond([maths, 'junk']);
-      expect(page.class()).toEqual([maths]);
+      expect(session.class()).toEqual([maths]);
 
-      page.ngOnDestroy();
-      login.userUid.set('u3');
-      expect(page.userUid).toBe('u2');
+      login.userUid.set('u2');
+      session.videoList(maths);
+      expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u2' }]);
     });
 
     it.each<[string, (c: { respond(a: unknown): void; fail(): void }) => void]>([
       ['fails', (c) => c.fail()],
       ['is not a list', (c) => c.respond({ classes: [] })],
     ])('shows no class when the class list %s', (_what, answer) => {
-      const { login, page } = setup();
+      const { login, session } = setup();
       answer(login.last('classlist'));
-      expect(page.class()).toBeUndefined();
+      expect(session.class()).toBeUndefined();
     });
 
     it('shows the catalogue of the chosen class, then loads its messages', () => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video(), video({ videoUid: 'v2' }));
       expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u1' }]);
-      expect(page.classuid).toBe('c-maths');
-      expect(page.list().map((v) => v.videoUid)).toEqual(['v1', 'v2']);
-      expect([page.vlist(), page.visible(), page.verror()]).toEqual([true, true, false]);
+      expect(session.classuid()).toBe('c-maths');
+      expect(session.list().map((v) => v.videoUid)).toEqual(['v1', 'v2']);
+      expect([session.vlist(), session.visible(), session.verror()]).toEqual([true, true, false]);
       expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toHaveProperty(
         'ClassUniqueId',
         'c-maths',
@@ -121,19 +115,21 @@ describe('LessonPage', () => {
       ['fails', (c) => c.fail()],
       ['is not a list', (c) => c.respond('oops')],
     ])('shows "No Videos" over the earlier cards when a catalogue %s, until one loads', (_what, answer) => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video());
-      page.videoList({ ...maths, classUid: 'c-other' });
+      session.videoList({ ...maths, classUid: 'c-other' });
       answer(login.last('getvideolink'));
-      expect(page.verror()).toBe(true);
-      expect(page.classuid).toBe('c-other');
-      expect(page.list()).toHaveLength(1);
-      expect(page.vlist()).toBe(true);
+      expect(session.verror()).toBe(true);
+      expect(session.list()).toHaveLength(1);
+      expect(session.vlist()).toBe(true);
       expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
+      // a post goes to the class tapped last, whose messages are not the ones shown
+      session.chat.presant();
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
 
       showCatalogue();
-      expect(page.verror()).toBe(false);
-      expect(page.list()).toEqual([]);
+      expect(session.verror()).toBe(false);
+      expect(session.list()).toEqual([]);
     });
   });
 
@@ -149,21 +145,21 @@ describe('LessonPage', () => {
     ['bought with empty addresses', { zoomPassword: '', zoomApi: '' }, ['play', 'pdf', 'zoom']],
     ['without a purchase state', { videoPuchaseStatus: undefined }, ['play', 'zoom']],
   ])('a card of a video %s shows %j', (_what, fields, buttons) => {
-    const { page, showCatalogue } = setup();
+    const { session, showCatalogue } = setup();
     showCatalogue(video(fields));
-    const card = page.cards()[0];
+    const card = session.cards()[0];
     const shown = (['play', 'open', 'pdf', 'buy', 'zoom'] as const).filter((b) => card[b]);
     expect(shown).toEqual(buttons);
   });
 
   it('shows only http(s) thumbnails and the price as sent', () => {
-    const { page, showCatalogue, log } = setup();
+    const { session, showCatalogue, log } = setup();
     showCatalogue(
       video(),
       video({ videoImageUrl: 'javascript:alert(1)', amount: undefined }),
       video({ amount: '750' }),
     );
-    expect(page.cards().map((c) => [c.thumb, c.video.amountText])).toEqual([
+    expect(session.cards().map((c) => [c.thumb, c.video.amountText])).toEqual([
       ['https://media.lk/v1.jpg', '1000'],
       [null, ''],
       ['https://media.lk/v1.jpg', '750'],
@@ -172,9 +168,9 @@ describe('LessonPage', () => {
   });
 
   it('hands the card addresses to the opener', () => {
-    const { page, opener, showCatalogue } = setup();
+    const { page, session, opener, showCatalogue } = setup();
     showCatalogue(video({ videoStatus: 'Link' }));
-    const v = page.list()[0];
+    const v = session.list()[0];
     page.open(v.videoLnik);
     page.open(v.zoomPassword);
     page.open(v.zoomApi);
@@ -191,9 +187,9 @@ describe('LessonPage', () => {
       ['credit equal to the price', 1000, true],
       ['credit just short', 999.99, false],
     ])('with %s', (_what, balance, buys) => {
-      const { login, dialogs, page, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy', classUniqueId: 'c-own' }));
-      page.purchase.pay(page.list()[0]);
+      session.pay(session.list()[0]);
       expect(login.last('paymentUserbalance').args).toEqual(['u1']);
       login.last('paymentUserbalance').respond({ balanceAmount: balance });
       if (!buys) {
@@ -204,13 +200,13 @@ describe('LessonPage', () => {
         return;
       }
       expect(login.last('createPayment').args).toEqual([
-        { ModifiedDate: page.purchase.modifiedDate, UserUid: 'u1', VideoUid: 'v1', Amount: 1000 },
+        { ModifiedDate: session.modifiedDate, UserUid: 'u1', VideoUid: 'v1', Amount: 1000 },
       ]);
       login.last('createPayment').respond(null);
       expect(dialogs.toastTexts()).toEqual(['video Buyed']);
       expect(login.last('getvideolink').args).toEqual([{ classId: 'c-own', userUId: 'u1' }]);
       login.last('getvideolink').respond([video()]);
-      expect(page.cards()[0].play).toBe(true);
+      expect(session.cards()[0].play).toBe(true);
       // the messages are not reloaded after a purchase
       expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
     });
@@ -218,12 +214,12 @@ describe('LessonPage', () => {
     it('sends the screen creation time with every purchase', () => {
       vi.useFakeTimers();
       vi.setSystemTime(new Date('2024-05-01T01:02:03.004Z'));
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       vi.setSystemTime(new Date('2024-05-02T00:00:00.000Z'));
       vi.useRealTimers();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
       for (let i = 0; i < 2; i++) {
-        page.purchase.pay(page.list()[0]);
+        session.pay(session.list()[0]);
         login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
       }
       expect(
@@ -235,9 +231,9 @@ describe('LessonPage', () => {
       ['the balance is not a number', (l) => l.last('paymentUserbalance').respond({ balanceAmount: 'lots' })],
       ['the balance answer is empty', (l) => l.last('paymentUserbalance').respond(null)],
     ])('shows nothing and reloads nothing when %s', (_what, answer) => {
-      const { login, dialogs, page, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
-      page.purchase.pay(page.list()[0]);
+      session.pay(session.list()[0]);
       answer(login);
       expect(dialogs.alerts).toEqual([]);
       expect(dialogs.toasts).toEqual([]);
@@ -260,9 +256,9 @@ describe('LessonPage', () => {
       ['the purchase has no connection', 'createPayment', new NoConnectionFailure(), noConnection],
       ['the purchase meets a service error', 'createPayment', new HttpStatusFailure(503, 'x'), notAnswering],
     ])('says so and reloads nothing when %s', (_what, failing, failure, said) => {
-      const { login, dialogs, page, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
-      page.purchase.pay(page.list()[0]);
+      session.pay(session.list()[0]);
       if (failing === 'createPayment') login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
       login.last(failing).fail(failure);
       expect(dialogs.alerts).toEqual([{ header: 'Message', message: said, buttons: [{ text: 'Ok' }] }]);
@@ -271,21 +267,21 @@ describe('LessonPage', () => {
     });
 
     it('does not buy a video without a numeric price', () => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy', amount: 'free' }));
-      page.purchase.pay(page.list()[0]);
+      session.pay(session.list()[0]);
       expect(login.of('paymentUserbalance')).toHaveLength(0);
     });
 
     it('keeps the cards when the reload after a purchase fails', () => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
-      page.purchase.pay(page.list()[0]);
+      session.pay(session.list()[0]);
       login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
       login.last('createPayment').respond(null);
       login.last('getvideolink').fail();
-      expect(page.cards()[0].buy).toBe(true);
-      expect(page.verror()).toBe(false);
+      expect(session.cards()[0].buy).toBe(true);
+      expect(session.verror()).toBe(false);
     });
   });
 
@@ -297,18 +293,18 @@ describe('LessonPage', () => {
       ['limit 0, count 0', 1, 0, 0, true],
       ['limit 0, count 1', 1, 0, 1, false],
     ])('%s', (_what, week, limit, count, plays) => {
-      const { login, dialogs, page, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ weekofName: week, playBackCount: limit }));
-      page.playback.playvideo(page.list()[0]);
+      session.playvideo(session.list()[0]);
       expect(login.last('getattendancesbyuservideouniqueidmobile').args).toEqual([
         { UserUid: 'u1', VideoUid: 'v1', weekName: week },
       ]);
       login
         .last('getattendancesbyuservideouniqueidmobile')
         .respond(Array.from({ length: count }, () => ({})));
-      expect(page.playback.bloccount).toBe(count);
+      expect(session.bloccount).toBe(count);
       if (plays) {
-        expect([page.playback.vtag(), page.visible(), page.playback.nlink()]).toEqual([
+        expect([session.vtag(), session.visible(), session.nlink()]).toEqual([
           true,
           false,
           'https://media.lk/v1.mp4',
@@ -316,7 +312,7 @@ describe('LessonPage', () => {
         expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: true }]);
         expect(dialogs.alerts).toEqual([]);
       } else {
-        expect([page.playback.vtag(), page.visible()]).toEqual([false, true]);
+        expect([session.vtag(), session.visible()]).toEqual([false, true]);
         expect(dialogs.alerts).toEqual([
           { header: 'Message', message: LIMIT_TEXT + limit, buttons: [{ text: 'Ok' }] },
         ]);
@@ -330,45 +326,45 @@ describe('LessonPage', () => {
       ['missing', undefined],
       ['not a number', '3'],
     ])('refuses a video whose join limit is %s, with no digits after the text', (_what, limit) => {
-      const { login, dialogs, page, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ playBackCount: limit }));
-      page.playback.playvideo(page.list()[0]);
+      session.playvideo(session.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
-      expect(page.playback.vtag()).toBe(false);
+      expect(session.vtag()).toBe(false);
       expect(dialogs.alerts[0].message).toBe(LIMIT_TEXT);
     });
 
     it('hides a shown player on a refusal and leaves the cards as they were', () => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video(), video({ videoUid: 'v2', playBackCount: 0 }));
-      page.playback.playvideo(page.list()[0]);
+      session.playvideo(session.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
-      expect(page.playback.vtag()).toBe(true);
-      page.playback.playvideo(page.list()[1]);
+      expect(session.vtag()).toBe(true);
+      session.playvideo(session.list()[1]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([{}]);
-      expect([page.playback.vtag(), page.visible()]).toEqual([false, false]);
+      expect([session.vtag(), session.visible()]).toEqual([false, false]);
     });
 
     it('judges a late count by its own week and the limit of the video tapped last', () => {
-      const { login, dialogs, page, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoUid: 'w0', weekofName: 0 }), video({ videoUid: 'v2', playBackCount: 0 }));
-      page.playback.playvideo(page.list()[0]);
-      page.playback.playvideo(page.list()[1]);
+      session.playvideo(session.list()[0]);
+      session.playvideo(session.list()[1]);
       const [first, second] = login.of('getattendancesbyuservideouniqueidmobile');
       second.respond([{}]);
       expect(dialogs.alerts).toHaveLength(1);
       first.respond([{}, {}]);
-      expect(page.playback.vtag()).toBe(true);
-      expect(page.playback.videouid).toBe('v2');
+      expect(session.vtag()).toBe(true);
+      expect(session.videouid).toBe('v2');
     });
 
     it('choosing a class again brings the cards back under the player', () => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video());
-      page.playback.playvideo(page.list()[0]);
+      session.playvideo(session.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
       showCatalogue(video());
-      expect([page.playback.vtag(), page.visible()]).toEqual([true, true]);
+      expect([session.vtag(), session.visible()]).toEqual([true, true]);
     });
   });
 
@@ -400,14 +396,14 @@ describe('LessonPage', () => {
     ])(
       'a recorded lesson whose count %s plays, joins, and posts attendance once after the period',
       (_w, answer) => {
-        const { login, dialogs, page, showCatalogue } = setup();
+        const { login, dialogs, session, showCatalogue } = setup();
         showCatalogue(video());
-        page.playback.playvideo(page.list()[0]);
+        session.playvideo(session.list()[0]);
         const count = login.last('getattendancesbyuservideouniqueidmobile');
         if (answer instanceof RequestFailure) count.fail(answer);
         else count.respond(answer);
 
-        expect([page.playback.vtag(), page.visible(), page.playback.nlink()]).toEqual([
+        expect([session.vtag(), session.visible(), session.nlink()]).toEqual([
           true,
           true,
           'https://media.lk/v1.mp4',
@@ -425,18 +421,17 @@ describe('LessonPage', () => {
       },
     );
 
-    it('a live lesson posts every period with its own record, also after the screen is gone', () => {
-      const { login, dialogs, page, showCatalogue } = setup();
+    it('a live lesson posts every period with its own record', () => {
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoStatus: 'x-mpegURL' }), video({ videoUid: 'v2', videoStatus: 'x-mpegURL' }));
-      page.playback.playvideo(page.list()[0]);
+      session.playvideo(session.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').fail();
       expect(dialogs.toastTexts()).toEqual(['live video']);
 
       vi.advanceTimersByTime(60000);
-      page.playback.playvideo(page.list()[1]);
+      session.playvideo(session.list()[1]);
       login.last('getattendancesbyuservideouniqueidmobile').fail(new NoConnectionFailure());
       expect(login.of('createmassage')).toHaveLength(2);
-      page.ngOnDestroy();
 
       vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS - 60000);
       expect(login.of('createattendance').map((c) => (c.args[0] as { VideoUid: string }).VideoUid)).toEqual([
@@ -455,10 +450,10 @@ describe('LessonPage', () => {
     });
 
     it('two fallback plays of a recorded lesson give two posts', () => {
-      const { login, page, showCatalogue } = setup();
+      const { login, session, showCatalogue } = setup();
       showCatalogue(video());
       for (let i = 0; i < 2; i++) {
-        page.playback.playvideo(page.list()[0]);
+        session.playvideo(session.list()[0]);
         login.last('getattendancesbyuservideouniqueidmobile').fail();
       }
       vi.advanceTimersByTime(ATTENDANCE_PERIOD_MS);

@@ -60,7 +60,7 @@ describe('LoginPage sign-in', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogs.toasts).toEqual([{ message: 'Login succes', durationMs: 3000 }]);
     expect(page.showErrorMessage()).toBe(false);
-    expect([page.userUid, page.securityStamp]).toEqual(['u1', 's1']);
+    expect(page.securityStamp).toBe('s1');
   });
 
   it('sends two empty texts when nothing was typed', () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@ang
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { isRecord } from '../../providers/login/read-answer';
+import { readStampCheck } from '../../providers/login/records';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
@@ -34,20 +34,15 @@ export class LoginPage implements OnInit {
   readonly showErrorMessage = signal(false);
   /** What the error box says: why the last sign-in failed. */
   readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
-  /** After a sign-in, follows the login state's user id. */
-  userUid: string | undefined;
   /** The stamp of the latest sign-in on this screen. */
   securityStamp: string | undefined;
-  private watchingUser = false;
 
   ngOnInit(): void {
     // A fresh screen has no user of its own yet, so any stamp in the answer differs
     // from its (missing) one and the app closes at once, without a word.
-    this.login.securitystampcheck(this.userUid ?? '').subscribe({
+    this.login.securitystampcheck('').subscribe({
       next: (answer) => {
-        if (isRecord(answer) && answer['securityStamp'] !== undefined && answer['securityStamp'] !== null) {
-          void this.lifecycle.exit(ANOTHER_DEVICE_TEXT);
-        }
+        if (readStampCheck(answer)?.named) void this.lifecycle.exit(ANOTHER_DEVICE_TEXT);
       },
       error: () => undefined,
     });
@@ -71,28 +66,21 @@ export class LoginPage implements OnInit {
           if (errorText) this.errorMessage.set(errorText);
           return;
         }
-        this.userUid = result.appUser.uid;
         this.securityStamp = result.appUser.securityStamp;
-        this.watchAndCheck();
+        // One more check per sign-in; they stop only when the sign-in screen is shown again.
+        this.timers.every(STAMP_CHECK_PERIOD_MS, () => this.checkStamp());
       },
     );
   }
 
-  private watchAndCheck(): void {
-    if (!this.watchingUser) {
-      this.watchingUser = true;
-      this.login.userUid.watch((uid) => (this.userUid = uid));
-    }
-    // One more check per sign-in; they stop only when the sign-in screen is shown again.
-    this.timers.every(STAMP_CHECK_PERIOD_MS, () => this.checkStamp());
-  }
-
+  /** Asked for the signed-in user, whose id may since come from a sign-in elsewhere in the app. */
   private checkStamp(): void {
-    this.login.securitystampcheck(this.userUid ?? '').subscribe({
+    this.login.securitystampcheck(this.login.state.userUid()).subscribe({
       next: (answer) => {
-        if (answer === null || answer === undefined) return;
+        const check = readStampCheck(answer);
+        if (check === null) return;
         // Compared with the latest sign-in here, even when the answer was asked for earlier.
-        if (stampOf(answer) !== this.securityStamp) {
+        if (check.stamp !== this.securityStamp) {
           void this.dialogs.alert({
             header: 'Message',
             message: ANOTHER_DEVICE_TEXT,
@@ -103,12 +91,4 @@ export class LoginPage implements OnInit {
       error: () => undefined,
     });
   }
-}
-
-/** The stamp of a check's answer as the sign-in keeps it (text); undefined when there is none. */
-function stampOf(answer: unknown): string | undefined {
-  const stamp = isRecord(answer) ? answer['securityStamp'] : undefined;
-  if (typeof stamp === 'string') return stamp;
-  if (typeof stamp === 'number') return String(stamp);
-  return undefined;
 }

@@ -510,29 +510,16 @@ describe('LoginProvider results and failures', () => {
 });
 
 describe('login state', () => {
-  it('creates thirteen empty values in order', () => {
+  it('shows every value as a read-only signal that follows it at once, before its other watchers', () => {
     const { login } = setup();
-    const names = Object.entries(login)
-      .filter(([, v]) => v instanceof ObservableValue)
-      .map(([k]) => k);
-    expect(names).toEqual([
-      'username',
-      'password',
-      'classUniqueId',
-      'userUid',
-      'vid',
-      'classStudentId',
-      'regDate',
-      'userRole',
-      'studentUniqueId',
-      'token',
-      'teacheruid',
-      'securityStamp',
-      'studentName',
-    ]);
-    expect(names.every((n) => (login as unknown as Record<string, ObservableValue>)[n].value === '')).toBe(
-      true,
-    );
+    const seen: string[] = [];
+    login.userUid.watch((v) => seen.push(`${v}:${login.state.userUid()}`));
+    expect(Object.values(login.state).every((s) => s() === '')).toBe(true);
+    login.userUid.set('u1');
+    login.securityStamp.set('s1');
+    expect([login.state.userUid(), login.state.securityStamp(), login.state.vid()]).toEqual(['u1', 's1', '']);
+    expect(seen).toEqual([':', 'u1:u1']);
+    expect('set' in login.state.userUid).toBe(false);
   });
 });
 

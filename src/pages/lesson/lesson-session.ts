@@ -1,0 +1,289 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+
+import { ClassChat } from '../../chat/class-chat';
+import { failureSentence } from '../../providers/login/failure-texts';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { AttendanceDraft } from '../../providers/login/login.types';
+import { loadClasses } from '../../providers/login/class-list';
+import { textOf } from '../../providers/login/read-answer';
+import {
+  ClassRecord,
+  VideoRecord,
+  readAttendanceCount,
+  readBalance,
+  readVideos,
+} from '../../providers/login/records';
+import { DebugLog } from '../../app/debug-log';
+import { DialogService } from '../../app/dialogs.service';
+import { safeUrl } from '../../app/safe-url';
+import { Session, SessionTimers } from '../../sign-in/session';
+import { videoCard } from './catalogue/lesson-catalogue.component';
+
+/** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
+export const ATTENDANCE_PERIOD_MS = 300000;
+export const LIVE_KIND = 'x-mpegURL';
+export const LIMIT_TEXT = 'මෙම පාඩමට සම්බන්ධ විය හැකි උපරිම වාර ගනන ....';
+export const NO_CREDIT_TEXT = "You haven't enough credit, recharge account.";
+export const PURCHASE_REFUSED_TEXT = 'The centre did not accept the purchase.';
+
+/**
+ * What the lesson screen shows and does, held in one place for the screen's life: the
+ * student's classes, the chosen class's catalogue, the inline player with its play decision
+ * and attendance, the purchase of a video, and the class chat. The screen is its view.
+ */
+@Injectable()
+export class LessonSession {
+  private readonly login = inject(LoginProvider);
+  private readonly dialogs = inject(DialogService);
+  private readonly log = inject(DebugLog);
+  private readonly timers = inject(SessionTimers);
+
+  // --- the classes and the catalogue ---
+
+  readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
+  readonly list = signal<readonly VideoRecord[]>([]);
+  /** Whether a catalogue has loaded; the cards, the chat bar and the messages show from then on. */
+  readonly vlist = signal(false);
+  /** The cards, hidden under a normal play. */
+  readonly visible = signal(true);
+  /** "No Videos": the last catalogue request failed or was no list. */
+  readonly verror = signal(false);
+  /** The class last tapped; posts go to it. */
+  readonly classuid = signal<string | undefined>(undefined);
+  readonly cards = computed(() => this.list().map((video) => videoCard(video, (a) => this.thumbnail(a))));
+
+  readonly chat = new ClassChat(this.login, this.dialogs, inject(Session), this.classuid);
+
+  // --- the player ---
+
+  /** Whether the player is shown, the address in it, and whether it is a live lesson. */
+  readonly vtag = signal(false);
+  readonly nlink = signal<string | undefined>(undefined);
+  readonly nlive = signal(false);
+
+  // the video of the last play request
+  videostatus = '';
+  videouid = '';
+  regDateTime = '';
+  teacherUid = '';
+  slink = '';
+  week: number | null = null;
+  block: number | null = null;
+  bloccount: number | undefined;
+  /** When the current play began. */
+  date: Date | undefined;
+
+  /** Every purchase on this screen carries the moment it was created. */
+  readonly modifiedDate = new Date().toISOString();
+
+  /** Asks once for the student's classes. */
+  start(): void {
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
+  }
+
+  /** Choosing a class: its catalogue, then its messages. */
+  videoList(cls: ClassRecord): void {
+    this.classuid.set(cls.classUid);
+    this.login.getvideolink({ classId: cls.classUid, userUId: this.login.state.userUid() }).subscribe({
+      next: (answer) => {
+        const videos = readVideos(answer);
+        if (videos === null) {
+          this.log.write('catalogue is not a list');
+          this.verror.set(true);
+          return;
+        }
+        this.list.set(videos);
+        this.vlist.set(true);
+        this.visible.set(true);
+        this.verror.set(false);
+        this.chat.messageList(cls);
+      },
+      error: () => this.verror.set(true),
+    });
+  }
+
+  // --- playing: the join limit against the attendance count, or the fallback play ---
+
+  playvideo(video: VideoRecord): void {
+    this.videostatus = video.videoStatus;
+    this.videouid = video.videoUid;
+    this.regDateTime = video.regDateTime;
+    this.teacherUid = video.teacherUid;
+    this.slink = video.videoLnik;
+    this.week = video.weekofName;
+    this.block = video.playBackCount;
+    this.login
+      .getattendancesbyuservideouniqueidmobile({
+        UserUid: this.login.state.userUid(),
+        VideoUid: video.videoUid,
+        weekName: video.weekofName,
+      })
+      .subscribe({
+        next: (answer) => {
+          const count = readAttendanceCount(answer);
+          if (count === null) {
+            this.log.write('attendance count is not a list; fallback play');
+            this.playoralert();
+            return;
+          }
+          this.bloccount = count;
+          // The week is that of the video whose count this is; the limit is the last tapped one's.
+          const week = video.weekofName;
+          if (week !== null && week < 1) {
+            this.normalPlay();
+          } else if (this.block !== null && count <= this.block) {
+            this.normalPlay();
+          } else {
+            this.refuse();
+          }
+        },
+        error: () => this.playoralert(),
+      });
+  }
+
+  private normalPlay(): void {
+    this.showPlayer();
+    this.visible.set(false);
+    this.date = new Date();
+    this.dialogs.loading('loading...').dismiss();
+  }
+
+  private refuse(): void {
+    this.vtag.set(false);
+    void this.dialogs.alert({
+      header: 'Message',
+      message: LIMIT_TEXT + textOf(this.block),
+      buttons: [{ text: 'Ok' }],
+    });
+  }
+
+  /**
+   * The fallback play, when the attendance count cannot be had: the attendance goes on timers
+   * that outlive the screen on purpose, until the student signs out; the chat hears "join".
+   */
+  private playoralert(): void {
+    this.date = new Date();
+    const record = this.attendanceRecord(this.date);
+    if (this.videostatus === LIVE_KIND) {
+      void this.dialogs.toast('live video');
+      this.timers.every(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
+    } else {
+      this.timers.after(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
+    }
+    this.showPlayer();
+    this.chat.join();
+  }
+
+  private showPlayer(): void {
+    this.nlink.set(this.slink);
+    this.nlive.set(this.videostatus === LIVE_KIND);
+    this.vtag.set(true);
+  }
+
+  private attendanceRecord(start: Date): AttendanceDraft {
+    return {
+      TeacherUid: this.teacherUid,
+      ClassStudentUid: this.login.state.classStudentId(),
+      ClassUniqueId: this.login.state.classUniqueId(),
+      ModifiedDate: start.toISOString(),
+      RegDate: this.login.state.regDate(),
+      UserUid: this.login.state.userUid(),
+      RegTime: this.regDateTime,
+      VideoUid: this.videouid,
+      SecurityStamp: this.login.state.securityStamp(),
+    };
+  }
+
+  // --- buying with account credit: the balance checked, the video bought, its class reloaded ---
+
+  pay(video: VideoRecord): void {
+    const price = video.amount;
+    if (price === null) {
+      // Without a numeric price the service could not be told what to charge.
+      this.log.write('video has no numeric price; not bought:', video.videoUid);
+      return;
+    }
+    this.login.paymentUserbalance(this.login.state.userUid()).subscribe({
+      next: (answer) => {
+        const balance = readBalance(answer);
+        if (typeof balance !== 'number') {
+          this.log.write('balance answer without a number; nothing bought');
+          return;
+        }
+        if (balance >= price) {
+          this.buy(video, price);
+        } else {
+          this.say(NO_CREDIT_TEXT);
+        }
+      },
+      error: (failure: unknown) => {
+        this.log.write('balance request failed; nothing bought');
+        this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
+      },
+    });
+  }
+
+  /** Reloads the catalogue of the bought video's own class; nothing else on the screen changes. */
+  paidlist(video: VideoRecord): void {
+    this.login.getvideolink({ classId: video.classUniqueId, userUId: this.login.state.userUid() }).subscribe({
+      next: (answer) => {
+        const videos = readVideos(answer);
+        if (videos === null) {
+          this.log.write('catalogue after purchase is not a list; cards kept');
+          return;
+        }
+        this.list.set(videos);
+      },
+      error: () => this.log.write('catalogue reload after purchase failed'),
+    });
+  }
+
+  private buy(video: VideoRecord, price: number): void {
+    this.login
+      .createPayment({
+        ModifiedDate: this.modifiedDate,
+        UserUid: this.login.state.userUid(),
+        VideoUid: video.videoUid,
+        Amount: price,
+      })
+      .subscribe({
+        next: () => {
+          void this.dialogs.toast('video Buyed');
+          this.paidlist(video);
+        },
+        error: (failure: unknown) => {
+          this.log.write('purchase failed:', video.videoUid);
+          this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
+        },
+      });
+  }
+
+  private say(message: string): void {
+    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
+  }
+
+  /** A thumbnail address as the card may show it; null shows no picture. */
+  private thumbnail(address: string): string | null {
+    const url = safeUrl(address);
+    if (url === null && address !== '') this.log.write('thumbnail address refused:', address);
+    return url;
+  }
+}
+
+/**
+ * What an attendance timer runs. The timers outlive the screen, so this holds only the record
+ * and the app-wide services, not the screen: a lesson screen that was left can be let go,
+ * with its catalogue and its chat.
+ */
+function attendancePost(
+  login: LoginProvider,
+  dialogs: DialogService,
+  log: DebugLog,
+  record: AttendanceDraft,
+): () => void {
+  return () =>
+    login.createattendance(record).subscribe({
+      next: () => void dialogs.toast('attendance added'),
+      error: () => log.write('attendance post failed:', record.VideoUid),
+    });
+}
