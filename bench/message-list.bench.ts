@@ -5,6 +5,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   provideZonelessChangeDetection,
+  signal,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -15,7 +16,7 @@ import { of } from 'rxjs';
 import { ClassChat } from '../src/chat/class-chat';
 import { MessageListComponent } from '../src/chat/message-list.component';
 import { DialogService } from '../src/app/dialogs.service';
-import { ScreenNav } from '../src/app/navigation';
+import type { Session } from '../src/sign-in/session';
 import type { LoginProvider } from '../src/providers/login/login.provider';
 import { painted } from './long-tasks';
 import { messageRecords } from './messages';
@@ -30,24 +31,24 @@ if (options.has('laid-out')) {
   document.documentElement.classList.add('all-rows-visible');
 }
 
-const value = (v: string) => ({ value: v });
-
 /** Answers the message list request at once with whatever `answer` holds. */
 const service = {
   answer: [] as unknown,
-  userUid: value('u1'),
-  securityStamp: value('stamp'),
-  userRole: value('Student'),
-  studentName: value('Nimali Perera'),
-  vid: value(''),
+  state: {
+    userUid: signal('u1'),
+    securityStamp: signal('stamp'),
+    userRole: signal('Student'),
+    studentName: signal('Nimali Perera'),
+    vid: signal(''),
+  },
   getmessagesbyclassuniqueiduseruid: () => of(service.answer),
 };
 
 const chat = new ClassChat(
   service as unknown as LoginProvider,
   {} as DialogService,
-  {} as ScreenNav,
-  () => 'class-1',
+  {} as Session,
+  signal('class-1'),
 );
 const cls = { className: 'Class 1', classUid: 'class-1', studentUid: 's1' };
 
