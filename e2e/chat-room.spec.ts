@@ -195,6 +195,29 @@ test.describe('chat room', () => {
     await expect(viewer(page)).toHaveCount(0);
   });
 
+  test('the PDF viewer says which page is being read, and goes to a page typed in', async ({ page }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'application/pdf').click();
+    const where = viewer(page).locator('.pager .where');
+    await expect(where).toHaveText('page 1 of 3');
+    const field = viewer(page).getByRole('spinbutton', { name: 'Go to page' });
+    await field.fill('3');
+    await field.press('Enter');
+    await expect(where).toHaveText('page 3 of 3');
+    await expect(viewer(page).locator('.pdf-page[data-page="3"][data-drawn] canvas')).toBeInViewport();
+    await settle(page);
+    await shot(page, 'chat-room-document-pages');
+    // a page the document does not have goes nowhere
+    await field.fill('9');
+    await viewer(page).getByRole('button', { name: 'Go' }).click();
+    await expect(where).toHaveText('page 3 of 3');
+    // scrolling back is followed
+    await viewer(page)
+      .locator('.box.pdf')
+      .evaluate((box) => box.scrollTo({ top: 0 }));
+    await expect(where).toHaveText('page 1 of 3');
+  });
+
   test('documents opened in turn: the text file as text, a diagram as a note; the last one is stored', async ({
     page,
   }) => {

@@ -42,6 +42,9 @@ export class DocumentViewerComponent implements OnInit, OnDestroy {
     const shown = this.shown();
     return shown?.kind === 'none' ? shown.size : '';
   });
+  /** The page being read and the document's number of pages (0 until it is open). */
+  readonly page = signal(1);
+  readonly pageCount = signal(0);
   private readonly box = viewChild<ElementRef<HTMLElement>>('box');
   private readonly column = viewChild<ElementRef<HTMLElement>>('column');
   private readonly log = inject(DebugLog);
@@ -63,6 +66,16 @@ export class DocumentViewerComponent implements OnInit, OnDestroy {
     void this.modal?.dismiss();
   }
 
+  /** "Go": the typed page, when the document has it. */
+  jump(event: Event): void {
+    event.preventDefault();
+    const field = (event.target as HTMLFormElement).elements.namedItem('page');
+    const n = Number(field instanceof HTMLInputElement ? field.value : NaN);
+    if (!Number.isInteger(n) || n < 1 || n > this.pageCount()) return;
+    this.pages?.goTo(n);
+    this.page.set(n);
+  }
+
   private async showPdf(): Promise<void> {
     const size = this.bytes.length;
     try {
@@ -75,8 +88,15 @@ export class DocumentViewerComponent implements OnInit, OnDestroy {
       const box = this.box()?.nativeElement;
       const column = this.column()?.nativeElement;
       if (!box || !column) throw new Error('viewer is gone');
-      this.pages = new PdfPages(pdf, box, column, (err) => this.log.write('page not drawn:', errorText(err)));
+      this.pages = new PdfPages(
+        pdf,
+        box,
+        column,
+        (err) => this.log.write('page not drawn:', errorText(err)),
+        (n) => this.page.set(n),
+      );
       await this.pages.start();
+      if (!this.closed) this.pageCount.set(this.pages.pageCount);
     } catch (err) {
       this.log.write('PDF not shown:', errorText(err));
       this.pages?.destroy();

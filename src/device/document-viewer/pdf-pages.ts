@@ -57,6 +57,8 @@ export class PdfPages {
   private readonly drawn = new Map<number, Drawn>();
   private observer: IntersectionObserver | undefined;
   private firstDrawn!: () => void;
+  private current = 1;
+  private readonly scrolled = () => this.noteCurrent();
   private destroyed = false;
 
   private readonly doc: PDFDocumentProxy;
@@ -68,6 +70,8 @@ export class PdfPages {
     /** Where the page boxes go, inside `box`. */
     private readonly column: HTMLElement,
     private readonly onError: (err: unknown) => void = () => undefined,
+    /** Told the page in sight whenever another one comes into sight. */
+    private readonly onPage: (n: number) => void = () => undefined,
   ) {
     this.doc = pdf.doc;
     this.firstPage = new Promise((resolve) => (this.firstDrawn = resolve));
@@ -105,6 +109,40 @@ export class PdfPages {
       { root: this.box, rootMargin: '50% 0px' },
     );
     for (const slot of boxes) this.observer.observe(slot);
+    this.box.addEventListener('scroll', this.scrolled, { passive: true });
+  }
+
+  /** The page at a third of the way down the view: the one being read. */
+  pageInSight(): number {
+    const mark = this.box.scrollTop + this.box.clientHeight / 3;
+    let low = 0;
+    let high = this.slots.length - 1;
+    let found = 0;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (this.slots[mid].offsetTop <= mark) {
+        found = mid;
+        low = mid + 1;
+      } else {
+        high = mid - 1;
+      }
+    }
+    return found + 1;
+  }
+
+  /** Scrolls page `n` (kept within the document) to the top of the view. */
+  goTo(n: number): void {
+    if (this.slots.length === 0) return;
+    const page = Math.min(this.slots.length, Math.max(1, Math.trunc(n)));
+    this.box.scrollTop = this.slots[page - 1].offsetTop - this.column.offsetTop;
+    this.noteCurrent();
+  }
+
+  private noteCurrent(): void {
+    const n = this.pageInSight();
+    if (n === this.current) return;
+    this.current = n;
+    this.onPage(n);
   }
 
   /** The number of canvases now in the DOM. */
@@ -115,6 +153,7 @@ export class PdfPages {
   destroy(): void {
     this.destroyed = true;
     this.observer?.disconnect();
+    this.box.removeEventListener('scroll', this.scrolled);
     for (const n of [...this.drawn.keys()]) this.drop(n);
     void this.pdf.close();
   }
