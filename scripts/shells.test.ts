@@ -101,22 +101,26 @@ describe('shells after a sync', () => {
     }
   });
 
-  it('give Android the call permission, the file providers and the dialer lookup', () => {
+  it('give Android the call permission, the file providers and the dialer lookup, and no backups', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     for (const entry of [
       '<uses-permission android:name="android.permission.CALL_PHONE" />',
       '<uses-feature android:name="android.hardware.telephony" android:required="false" />',
-      'android:name="com.ryltsov.alex.plugins.file.opener.FileOpenerProvider"',
-      'android:authorities="${applicationId}.file.opener.provider"',
-      'android:resource="@xml/file_opener_paths"',
       'android:authorities="${applicationId}.fileprovider"',
       '<action android:name="android.intent.action.CALL" />',
+      'android:allowBackup="false"',
     ]) {
       expect(manifest).toContain(entry);
     }
-    // the provider's class and paths come with the plugin
+    // the file opener's provider, its class and its paths come with the plugin's own manifest
     const opener = 'node_modules/@capacitor-community/file-opener/android/src/main';
+    expect(fs.readFileSync(path.join(root, opener, 'AndroidManifest.xml'), 'utf8')).toContain(
+      'android:authorities="${applicationId}.file.opener.provider"',
+    );
     expect(fs.existsSync(path.join(root, opener, 'res/xml/file_opener_paths.xml'))).toBe(true);
+    expect(manifest).not.toContain('FileOpenerProvider');
+    // the web view's camera capture shares only the app's own Pictures folder
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).not.toMatch(/<external-path|<root-path/);
   });
 
   it('give iOS the photo library and camera texts and the tel scheme', () => {
