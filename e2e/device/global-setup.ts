@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
-import { syncedShellCopy } from '../../scripts/shell-copy';
+import { repoRoot, syncedShellCopy } from '../../scripts/shell-copy';
 import { SERVICE_ORIGIN } from './shell';
 
 /**
@@ -10,11 +12,25 @@ import { SERVICE_ORIGIN } from './shell';
 export default function globalSetup(): () => void {
   console.log('Building the app and syncing it into a copy of the shells...');
   const define = (name: string, value: string) => ['--define', `${name}='${value}'`];
-  const work = syncedShellCopy('device-shells-', [
+  const defines = [
     ...define('CENTRE_API_URL', `${SERVICE_ORIGIN}/api/`),
     ...define('CENTRE_MEDIA_URL', `${SERVICE_ORIGIN}/media/`),
     ...define('CENTRE_CHECKOUT_URL', `${SERVICE_ORIGIN}/pay/checkout`),
-  ]);
+  ];
+  const work = syncedShellCopy('device-shells-', defines);
+  // the file services on a page of their own (PROBE_PATH), built with the same settings
+  execFileSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      'probe',
+      '--output-path',
+      path.join(work, 'probe'),
+      ...defines,
+    ],
+    { cwd: path.join(repoRoot, 'e2e/device/probe'), stdio: 'pipe', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
   process.env['DEVICE_SHELLS'] = work;
   return () => fs.rmSync(work, { recursive: true, force: true });
 }

@@ -118,11 +118,18 @@ function documentStartScript(platform: Platform, headers: PluginHeader[]): strin
   ].join('\n\n');
 }
 
+/** The page with the app's file services alone (e2e/device/probe), beside the app's files. */
+export const PROBE_PATH = '/probe/';
+
 /** Serves the synced assets as the shell's local server does (unknown routes get index.html). */
 async function serveAssets(context: BrowserContext, platform: Platform) {
-  const root = assetsDir(platform);
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
+    let { pathname } = new URL(route.request().url());
+    let root = assetsDir(platform);
+    if (pathname.startsWith(PROBE_PATH)) {
+      root = path.join(shellDir(), 'probe', 'browser');
+      pathname = pathname.slice(PROBE_PATH.length - 1);
+    }
     const file = path.join(root, decodeURIComponent(pathname));
     if (!file.startsWith(root)) return route.fulfill({ status: 404 });
     if (fs.existsSync(file) && fs.statSync(file).isFile()) return route.fulfill({ path: file });
@@ -137,6 +144,8 @@ export interface StartOptions {
   sdk?: number;
   /** scripts the device before the app starts (answers, the student's permission choices) */
   setup?: (device: Device) => void;
+  /** the page to load (default: the app) */
+  path?: string;
 }
 
 export interface Shell {
@@ -172,7 +181,7 @@ export const test = base.extend<{ shell: Shell }>({
     );
     await use({
       sdks,
-      async start({ platform, sdk = sdks[sdks.length - 1], setup }) {
+      async start({ platform, sdk = sdks[sdks.length - 1], setup, path: start = '/' }) {
         if (device) throw new Error('one shell per test');
         const shell = shellDir();
         const headers = pluginHeaders(shell, platform);
@@ -198,7 +207,7 @@ export const test = base.extend<{ shell: Shell }>({
         device.attach(page);
         await serveAssets(context, platform);
         await context.addInitScript({ content: documentStartScript(platform, headers) });
-        await page.goto(`${APP_ORIGIN}/`);
+        await page.goto(`${APP_ORIGIN}${start}`);
         return device;
       },
     });
