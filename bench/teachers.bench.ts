@@ -83,7 +83,7 @@ class BenchRoot {
 }
 
 const screen = () => document.querySelector(which === 'classes' ? 'page-class' : 'page-teachers');
-const rowSelector = which === 'classes' ? '.row' : 'ion-card.teacher';
+const rowSelector = which === 'classes' ? '.row' : '.teacher';
 const drawn = () => screen()?.querySelectorAll(rowSelector).length ?? 0;
 
 /** Every node under the screen, those in the components' own shadow trees included. */
@@ -96,10 +96,10 @@ function nodes(from: Element | ShadowRoot | null = screen()): number {
   return n;
 }
 
-/** The drawn rows' components have drawn themselves (they do so a frame after they are made). */
+/** Rows are drawn, and any framework component in them has drawn itself (a frame after it is made). */
 async function rowsReady(): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const all = Array.from(screen()?.querySelectorAll(`${rowSelector}, ${rowSelector} ion-button`) ?? []);
+    const all = Array.from(screen()?.querySelectorAll(`${rowSelector}, ${rowSelector} *`) ?? []);
     const made = all.filter((el) => el.tagName.startsWith('ION-'));
     if (drawn() && made.every((el) => el.classList.contains('hydrated'))) return;
     await painted();

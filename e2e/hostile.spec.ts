@@ -379,7 +379,7 @@ test.describe('hostile answers', () => {
     await dismissAlerts(page);
     if (fails(h)) await ex(account.locator('ion-input.receipt input')).toHaveValue('RCPT-HOSTILE');
     const teachers = await tab(page, 'Teachers', 'page-teachers');
-    if (fails(h)) await ex(teachers.locator('ion-card.teacher')).toHaveCount(0);
+    if (fails(h)) await ex(teachers.locator('.teacher')).toHaveCount(0);
     await stillResponds(page, h);
   });
 
@@ -443,10 +443,10 @@ test.describe('hostile answers', () => {
     await signInDemo(page);
     await answer(page, h, /^\/api\/(Teacher\/getclasslist|Class\/)/);
     const teachers = await tab(page, 'Teachers', 'page-teachers');
-    await teachers.locator('ion-card.teacher').first().getByRole('button', { name: 'Add' }).click();
+    await teachers.locator('.teacher').first().getByRole('button', { name: 'Add' }).click();
     const classes = top(page, 'page-class');
     await ex(classes.locator('ion-title')).toHaveText('class list');
-    if (fails(h)) await ex(classes.locator('ion-item.class')).toHaveCount(0);
+    if (fails(h)) await ex(classes.locator('.row.class')).toHaveCount(0);
     const add = classes.locator('ion-button.add');
     if (await add.first().isVisible()) {
       await add.first().click();

@@ -178,11 +178,11 @@ test.describe('script injection', () => {
     });
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
     const list = top(page, 'page-teachers');
-    await expectDrawnLiterally(list.locator('ion-card.teacher h3.name'));
-    await expectDrawnLiterally(list.locator('ion-card.teacher h3.address'));
-    await list.locator('ion-card.teacher').first().getByRole('button', { name: 'Add' }).click();
+    await expectDrawnLiterally(list.locator('.teacher h3.name'));
+    await expectDrawnLiterally(list.locator('.teacher h3.address'));
+    await list.locator('.teacher').first().getByRole('button', { name: 'Add' }).click();
     const classes = top(page, 'page-class');
-    await expectDrawnLiterally(classes.locator('ion-item.class ion-label'));
+    await expectDrawnLiterally(classes.locator('.row.class .name'));
     await check();
   });
 

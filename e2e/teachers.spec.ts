@@ -13,22 +13,22 @@ async function teachers(page: Page): Promise<Locator> {
   await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
   const screen = top(page, 'page-teachers');
   await expect(screen.locator('ion-title')).toHaveText('teachers');
-  await expect(screen.locator('ion-card.teacher')).toHaveCount(3);
+  await expect(screen.locator('.teacher')).toHaveCount(3);
   return screen;
 }
 
 /** Presses "Add" on a teacher and waits for both of the class screen's lists. */
 async function openClasses(page: Page, list: Locator, name: string): Promise<Locator> {
-  await list.locator('ion-card.teacher', { hasText: name }).getByRole('button', { name: 'Add' }).click();
+  await list.locator('.teacher', { hasText: name }).getByRole('button', { name: 'Add' }).click();
   const screen = top(page, 'page-class');
   await expect(screen.locator('ion-title')).toHaveText('class list');
-  await expect(screen.locator('ion-list.open')).toBeVisible();
+  await expect(screen.locator('.open')).toBeVisible();
   return screen;
 }
 
 /** A list's rows and buttons, as written (the look may draw buttons in capitals). */
 async function texts(list: Locator): Promise<string[]> {
-  return (await list.locator('ion-label, ion-button').allTextContents()).map((t) => t.trim());
+  return (await list.locator('.name, button').allTextContents()).map((t) => t.trim());
 }
 
 async function enrolledClasses(request: APIRequestContext): Promise<string[]> {
@@ -51,7 +51,7 @@ test.afterEach(() => {
 test.describe('teachers and enrolment', () => {
   test('the Teachers tab lists every teacher with picture, name and address', async ({ page }) => {
     const list = await teachers(page);
-    const cards = list.locator('ion-card.teacher');
+    const cards = list.locator('.teacher');
     await expect(cards.locator('h3.name')).toHaveText([
       MATHS_TEACHER,
       'Dr. Anoma Jayasinghe',
@@ -63,7 +63,7 @@ test.describe('teachers and enrolment', () => {
       '7 Station Lane, Galle',
     ]);
     await expect(cards.getByRole('button', { name: 'Add' })).toHaveCount(3);
-    const pictures = cards.locator('ion-thumbnail img');
+    const pictures = cards.locator('.thumb img');
     await expect(pictures).toHaveCount(3);
     await expect
       .poll(() =>
@@ -82,19 +82,19 @@ test.describe('teachers and enrolment', () => {
     await centre.reset();
     const list = await teachers(page);
     let screen = await openClasses(page, list, MATHS_TEACHER);
-    await expect.poll(() => texts(screen.locator('ion-list.added'))).toEqual([THEORY, 'Go To Class']);
-    expect(await texts(screen.locator('ion-list.open'))).toEqual([REVISION, 'Add']);
+    await expect.poll(() => texts(screen.locator('.added'))).toEqual([THEORY, 'Go To Class']);
+    expect(await texts(screen.locator('.open'))).toEqual([REVISION, 'Add']);
     await settle(page);
     await shot(page, 'class');
 
-    await screen.locator('ion-list.open').getByRole('button', { name: 'Add' }).click();
+    await screen.locator('.open').getByRole('button', { name: 'Add' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Message');
     await expect(alert.locator('.alert-message')).toHaveText('confirm class added');
     await alert.getByRole('button', { name: 'confirm' }).click();
     await expect(alert).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Add' })).toHaveCount(0);
-    expect(await texts(screen.locator('ion-list.open'))).toEqual([REVISION]);
+    expect(await texts(screen.locator('.open'))).toEqual([REVISION]);
     expect(await enrolledClasses(request)).toContain(classes.pureMaths);
 
     // the teacher's classes, asked for again, show the new enrolment
@@ -102,9 +102,9 @@ test.describe('teachers and enrolment', () => {
     await expect(top(page, 'page-teachers').locator('ion-title')).toBeVisible();
     screen = await openClasses(page, list, MATHS_TEACHER);
     await expect
-      .poll(() => texts(screen.locator('ion-list.added')))
+      .poll(() => texts(screen.locator('.added')))
       .toEqual([THEORY, 'Go To Class', REVISION, 'Go To Class']);
-    expect(await texts(screen.locator('ion-list.open'))).toEqual([]);
+    expect(await texts(screen.locator('.open'))).toEqual([]);
   });
 
   test('an enrolment that fails says why and keeps "Add" for another try', async ({
@@ -157,7 +157,7 @@ test.describe('teachers and enrolment', () => {
     await expect(page.locator('page-lesson')).toHaveCount(0);
     const back = top(page, 'page-class');
     await expect(back.locator('ion-title')).toHaveText('class list');
-    await expect(back.locator('ion-list.added')).toContainText(THEORY);
+    await expect(back.locator('.added')).toContainText(THEORY);
   });
 
   test('long lists draw only the rows near the view; far rows are reached by scrolling and work', async ({
@@ -190,7 +190,7 @@ test.describe('teachers and enrolment', () => {
     await signInDemo(page);
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
     const list = top(page, 'page-teachers');
-    const cards = list.locator('ion-card.teacher');
+    const cards = list.locator('.teacher');
     await expect(cards.first().locator('h3.name')).toHaveText('Teacher 1');
     expect(await cards.count()).toBeLessThan(40);
     const maths = cards.filter({ hasText: MATHS_TEACHER });
@@ -199,12 +199,12 @@ test.describe('teachers and enrolment', () => {
     await expect(cards.last().locator('h3.name')).toHaveText('Ms. Dilani Rodrigo');
 
     const screen = await openClasses(page, list, MATHS_TEACHER);
-    const rows = screen.locator('ion-list.added .row');
+    const rows = screen.locator('.added .row');
     await expect(rows.first()).toHaveText(/Extra class 1\s*Go To Class/);
     expect(await rows.count()).toBeLessThan(60);
-    const revision = screen.locator('ion-list.open .row', { hasText: REVISION });
+    const revision = screen.locator('.open .row', { hasText: REVISION });
     await scrollToEndUntil(screen, revision);
-    await expect(screen.locator('ion-list.added .row').last()).toContainText(THEORY);
+    await expect(screen.locator('.added .row').last()).toContainText(THEORY);
     await revision.getByRole('button', { name: 'Add' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText('confirm class added');

@@ -67,18 +67,18 @@ const STEPS = [
     name: 'Teachers tab: the teacher cards',
     tap: tabButton('Teachers'),
     data: /\/api\/Teacher\/techerlist$/,
-    shows: 'page-teachers ion-card.teacher',
+    shows: 'page-teachers .teacher',
   },
   {
     name: "a teacher's classes (pushed)",
     tap: (page) =>
       top(page, 'page-teachers')
-        .locator('ion-card.teacher')
+        .locator('.teacher')
         .first()
         .getByRole('button', { name: 'Add' })
         .click(),
     data: /\/api\/Teacher\/getclasslist\/?$/,
-    shows: 'page-class ion-list.open ion-item',
+    shows: 'page-class .open .row',
   },
   {
     name: 'Contact tab (no request)',

@@ -59,9 +59,9 @@ async function round(page) {
   await lesson.locator('.video').first().waitFor({ state: 'visible' });
   await tab(page, 'Account', 'page-account');
   const teachers = await tab(page, 'Teachers', 'page-teachers');
-  await teachers.locator('ion-card.teacher').first().getByRole('button', { name: 'Add' }).click();
+  await teachers.locator('.teacher').first().getByRole('button', { name: 'Add' }).click();
   const classes = top(page, 'page-class');
-  await classes.locator('ion-list.open').waitFor({ state: 'visible' });
+  await classes.locator('.open').waitFor({ state: 'visible' });
   await classes.locator('ion-back-button').click();
   await page.locator('page-class').waitFor({ state: 'detached' });
   await tab(page, 'Contact', 'page-contacts');

@@ -189,8 +189,8 @@ describe('ClassPage', () => {
       const el = fixture.nativeElement as HTMLElement;
       /** Each list's rows and buttons, as the student reads them. */
       const lists = () =>
-        Array.from(el.querySelectorAll('ion-list')).map((list) =>
-          Array.from(list.querySelectorAll('ion-label, ion-button')).map((e) => e.textContent?.trim()),
+        Array.from(el.querySelectorAll('.rows')).map((list) =>
+          Array.from(list.querySelectorAll('.name, button')).map((e) => e.textContent?.trim()),
         );
       return { login, nav, fixture, el, lists };
     }
@@ -211,9 +211,9 @@ describe('ClassPage', () => {
         ['Paper', 'Add'],
       ]);
 
-      (el.querySelector('ion-list.open ion-button') as HTMLElement).click();
+      (el.querySelector('.open button') as HTMLElement).click();
       expect(login.last('createClass').args[0]).toMatchObject({ ClassUid: 'c-paper' });
-      (el.querySelector('ion-list.added ion-button') as HTMLElement).click();
+      (el.querySelector('.added button') as HTMLElement).click();
       expect(nav.calls).toEqual([{ op: 'push', screen: 'LessonPage' }]);
     });
   });

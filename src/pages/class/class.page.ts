@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../app/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -40,19 +36,7 @@ export interface ClassRow {
   styleUrl: './class.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    ListWindowDirective,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListWindowDirective],
 })
 export class ClassPage implements OnInit {
   private readonly login = inject(LoginProvider);

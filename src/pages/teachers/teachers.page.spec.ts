@@ -42,10 +42,10 @@ async function render() {
   };
   /** Each card as [picture or "placeholder", name, address, button]. */
   const cards = () =>
-    Array.from(el.querySelectorAll('ion-card')).map((card) => [
+    Array.from(el.querySelectorAll('.teacher')).map((card) => [
       card.querySelector('img')?.getAttribute('src') ??
-        (card.querySelector('ion-icon.placeholder') ? 'placeholder' : 'none'),
-      ...Array.from(card.querySelectorAll('h3, ion-button')).map((e) => e.textContent?.trim()),
+        (card.querySelector('svg.placeholder') ? 'placeholder' : 'none'),
+      ...Array.from(card.querySelectorAll('h3, button')).map((e) => e.textContent?.trim()),
     ]);
   return { login, nav, log, fixture, el, answer, cards };
 }
@@ -65,7 +65,7 @@ describe('TeachersPage', () => {
       ['https://media.lk/t1.jpg', 'Mr. Perera', '12 Temple Road', 'Add'],
       ['https://media.lk/t1.jpg', '<b>Ms. Silva</b>', '<img src=x onerror=alert(1)>', 'Add'],
     ]);
-    expect(el.querySelectorAll('b, ion-label img')).toHaveLength(0);
+    expect(el.querySelectorAll('b, .label img')).toHaveLength(0);
   });
 
   it.each<[string, (c: FakeCall) => void]>([
@@ -105,7 +105,7 @@ describe('TeachersPage', () => {
     await answer((c) => c.respond([teacher(), teacher({ uid: 't-physics' })]));
     const seen: string[] = [];
     login.teacheruid.watch((uid) => seen.push(uid));
-    (el.querySelectorAll('ion-button')[1] as HTMLElement).click();
+    (el.querySelectorAll('button.add')[1] as HTMLElement).click();
     expect(seen).toEqual(['', 't-physics']);
     expect(nav.calls).toEqual([{ op: 'push', screen: 'ClassPage' }]);
   });

@@ -1,18 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../app/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { TeacherRecord, readTeachers } from '../../providers/login/teacher-records';
@@ -21,7 +13,9 @@ import { DebugLog } from '../../app/debug-log';
 import { ScreenNav } from '../../app/navigation';
 import { safeUrl } from '../../app/safe-url';
 
-addIcons({ person });
+// The icon set's "person", drawn as plain SVG where a teacher has no picture.
+const PERSON_PATH =
+  'M332.64 64.58C313.18 43.57 286 32 256 32c-30.16 0-57.43 11.5-76.8 32.38-19.58 21.11-29.12 49.8-26.88 80.78C156.76 206.28 203.27 256 256 256s99.16-49.71 103.67-110.82c2.27-30.7-7.33-59.33-27.03-80.6M432 480H80a31 31 0 0 1-24.2-11.13c-6.5-7.77-9.12-18.38-7.18-29.11C57.06 392.94 83.4 353.61 124.8 326c36.78-24.51 83.37-38 131.2-38s94.42 13.5 131.2 38c41.4 27.6 67.74 66.93 76.18 113.75 1.94 10.73-.68 21.34-7.18 29.11A31 31 0 0 1 432 480';
 
 /** What one teacher's card shows. */
 export interface TeacherCard {
@@ -37,21 +31,7 @@ export interface TeacherCard {
   styleUrl: './teachers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonItem,
-    IonThumbnail,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    ListWindowDirective,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListWindowDirective],
 })
 export class TeachersPage implements OnInit {
   private readonly login = inject(LoginProvider);
@@ -63,6 +43,7 @@ export class TeachersPage implements OnInit {
   protected readonly broken = signal<ReadonlySet<number>>(new Set());
   /** Height of a card not drawn yet; only the cards near the view are drawn. */
   protected readonly estimate = 130;
+  protected readonly personIcon = PERSON_PATH;
 
   ngOnInit(): void {
     this.login.teacherList().subscribe({
