@@ -10,13 +10,17 @@
 //   and long tasks while scrolling through them, with the CPU slowed four times;
 // - the teacher list and a teacher's class list (the screens themselves): the same figures for
 //   100 and 10,000 teachers, and 100 and 10,000 classes (half in each of its two lists).
-// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf runs one of them.
+// - play: the tap on play to the first decoded frame of a recorded and a live lesson, in the app
+//   against the local service beside a bare page with a plain <video> (scripts/play-bench.mjs).
+// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf|play runs one of them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+
+import { playBench } from './play-bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outs = { bench: path.join(root, 'dist', 'bench'), files: path.join(root, 'dist', 'bench-files') };
@@ -169,6 +173,7 @@ try {
   if (runs('teachers')) await teacherListsBench(browser);
   if (runs('base64')) await base64Bench(browser);
   if (runs('pdf')) await pdfBench(browser);
+  if (runs('play')) await playBench(browser, RUNS);
 } finally {
   await browser.close();
 }

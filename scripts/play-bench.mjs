@@ -1,0 +1,183 @@
+// Play bench: from the tap on play to the first decoded frame of the lesson video, in the app
+// (the production build against a fresh local service, the demo student's lesson screen) and in
+// a bare page that plays the same file with a plain <video> element (and hls.js, loaded with the
+// page, for the live stream), side by side in one run, interleaved, each start in a fresh browser
+// context, with the CPU slowed four times on a 9 Mbit/s link with 40 ms round trips (set just
+// before the tap, so the sign-in before it is not what is timed).
+// A benchmark, not a test: nothing here passes or fails on a time.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PHONE, buildApp, root, startService, top, typeDemoSignIn } from './app-session.mjs';
+
+const CPU = 4;
+const LINK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: (9e6 / 8) | 0,
+  uploadThroughput: (1.5e6 / 8) | 0,
+};
+const CLASS = 'Combined Maths 2025 A/L Theory';
+const VIDEOS = [
+  // the demo media the service lists for these two videos
+  { kind: 'recorded MP4', title: 'Week 1 - Differentiation', hls: false, file: '/media/video/lesson.mp4' },
+  { kind: 'live HLS', title: 'Live - Week 5 revision', hls: true, file: '/media/live/index.m3u8' },
+];
+const HLS_JS = path.join(root, 'node_modules', 'hls.js', 'dist', 'hls.light.min.js');
+const BARE = '/bench-bare-play.html';
+
+/** In the page from its start: the time of a tap on "play" and of the first frame of any video. */
+function watcher() {
+  const state = { tap: undefined, video: undefined, frame: undefined };
+  window.__play = state;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (
+        state.tap === undefined &&
+        e.target instanceof Element &&
+        e.target.closest('button[aria-label="play"]')
+      )
+        state.tap = performance.now();
+    },
+    true,
+  );
+  const seen = new WeakSet();
+  const look = () => {
+    for (const video of document.querySelectorAll('video')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      state.video ??= performance.now();
+      video.requestVideoFrameCallback((now) => (state.frame ??= now));
+    }
+    if (state.frame === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+function barePage(src, hls) {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+${hls ? '<script src="/bench-bare-hls.js"></script>' : ''}</head><body>
+<button aria-label="play">play</button>
+<script>
+document.querySelector('button').addEventListener('click', () => {
+  const video = document.createElement('video');
+  video.controls = true;
+  video.playsInline = true;
+  video.style.width = '100%';
+  document.body.append(video);
+  ${hls ? `const h = new Hls(); h.loadSource(${JSON.stringify(src)}); h.attachMedia(video);` : `video.src = ${JSON.stringify(src)};`}
+  void video.play().catch(() => {});
+});
+</script></body></html>`;
+}
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+}
+
+async function timed(page) {
+  await page.waitForFunction(() => window.__play.frame !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const { tap, video, frame } = window.__play;
+    const asked = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= tap && /getattendancesbyuservideouniqueidmobile/.test(e.name));
+    // a video element already there before the tap counts from the tap
+    return {
+      total: frame - tap,
+      player: Math.max(0, video - tap),
+      asked: asked.length ? asked[0].startTime - tap : 0,
+      answered: asked.length ? asked[0].responseEnd - tap : 0,
+    };
+  });
+}
+
+async function appRun(browser, origin, video) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watcher);
+    await page.goto(origin + '/');
+    await typeDemoSignIn(page);
+    await page.getByRole('button', { name: 'sign in', exact: true }).click();
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    const screen = top(page, 'page-lesson');
+    await screen.locator('ion-button.class-button', { hasText: CLASS }).click();
+    const card = screen.locator('.video', { hasText: video.title });
+    await card.waitFor();
+    await page.waitForLoadState('networkidle');
+    await throttle(context, page);
+    await card.getByRole('button', { name: 'play' }).click();
+    return await timed(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareRun(browser, origin, video, src) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await context.route(origin + BARE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: barePage(src, video.hls) }),
+    );
+    await context.route(origin + '/bench-bare-hls.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(HLS_JS) }),
+    );
+    await page.addInitScript(watcher);
+    await page.goto(origin + BARE);
+    await page.waitForLoadState('networkidle');
+    await throttle(context, page);
+    await page.getByRole('button', { name: 'play' }).click();
+    return await timed(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export async function playBench(browser, runs) {
+  buildApp();
+  const { origin, stop } = await startService('play');
+  try {
+    const times = VIDEOS.map(() => ({ app: [], bare: [] }));
+    for (let round = 0; round < runs; round++) {
+      // the order turns each round, so neither side always goes first
+      const jobs = VIDEOS.flatMap((video, i) => [
+        async () => times[i].app.push(await appRun(browser, origin, video)),
+        async () => times[i].bare.push(await bareRun(browser, origin, video, origin + video.file)),
+      ]);
+      for (let k = 0; k < jobs.length; k++) await jobs[(k + round) % jobs.length]();
+    }
+    console.log(
+      `\nPlay: tap on play to the first decoded frame, ${runs} interleaved runs, 390x844, CPU ${CPU}x, 9 Mbit/s and 40 ms, medians:`,
+    );
+    console.table(
+      VIDEOS.map((video, i) => {
+        const app = median(times[i].app.map((t) => t.total));
+        const bare = median(times[i].bare.map((t) => t.total));
+        return {
+          video: video.kind,
+          'app ms': Math.round(app),
+          'app: tap to request ms': Math.round(median(times[i].app.map((t) => t.asked))),
+          'app: tap to answer ms': Math.round(median(times[i].app.map((t) => t.answered))),
+          'app: tap to its player ms': Math.round(median(times[i].app.map((t) => t.player))),
+          'bare <video> ms': Math.round(bare),
+          'x bare': Math.round((app / bare) * 100) / 100,
+        };
+      }),
+    );
+  } finally {
+    stop();
+  }
+}
