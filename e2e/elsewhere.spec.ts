@@ -31,7 +31,7 @@ test.describe('media on another https origin', () => {
     await signInDemo(page);
 
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
-    const pictures = top(page, 'page-teachers').locator('ion-card.teacher ion-thumbnail img');
+    const pictures = top(page, 'page-teachers').locator('.teacher .thumb img');
     await expect(pictures).toHaveCount(3);
     await expect(pictures.first()).toHaveAttribute('src', new RegExp(`^${elsewhere.origin}/media/teachers/`));
     await expect

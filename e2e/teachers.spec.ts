@@ -116,7 +116,7 @@ test.describe('teachers and enrolment', () => {
     const list = await teachers(page);
     const screen = await openClasses(page, list, MATHS_TEACHER);
     const alert = page.locator('ion-alert');
-    const add = screen.locator('ion-list.open').getByRole('button', { name: 'Add' });
+    const add = screen.locator('.open').getByRole('button', { name: 'Add' });
     for (const [fail, said] of [
       [
         (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
