@@ -107,6 +107,42 @@ test.describe('sign-in', () => {
     await expect(page.locator('#first-paint')).toHaveCount(0);
   });
 
+  test('"Try the demo" under "sign up" opens the trial sign-in, also when tapped before the app started', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const drawn = page.locator('#first-paint');
+    await expect(drawn.locator('button:not(.eye-button)')).toHaveText(['sign in', 'sign up', 'Try the demo']);
+    await drawn.getByRole('button', { name: 'Try the demo' }).click();
+    release();
+    const trial = top(page, 'page-trial');
+    await expect(trial).toBeVisible();
+    await expect(drawn).toHaveCount(0);
+    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+
+    // and from the app's own sign-in screen
+    await page.goto('/');
+    await expect(drawn).toHaveCount(0);
+    const signIn = top(page, 'page-login');
+    await expect(signIn.locator('button.round-button, button.text-link')).toHaveText([
+      'sign in',
+      'sign up',
+      'Try the demo',
+    ]);
+    await settle(page);
+    await shot(page, 'signin-try-demo');
+    await signIn.getByRole('button', { name: 'Try the demo' }).click();
+    await expect(top(page, 'page-trial')).toBeVisible();
+    await top(page, 'page-trial').getByRole('button', { name: 'sign in', exact: true }).click();
+    await expect(page.locator('ion-tabs')).toBeVisible();
+  });
+
   test('the demo student signs in and sees the five tabs', async ({ page }) => {
     await signInDemo(page);
     await expect(page.locator('ion-tab-button')).toHaveText([

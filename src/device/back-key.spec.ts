@@ -81,16 +81,28 @@ describe('goBack', () => {
 
   it.each<[string, number, Record<string, number>, string, boolean, string, number]>([
     ['pops the shown tab’s stack', 2, { home: 1, lesson: 2 }, 'lesson', true, 'lesson', 1],
-    ['goes from another tab’s first screen to the first tab', 2, { home: 1, lesson: 1 }, 'lesson', true, 'home', 1],
+    [
+      'goes from another tab’s first screen to the first tab',
+      2,
+      { home: 1, lesson: 1 },
+      'lesson',
+      true,
+      'home',
+      1,
+    ],
     ['does nothing on the first tab’s first screen', 2, { home: 1, lesson: 3 }, 'home', false, 'home', 3],
-  ])('%s, and never pops the root stack under the tabs', async (_what, root, tabs, selected, went, after, lessonDepth) => {
-    const shownEl = (el: Element) => el.tagName !== 'ION-NAV' || el.id === 'root' || el.hasAttribute('data-shown');
-    const built = app(root, tabs, selected);
-    expect(await goBack(built.doc, shownEl)).toBe(went);
-    expect(built.tabs.selected).toBe(after);
-    expect((built.rootNav as unknown as { depth: number }).depth).toBe(root);
-    expect((built.doc.querySelector('#lesson') as unknown as { depth: number }).depth).toBe(lessonDepth);
-  });
+  ])(
+    '%s, and never pops the root stack under the tabs',
+    async (_what, root, tabs, selected, went, after, lessonDepth) => {
+      const shownEl = (el: Element) =>
+        el.tagName !== 'ION-NAV' || el.id === 'root' || el.hasAttribute('data-shown');
+      const built = app(root, tabs, selected);
+      expect(await goBack(built.doc, shownEl)).toBe(went);
+      expect(built.tabs.selected).toBe(after);
+      expect((built.rootNav as unknown as { depth: number }).depth).toBe(root);
+      expect((built.doc.querySelector('#lesson') as unknown as { depth: number }).depth).toBe(lessonDepth);
+    },
+  );
 
   it('pops the root stack where there are no tabs (the sign-up screen over the sign-in)', async () => {
     const doc = document.createElement('div');

@@ -45,8 +45,7 @@ export async function goBack(
   shown: (el: Element) => boolean = (el) => el.getClientRects().length > 0,
 ): Promise<boolean> {
   const tabs = Array.from(root.querySelectorAll('ion-tabs')).filter(shown).pop() as
-    | (Element & TabContainer)
-    | undefined;
+    (Element & TabContainer) | undefined;
   const stacks = Array.from((tabs ?? root).querySelectorAll('ion-nav')) as (Element & BackStack)[];
   if (await popShownStack(stacks, shown)) return true;
   if (!tabs) return false;

@@ -36,8 +36,22 @@ describe('DialerService', () => {
 
   it.each<[string, boolean, Outcome | undefined, boolean, [string, boolean][], string[]]>([
     ['a device calls at once, bypassing the chooser', true, 'calls', true, [['0812345678', true]], []],
-    ['a refused permission hands on tel: instead', true, 'refused', true, [['0812345678', true]], ['tel:0812345678']],
-    ['a broken bridge hands on tel: instead', true, 'throws', true, [['0812345678', true]], ['tel:0812345678']],
+    [
+      'a refused permission hands on tel: instead',
+      true,
+      'refused',
+      true,
+      [['0812345678', true]],
+      ['tel:0812345678'],
+    ],
+    [
+      'a broken bridge hands on tel: instead',
+      true,
+      'throws',
+      true,
+      [['0812345678', true]],
+      ['tel:0812345678'],
+    ],
     ['a device without the plugin hands on tel:', true, undefined, true, [], ['tel:0812345678']],
     ['a browser hands on tel:', false, 'calls', true, [], ['tel:0812345678']],
   ])('%s', async (_, native, plugin, result, calls, tels) => {

@@ -39,7 +39,8 @@ export class DialerService {
     }
     const plugin = Capacitor.isNativePlatform() ? this.callPlugin() : undefined;
     if (plugin && (await this.call(plugin, address.slice('tel:'.length)))) return true;
-    if (Capacitor.isNativePlatform() && !plugin) this.log.write('call plugin missing; the number goes to the dialer');
+    if (Capacitor.isNativePlatform() && !plugin)
+      this.log.write('call plugin missing; the number goes to the dialer');
     // Also when the call was refused (no call permission): the dialer opens with the number,
     // which needs no permission, rather than nothing happening.
     return this.openDialer(address);

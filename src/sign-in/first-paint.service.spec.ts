@@ -21,7 +21,8 @@ function appScreen() {
     <ion-input name="password" class="hydrated"></ion-input>
     <button class="eye"></button>
     <button class="submit"></button>
-    <button class="signup"></button>`;
+    <button class="signup"></button>
+    <button class="trial"></button>`;
   document.body.append(screen);
   const taps: string[] = [];
   const focused: string[] = [];
@@ -42,6 +43,7 @@ describe('FirstPaintService', () => {
   it.each<[string, string | null, boolean, string[]]>([
     ['a tap on "sign in"', 'submit', false, ['submit']],
     ['a tap on "sign up"', 'signup', false, ['signup']],
+    ['a tap on "Try the demo"', 'trial', false, ['trial']],
     ['the eye, then "sign in"', 'submit', true, ['eye', 'submit']],
     ['no tap', null, false, []],
   ])('hands what was typed and %s over to the app screen, then goes', async (_what, tap, shown, taps) => {

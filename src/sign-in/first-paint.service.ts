@@ -13,7 +13,7 @@ export const HAND_OVER_LIMIT_MS = 3000;
 /**
  * The sign-in screen that index.html draws before the app has started, and its hand-over
  * to the app's own: what was typed goes into the app's inputs, the focus into the same
- * input, and the last tap noted on it ("sign in", "sign up") is made on the app's control
+ * input, and the last tap noted on it ("sign in", "sign up", "Try the demo") is made on the app's control
  * of the same name, as is the eye when the password was shown.
  */
 @Injectable({ providedIn: 'root' })
@@ -47,7 +47,9 @@ export class FirstPaintService {
     form.remove();
     if (focused) void inputs[focused.name as keyof typeof inputs]?.setFocus();
     if (passwordShown) screen.querySelector<HTMLElement>('.eye')?.click();
-    if (tap === 'submit' || tap === 'signup') screen.querySelector<HTMLElement>(`button.${tap}`)?.click();
+    if (tap === 'submit' || tap === 'signup' || tap === 'trial') {
+      screen.querySelector<HTMLElement>(`button.${tap}`)?.click();
+    }
   }
 
   private form(): HTMLFormElement | null {

@@ -38,7 +38,11 @@ export class HlsService {
    * Plays the stream in the element through hls.js where the browser supports it.
    * Null means the element should play the address itself (native HLS, as on iOS).
    */
-  async attach(video: HTMLVideoElement, url: string, events: StreamEvents = {}): Promise<StreamHandle | null> {
+  async attach(
+    video: HTMLVideoElement,
+    url: string,
+    events: StreamEvents = {},
+  ): Promise<StreamHandle | null> {
     let Hls: typeof import('hls.js/light').default;
     try {
       Hls = (await import('hls.js/light')).default;

@@ -264,10 +264,14 @@ describe('LoginPage sign-in', () => {
     }
   });
 
-  it('opens the registration screen from "sign up"', () => {
+  it('opens the registration screen from "sign up" and the trial sign-in from "Try the demo"', () => {
     const { nav, page } = setup();
     page.signup();
-    expect(nav.calls).toEqual([{ op: 'push', screen: 'SignupPage' }]);
+    page.trial();
+    expect(nav.calls).toEqual([
+      { op: 'push', screen: 'SignupPage' },
+      { op: 'push', screen: 'TrialPage' },
+    ]);
   });
 });
 
@@ -294,7 +298,7 @@ describe('LoginPage view', () => {
     const password = () => el.querySelector('ion-input[name="password"]') as unknown as { type: string };
 
     expect(text('h2')).toEqual(['PHONE NUMBER', 'PASSWORD']);
-    expect(text('button:not(.eye)')).toEqual(['sign in', 'sign up']);
+    expect(text('button:not(.eye)')).toEqual(['sign in', 'sign up', 'Try the demo']);
     expect([eyeColour(eye()), password().type]).toEqual(['dark', 'password']);
     eye().click();
     await fixture.whenStable();

@@ -52,6 +52,11 @@ export class LoginPage implements OnInit {
     void this.nav.push('SignupPage');
   }
 
+  /** The trial sign-in, with the demo account filled in. */
+  trial(): void {
+    void this.nav.push('TrialPage');
+  }
+
   /** Signs in with whatever the inputs hold, empty texts included. */
   onSubmit(values: SignInValues): void {
     this.userName.set(values.username);
