@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
-import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -466,5 +466,28 @@ test.describe('progress on long transfers', () => {
     await attachment(screen, 'application/pdf').last().click();
     await expect(viewer(page)).toBeVisible();
     expect((await storedDownload(page)).startsWith('%PDF-1.4')).toBe(true);
+  });
+});
+
+test.describe('which class is chosen', () => {
+  test('the chat room and the upload screen mark the class tapped last', async ({ page }) => {
+    const room = await chatRoom(page, MATHS);
+    await expect.poll(() => pressed(room)).toContain(`${MATHS}:true`);
+    expect((await pressed(room)).filter((p) => p.endsWith(':true'))).toHaveLength(1);
+    await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect.poll(() => pressed(room)).toContain(`${PHYSICS}:true`);
+    expect(await pressed(room)).toContain(`${MATHS}:false`);
+
+    await room.getByRole('button', { name: 'Send a file' }).click();
+    const upload = top(page, 'page-file');
+    expect((await pressed(upload)).every((p) => p.endsWith(':false'))).toBe(true);
+    await upload.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect.poll(() => pressed(upload)).toContain(`${PHYSICS}:true`);
+    await expect(upload.locator('ion-button.class-button', { hasText: PHYSICS })).toHaveAttribute(
+      'fill',
+      'solid',
+    );
+    await settle(page);
+    await shot(page, 'file-upload-chosen-class');
   });
 });

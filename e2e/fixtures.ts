@@ -305,3 +305,15 @@ export async function settle(page: Page) {
 export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast .toast-message', { hasText: text });
 }
+
+/** Each class button's name and whether screen readers hear it pressed (on Ionic's inner button). */
+export function pressed(screen: Locator): Promise<string[]> {
+  return screen
+    .locator('ion-button.class-button')
+    .evaluateAll((els) =>
+      els.map(
+        (e) =>
+          `${e.textContent?.trim()}:${e.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed')}`,
+      ),
+    );
+}

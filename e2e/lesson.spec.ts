@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { classes, demoBalance, prices, users, videos } from '../server/src/seed-ids.js';
-import { test, expect, apiSignIn, shot, signInDemo, settle, toast, top } from './fixtures.js';
+import { test, expect, apiSignIn, pressed, shot, signInDemo, settle, toast, top } from './fixtures.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -539,5 +539,81 @@ test.describe('class chat on the lesson screen', () => {
     await expect(page.locator('ion-tabs')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});
+
+test.describe('what the lesson screen shows of the choices made', () => {
+  test('the class tapped last is filled and pressed, the others not', async ({ page }) => {
+    const screen = await lessons(page);
+    const button = (name: string) => screen.locator('ion-button.class-button', { hasText: name });
+    const marked = async () => (await pressed(screen)).filter((p) => !p.endsWith(':false'));
+    await expect
+      .poll(() => pressed(screen))
+      .toHaveLength(await screen.locator('ion-button.class-button').count());
+    await expect.poll(marked).toEqual([]);
+    await choose(screen, MATHS);
+    await expect.poll(marked).toEqual([`${MATHS}:true`]);
+    await expect(button(MATHS)).toHaveAttribute('fill', 'solid');
+    await expect(button(PHYSICS)).toHaveAttribute('fill', 'outline');
+    await choose(screen, PHYSICS);
+    await expect.poll(marked).toEqual([`${PHYSICS}:true`]);
+    await settle(page);
+    await shot(page, 'lesson-chosen-class');
+  });
+
+  test('"Close video" stops the lesson and brings the cards back', async ({ page }) => {
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    await screen.getByRole('button', { name: 'play' }).first().click();
+    const player = screen.locator('app-lesson-player');
+    await expectPlaying(player);
+    await expect(screen.locator('.video').first()).toBeHidden();
+    await player.getByRole('button', { name: 'Close video' }).click();
+    await expect(player).toHaveCount(0);
+    await expect(screen.locator('.video').first()).toBeVisible();
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length),
+    ).toBe(0);
+  });
+
+  test('a class without videos says so', async ({ page }) => {
+    await page.route('**/api/Video/getvideolinkbylist', (route) => route.fulfill({ json: [] }));
+    const screen = await lessons(page);
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(screen.locator('.empty-catalogue')).toHaveText('This class has no videos yet.');
+    await settle(page);
+    await shot(page, 'lesson-no-videos');
+  });
+
+  test('a student in no class is told so, and "Find a teacher" opens the Teachers tab', async ({
+    page,
+    request,
+  }) => {
+    const phone = '0719990001';
+    const registered = await request.post('/api/Auth/register', {
+      data: {
+        UserName: phone,
+        Password: 'new-student-1',
+        Email: 'new@example.lk',
+        DateOfBirth: '2020-02-02',
+        Address: '',
+        District: '',
+        City: '',
+        UserRole: 'Student',
+        PhoneNumber: phone,
+        Name: 'New Student',
+      },
+    });
+    expect(registered.ok()).toBe(true);
+    await signInDemo(page, phone, 'new-student-1');
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    const screen = top(page, 'page-lesson');
+    await expect(screen.locator('.empty p')).toHaveText('You are not enrolled in a class yet.');
+    await expect(screen.locator('ion-button.class-button')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'lesson-not-enrolled');
+    await screen.getByRole('button', { name: 'Find a teacher' }).click();
+    await expect(top(page, 'page-teachers').locator('ion-card.teacher')).toHaveCount(3);
+    await expect(page.locator('ion-tab-button', { hasText: 'Teachers' })).toHaveClass(/\btab-selected\b/);
   });
 });

@@ -74,6 +74,16 @@ test.describe('teachers and enrolment', () => {
     await shot(page, 'teachers');
   });
 
+  test('an empty teacher list says so', async ({ page }) => {
+    await page.route('**/api/Teacher/techerlist', (route) => route.fulfill({ json: [] }));
+    await signInDemo(page);
+    await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
+    const screen = top(page, 'page-teachers');
+    await expect(screen.locator('.empty')).toHaveText('No teachers are listed yet.');
+    await settle(page);
+    await shot(page, 'teachers-empty');
+  });
+
   test('"Add" on an open class enrols the student, and the service then lists them in it', async ({
     page,
     centre,

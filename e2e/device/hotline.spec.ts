@@ -33,10 +33,15 @@ test.describe('hotline', () => {
     expect(device.prompts).toEqual([CALL_PHONE]);
   });
 
-  test('android: with the permission refused the dialer opens with the number instead', async ({ page, shell }) => {
+  test('android: with the permission refused the dialer opens with the number instead', async ({
+    page,
+    shell,
+  }) => {
     const device = await shell.start({ platform: 'android', setup: (d) => (d.allow = () => false) });
     await pressHotline(page);
-    await expect.poll(() => device.launches).toEqual([{ action: 'android.intent.action.VIEW', data: `tel:${DIGITS}` }]);
+    await expect
+      .poll(() => device.launches)
+      .toEqual([{ action: 'android.intent.action.VIEW', data: `tel:${DIGITS}` }]);
     expect(device.prompts).toEqual([CALL_PHONE]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

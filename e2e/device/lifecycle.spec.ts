@@ -21,9 +21,10 @@ test('android: a status bar that refuses its style still lets the splash go and 
 }) => {
   const device = await shell.start({
     platform: 'android',
-    setup: (d) => d.answerNext('StatusBar', 'setStyle', () => {
-      throw new NativeError('Style must be provided');
-    }),
+    setup: (d) =>
+      d.answerNext('StatusBar', 'setStyle', () => {
+        throw new NativeError('Style must be provided');
+      }),
   });
   await expect.poll(() => device.callsTo('SplashScreen', 'hide').length).toBe(1);
   await signIn(page);

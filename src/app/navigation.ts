@@ -59,3 +59,21 @@ export class RootNav {
     await this.nav?.setRoot(target);
   }
 }
+
+/** The tab shell on show, for a screen that leads the student to another tab. */
+@Injectable({ providedIn: 'root' })
+export class TabNav {
+  private tabs: { select(tab: string): Promise<boolean> } | undefined;
+
+  attach(tabs: { select(tab: string): Promise<boolean> }): void {
+    this.tabs = tabs;
+  }
+
+  detach(tabs: object): void {
+    if (this.tabs === tabs) this.tabs = undefined;
+  }
+
+  async select(tab: string): Promise<void> {
+    await this.tabs?.select(tab);
+  }
+}

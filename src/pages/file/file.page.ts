@@ -34,6 +34,8 @@ export class FilePage implements OnInit {
   readonly class = signal<readonly ClassRecord[]>([]);
   /** True once a class has been chosen: the file field and "send" show from then on. */
   readonly fileinput = signal(false);
+  /** The class button tapped last, marked as chosen. */
+  readonly chosen = signal<ClassRecord | undefined>(undefined);
   classUid = '';
   studentUid = '';
   /** The file last picked; none at start. */
@@ -45,6 +47,7 @@ export class FilePage implements OnInit {
   }
 
   fileadd(cls: ClassRecord): void {
+    this.chosen.set(cls);
     this.classUid = cls.classUid;
     this.studentUid = cls.studentUid;
     this.fileinput.set(true);

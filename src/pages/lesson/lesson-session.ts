@@ -50,6 +50,8 @@ export class LessonSession {
   readonly verror = signal(false);
   /** The class last tapped; posts go to it. */
   readonly classuid = signal<string | undefined>(undefined);
+  /** The class button tapped last, marked as chosen. */
+  readonly chosen = signal<ClassRecord | undefined>(undefined);
   readonly cards = computed(() => this.list().map((video) => videoCard(video, (a) => this.thumbnail(a))));
 
   readonly chat = new ClassChat(this.login, this.dialogs, inject(Session), this.classuid);
@@ -84,6 +86,7 @@ export class LessonSession {
   /** Choosing a class: its catalogue, then its messages. */
   videoList(cls: ClassRecord): void {
     this.classuid.set(cls.classUid);
+    this.chosen.set(cls);
     this.login.getvideolink({ classId: cls.classUid, userUId: this.login.state.userUid() }).subscribe({
       next: (answer) => {
         const videos = readVideos(answer);
@@ -139,6 +142,12 @@ export class LessonSession {
         },
         error: () => this.playoralert(),
       });
+  }
+
+  /** "Close video": the player goes (and with it the playing lesson), the cards come back. */
+  closeVideo(): void {
+    this.vtag.set(false);
+    this.visible.set(true);
   }
 
   private normalPlay(): void {

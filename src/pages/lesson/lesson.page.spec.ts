@@ -89,6 +89,27 @@ describe('LessonPage', () => {
       expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u2' }]);
     });
 
+    it('marks the class tapped last as chosen, and says so when the student is in no class', () => {
+      const { login, session } = setup();
+      const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
+      login.last('classlist').respond([]);
+      expect(session.class()).toEqual([]);
+      expect(session.chosen()).toBeUndefined();
+      session.videoList(maths);
+      session.videoList(physics);
+      expect(session.chosen()).toBe(physics);
+    });
+
+    it('"Close video" takes the player away and shows the cards again', () => {
+      const { login, session, showCatalogue } = setup();
+      showCatalogue(video());
+      session.playvideo(session.list()[0]);
+      login.last('getattendancesbyuservideouniqueidmobile').respond([]);
+      expect([session.vtag(), session.visible()]).toEqual([true, false]);
+      session.closeVideo();
+      expect([session.vtag(), session.visible()]).toEqual([false, true]);
+    });
+
     it.each<[string, (c: { respond(a: unknown): void; fail(): void }) => void]>([
       ['fails', (c) => c.fail()],
       ['is not a list', (c) => c.respond({ classes: [] })],

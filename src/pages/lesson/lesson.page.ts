@@ -12,7 +12,7 @@ import { chatbubbles } from 'ionicons/icons';
 
 import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { MessageListComponent } from '../../chat/message-list.component';
-import { ScreenNav } from '../../app/navigation';
+import { ScreenNav, TabNav } from '../../app/navigation';
 import { OpenerService } from '../../device/opener.service';
 import { LessonCatalogueComponent } from './catalogue/lesson-catalogue.component';
 import { LessonSession } from './lesson-session';
@@ -48,6 +48,7 @@ addIcons({ chatbubbles });
 export class LessonPage implements OnInit {
   private readonly nav = inject(ScreenNav);
   private readonly opener = inject(OpenerService);
+  private readonly tabNav = inject(TabNav);
   protected readonly session = inject(LessonSession);
 
   ngOnInit(): void {
@@ -57,6 +58,11 @@ export class LessonPage implements OnInit {
   /** The card's outside page, document and meeting; the opener refuses anything but http(s). */
   open(address: string | null): void {
     void this.opener.open(address);
+  }
+
+  /** A student in no class yet is led to the teachers and their classes. */
+  protected findTeacher(): void {
+    void this.tabNav.select('teachers');
   }
 
   /** The class chat on a screen of its own, where attachments open. */

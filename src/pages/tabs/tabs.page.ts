@@ -2,9 +2,13 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   Type,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,7 +20,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
-import { SCREENS, ScreenName } from '../../app/navigation';
+import { SCREENS, ScreenName, TabNav } from '../../app/navigation';
 
 // "contacts" is gone from the icon set; the nearest current icon stands in for it.
 addIcons({ home, easel, cash, person, contacts: people });
@@ -74,6 +78,14 @@ export class TabsPage {
 
   private readonly screens = inject(SCREENS);
   private readonly loading = new Set<string>();
+  private readonly tabsElement = viewChild.required<ElementRef<HTMLIonTabsElement>>('shell');
+
+  constructor() {
+    // screens inside select another tab through it ("Find a teacher")
+    const tabNav = inject(TabNav);
+    afterNextRender(() => tabNav.attach(this.tabsElement().nativeElement));
+    inject(DestroyRef).onDestroy(() => tabNav.detach(this.tabsElement().nativeElement));
+  }
 
   protected onTabWillChange(id: string): void {
     const tab = this.tabs.find((t) => t.id === id);

@@ -39,6 +39,8 @@ export class TeachersPage implements OnInit {
   private readonly log = inject(DebugLog);
 
   readonly cards = signal<readonly TeacherCard[]>([]);
+  /** True once the service has answered with a list, so an empty one can say so. */
+  readonly listed = signal(false);
   /** Cards whose picture did not load; they show the placeholder instead. */
   protected readonly broken = signal<ReadonlySet<number>>(new Set());
   /** Height of a card not drawn yet; only the cards near the view are drawn. */
@@ -54,6 +56,7 @@ export class TeachersPage implements OnInit {
           return;
         }
         this.cards.set(teachers.map((teacher) => this.card(teacher)));
+        this.listed.set(true);
       },
       error: () => this.log.write('teacher list request failed'),
     });

@@ -23,13 +23,14 @@ import {
 import { PlaybackMemory } from './playback-memory';
 
 @Component({
-  template: `<app-lesson-player [src]="src()" [live]="live()" />`,
+  template: `<app-lesson-player [src]="src()" [live]="live()" (closed)="closed = closed + 1" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LessonPlayerComponent],
 })
 class HostComponent {
   readonly src = signal<string | undefined>(undefined);
   readonly live = signal(false);
+  closed = 0;
 }
 
 class FakeHls {
@@ -302,6 +303,20 @@ describe('LessonPlayerComponent', () => {
     const names = Array.from(element.querySelectorAll('button, select')).map(
       (c) => c.getAttribute('aria-label') ?? c.textContent?.trim(),
     );
-    expect(names).toEqual(['Back 10 seconds', 'Forward 10 seconds', 'Playback speed', 'Full screen']);
+    expect(names).toEqual([
+      'Back 10 seconds',
+      'Forward 10 seconds',
+      'Playback speed',
+      'Full screen',
+      'Close video',
+    ]);
+  });
+
+  it('"Close video" pauses the lesson and asks the screen to take the player away', async () => {
+    const { show, fixture, media, button } = await setup();
+    await show('https://media.lk/w1.mp4');
+    media.paused = false;
+    button('Close video')?.click();
+    expect([media.paused, fixture.componentInstance.closed]).toEqual([true, 1]);
   });
 });

@@ -9,6 +9,7 @@ import {
   computed,
   inject,
   input,
+  output,
   signal,
   untracked,
   viewChild,
@@ -16,7 +17,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { albums, contract, expand, playBack, playForward } from 'ionicons/icons';
+import { albums, close, contract, expand, playBack, playForward } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import { AppLifecycleService } from '../../../device/app-lifecycle.service';
@@ -27,7 +28,7 @@ import { safeUrl } from '../../../app/safe-url';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { PlaybackMemory, SPEEDS, Speed } from './playback-memory';
 
-addIcons({ albums, contract, expand, 'play-back': playBack, 'play-forward': playForward });
+addIcons({ albums, close, contract, expand, 'play-back': playBack, 'play-forward': playForward });
 
 export const SKIP_S = 10;
 /** Two taps this close together are a double tap. */
@@ -56,6 +57,8 @@ export class LessonPlayerComponent {
   readonly src = input<string | null | undefined>(undefined);
   /** A live lesson is always played as a stream, whatever its address looks like. */
   readonly live = input(false);
+  /** "Close video": the screen takes the player away. */
+  readonly closed = output<void>();
 
   protected readonly memory = inject(PlaybackMemory);
   protected readonly speeds = SPEEDS;
@@ -207,6 +210,12 @@ export class LessonPlayerComponent {
     } catch (err) {
       this.log.write('picture-in-picture refused:', err instanceof Error ? err.message : String(err));
     }
+  }
+
+  /** Stops the lesson at once; the screen then takes the player away (which ends its stream). */
+  close(): void {
+    this.video().nativeElement.pause();
+    this.closed.emit();
   }
 
   async toggleFullscreen(): Promise<void> {
