@@ -20,7 +20,9 @@ for (const platform of ['android', 'ios'] as const) {
         { plugin: 'SplashScreen', method: 'hide', options: {} },
       ]);
       // the browser build's offline cache stays out of the shells
-      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+        0,
+      );
     });
 
     test('every plugin of the answer table is announced by the shell, with every method it answers', () => {
@@ -29,7 +31,10 @@ for (const platform of ['android', 'ios'] as const) {
         const header = headers.find((h) => h.name === name);
         expect(header, `${name} (${entry.pkg}) in the ${platform} shell`).toBeDefined();
         for (const method of Object.keys({ ...entry.methods, ...entry[platform] })) {
-          expect(header!.methods.map((m) => m.name), `${name}.${method}`).toContain(method);
+          expect(
+            header!.methods.map((m) => m.name),
+            `${name}.${method}`,
+          ).toContain(method);
         }
       }
     });

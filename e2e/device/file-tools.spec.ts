@@ -5,7 +5,8 @@ import type { Device } from './native';
 import { APP_ID, PROBE_PATH, SERVICE_ORIGIN, expect, test, type Shell } from './shell';
 
 const EXTERNAL = `/storage/emulated/0/Android/data/${APP_ID}/files`;
-const IOS_DOCUMENTS = '/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/Documents';
+const IOS_DOCUMENTS =
+  '/var/mobile/Containers/Data/Application/0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0/Documents';
 const SAMPLE = `${SERVICE_ORIGIN}/media/docs/lesson-notes.pdf`;
 
 interface Probe {
@@ -35,7 +36,10 @@ async function startProbe(shell: Shell, page: Page, platform: 'android' | 'ios')
 }
 
 /** Every byte value, then random ones: what base64 text must carry through unchanged. */
-const BYTES = Buffer.concat([Buffer.from(Array.from({ length: 256 }, (_, i) => i)), crypto.randomBytes(3000)]);
+const BYTES = Buffer.concat([
+  Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+  crypto.randomBytes(3000),
+]);
 
 test.describe('android: the file tools', () => {
   test('work below the app’s external data folder: folders, files, downloads and data addresses', async ({
@@ -56,7 +60,11 @@ test.describe('android: the file tools', () => {
     expect(device.readFile(`${EXTERNAL}/data/note.txt`).toString('utf8')).toBe('පාඩම 1');
     // a file that is not to be replaced stays as it was
     expect(
-      await probe(page, (p, dir) => p.tools.createFile(dir, 'note.txt', 'other', false), `file://${EXTERNAL}/data/`),
+      await probe(
+        page,
+        (p, dir) => p.tools.createFile(dir, 'note.txt', 'other', false),
+        `file://${EXTERNAL}/data/`,
+      ),
     ).toBe(true);
     expect(device.readFile(`${EXTERNAL}/data/note.txt`).toString('utf8')).toBe('පාඩම 1');
   });
@@ -67,15 +75,21 @@ test.describe('android: the file tools', () => {
   }) => {
     const device = await startProbe(shell, page, 'android');
     const base64 = BYTES.toString('base64');
-    expect(await probe(page, (p, b) => p.pdfs.saveAndOpenPdf(`data:application/pdf;base64,${b}`, 'doc.pdf'), base64)).toBe(
-      true,
-    );
+    expect(
+      await probe(
+        page,
+        (p, b) => p.pdfs.saveAndOpenPdf(`data:application/pdf;base64,${b}`, 'doc.pdf'),
+        base64,
+      ),
+    ).toBe(true);
     expect(device.readFile(`${EXTERNAL}/doc.pdf`).equals(BYTES)).toBe(true);
     expect(device.callsTo('FileOpener', 'open').at(-1)?.options).toEqual({
       filePath: `file://${EXTERNAL}/doc.pdf`,
       contentType: 'application/pdf',
     });
-    expect(await probe(page, (p) => p.tools.transformarDataUrl('doc.pdf'))).toBe(`data:application/pdf;base64,${base64}`);
+    expect(await probe(page, (p) => p.tools.transformarDataUrl('doc.pdf'))).toBe(
+      `data:application/pdf;base64,${base64}`,
+    );
   });
 
   test('a failed download yields nothing and leaves no file', async ({ page, shell }) => {
@@ -101,11 +115,19 @@ test.describe('ios: the file tools', () => {
     expect(device.callsTo('Filesystem')).toEqual([]);
   });
 
-  test('base64 data saved as a PDF goes to the data folder, byte-identical, and opens', async ({ page, shell }) => {
+  test('base64 data saved as a PDF goes to the data folder, byte-identical, and opens', async ({
+    page,
+    shell,
+  }) => {
     const device = await startProbe(shell, page, 'ios');
-    expect(await probe(page, (p, b) => p.pdfs.saveAndOpenPdf(b, 'doc.pdf'), BYTES.toString('base64'))).toBe(true);
+    expect(await probe(page, (p, b) => p.pdfs.saveAndOpenPdf(b, 'doc.pdf'), BYTES.toString('base64'))).toBe(
+      true,
+    );
     expect(device.readFile(`${IOS_DOCUMENTS}/doc.pdf`).equals(BYTES)).toBe(true);
     expect(device.callsTo('Filesystem', 'getUri')[0].options).toEqual({ directory: 'DATA', path: '' });
-    expect(device.launches.at(-1)).toMatchObject({ action: 'UIDocumentInteractionController', type: 'application/pdf' });
+    expect(device.launches.at(-1)).toMatchObject({
+      action: 'UIDocumentInteractionController',
+      type: 'application/pdf',
+    });
   });
 });

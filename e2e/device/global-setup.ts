@@ -29,7 +29,11 @@ export default function globalSetup(): () => void {
       path.join(work, 'probe'),
       ...defines,
     ],
-    { cwd: path.join(repoRoot, 'e2e/device/probe'), stdio: 'pipe', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    {
+      cwd: path.join(repoRoot, 'e2e/device/probe'),
+      stdio: 'pipe',
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
   );
   process.env['DEVICE_SHELLS'] = work;
   return () => fs.rmSync(work, { recursive: true, force: true });

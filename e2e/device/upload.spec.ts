@@ -58,13 +58,16 @@ for (const platform of ['android', 'ios'] as const) {
     const screen = top(page, 'page-account');
     await screen.locator('ion-input.receipt input').fill(`RCPT-${platform}`);
     await screen.locator('ion-input.paid input').fill('2000');
-    const picked = await choose(page, 'slip photo', { name: 'slip.jpg', mimeType: 'image/jpeg', buffer: SLIP });
+    const picked = await choose(page, 'slip photo', {
+      name: 'slip.jpg',
+      mimeType: 'image/jpeg',
+      buffer: SLIP,
+    });
     // images only and no capture attribute: the chooser offers the camera and the photo library
     expect(picked.isMultiple()).toBe(false);
-    expect(await picked.element().evaluate((el: HTMLInputElement) => [el.accept, el.hasAttribute('capture')])).toEqual([
-      'image/*',
-      false,
-    ]);
+    expect(
+      await picked.element().evaluate((el: HTMLInputElement) => [el.accept, el.hasAttribute('capture')]),
+    ).toEqual(['image/*', false]);
     if (platform === 'ios') {
       const info = iosInfo(shellDir());
       expect(info['NSPhotoLibraryUsageDescription']?.length).toBeGreaterThan(10);
@@ -76,7 +79,12 @@ for (const platform of ['android', 'ios'] as const) {
     expect(form.map((p) => p.name)).toEqual(['UserUid', 'Amount', 'SlipDateTime', 'Files', 'TransNumber']);
     expect(form[0].body).toBe(users.demo.uid);
     expect(form[1].body).toBe('2000');
-    expect(form[3]).toEqual({ name: 'Files', filename: 'slip.jpg', type: 'image/jpeg', body: SLIP.toString('base64') });
+    expect(form[3]).toEqual({
+      name: 'Files',
+      filename: 'slip.jpg',
+      type: 'image/jpeg',
+      body: SLIP.toString('base64'),
+    });
     expect(form[4].body).toBe(`RCPT-${platform}`);
     await expect(toast(page, 'uploaded slip')).toBeVisible();
   });
@@ -110,7 +118,12 @@ test('android: a class file comes from the chooser and goes with the class’s f
     'StudentName',
   ]);
   expect(form[0].body).toBe(enrolments.demoPhysicsTheory);
-  expect(form[1]).toEqual({ name: 'Files', filename: 'worksheet.txt', type: 'text/plain', body: text.toString('base64') });
+  expect(form[1]).toEqual({
+    name: 'Files',
+    filename: 'worksheet.txt',
+    type: 'text/plain',
+    body: text.toString('base64'),
+  });
   expect(form[3].body).toBe(classes.physicsTheory);
   await expect(toast(page, 'file added')).toBeVisible();
 });
