@@ -4,6 +4,20 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
+    ignores: [
+      '**/node_modules/',
+      'dist/',
+      'www/',
+      'reports/',
+      '**/.angular/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'server/media/',
+      'server/data/',
+    ],
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
@@ -44,5 +58,25 @@ export default tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
+  },
+  {
+    // the service, the end-to-end tests, the benches, the scripts and the build
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.{ts,mts,mjs}',
+      'tools/**/*.{ts,js}',
+      '*.ts',
+    ],
+    extends: [...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // the build is CommonJS, as Angular's builder loader expects
+    files: ['tools/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

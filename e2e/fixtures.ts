@@ -149,80 +149,81 @@ async function checkSecrets(context: BrowserContext, seen: Watched) {
   }
 }
 
-export const test = base.extend<{ baseURL: string }, { centre: Centre; centrePublicUrl: string | undefined }>(
-  {
-    /** The address the service hands out for its media and uploads; its own origin by default. */
-    centrePublicUrl: [undefined, { scope: 'worker', option: true }],
-    // Every test: no policy violation, and no password, token or stamp where it must not be.
-    context: async ({ context }, use) => {
-      await context.addInitScript((prefix) => {
-        document.addEventListener('securitypolicyviolation', (e) =>
-          console.error(`${prefix} ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
-        );
-      }, CSP_VIOLATION);
-      const seen = watchContext(context);
-      await use(context);
-      await checkSecrets(context, seen);
-    },
-    centre: [
-      async ({ centrePublicUrl }, use) => {
-        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
-        const port = await freePort();
-        const origin = `http://127.0.0.1:${port}`;
-        let output = '';
-        const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-          cwd: root,
-          detached: true, // its own process group, stopped as one
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
-            PUBLIC_URL: centrePublicUrl ?? origin,
-            CENTRE_ADMIN: '1',
-            // the suite signs the same accounts in many times a minute from one address
-            SIGNIN_LIMIT_PER_ADDRESS: '100000',
-            SIGNIN_LIMIT_PER_USER: '100000',
+export const test = base.extend<
+  { baseURL: string },
+  { centre: Centre; centrePublicUrl: string | undefined; elsewhere: Elsewhere }
+>({
+  /** The address the service hands out for its media and uploads; its own origin by default. */
+  centrePublicUrl: [undefined, { scope: 'worker', option: true }],
+  // Every test: no policy violation, and no password, token or stamp where it must not be.
+  context: async ({ context }, use) => {
+    await context.addInitScript((prefix) => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`${prefix} ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+      );
+    }, CSP_VIOLATION);
+    const seen = watchContext(context);
+    await use(context);
+    await checkSecrets(context, seen);
+  },
+  centre: [
+    async ({ centrePublicUrl }, use) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      let output = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        detached: true, // its own process group, stopped as one
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
+          PUBLIC_URL: centrePublicUrl ?? origin,
+          CENTRE_ADMIN: '1',
+          // the suite signs the same accounts in many times a minute from one address
+          SIGNIN_LIMIT_PER_ADDRESS: '100000',
+          SIGNIN_LIMIT_PER_USER: '100000',
+        },
+      });
+      child.stdout!.on('data', (d) => (output += d));
+      child.stderr!.on('data', (d) => (output += d));
+      try {
+        await waitUntilUp(origin, child, () => output);
+        await use({
+          origin,
+          api: (p) => `${origin}/api/${p.replace(/^\/+/, '')}`,
+          async reset() {
+            const res = await fetch(`${origin}/admin/reset`, { method: 'POST' });
+            if (!res.ok) throw new Error(`reset failed: ${res.status} ${await res.text()}`);
           },
         });
-        child.stdout!.on('data', (d) => (output += d));
-        child.stderr!.on('data', (d) => (output += d));
-        try {
-          await waitUntilUp(origin, child, () => output);
-          await use({
-            origin,
-            api: (p) => `${origin}/api/${p.replace(/^\/+/, '')}`,
-            async reset() {
-              const res = await fetch(`${origin}/admin/reset`, { method: 'POST' });
-              if (!res.ok) throw new Error(`reset failed: ${res.status} ${await res.text()}`);
-            },
-          });
-        } finally {
-          await stop(child);
-          fs.rmSync(dataDir, { recursive: true, force: true });
-        }
-      },
-      { scope: 'worker' },
-    ],
-    // a second origin (https, its own certificate) for media hosted away from the service
-    elsewhere: [
-      async ({}, use) => {
-        const server = await startElsewhere(path.join(root, 'server', 'media'));
-        try {
-          await use(server);
-        } finally {
-          await server.close();
-        }
-      },
-      { scope: 'worker' },
-    ],
-    baseURL: async ({ centre }, use) => {
-      await use(centre.origin);
+      } finally {
+        await stop(child);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
+    { scope: 'worker' },
+  ],
+  // a second origin (https, its own certificate) for media hosted away from the service
+  elsewhere: [
+    async ({}, use) => {
+      const server = await startElsewhere(path.join(root, 'server', 'media'));
+      try {
+        await use(server);
+      } finally {
+        await server.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ centre }, use) => {
+    await use(centre.origin);
   },
-);
+});
 
 export { expect };
 

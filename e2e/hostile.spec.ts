@@ -28,7 +28,6 @@ const FIELDS = [
   'fileURl', 'securityStamp', 'token', 'message', 'description', 'code', 'error',
 ]; // prettier-ignore
 const WRONG = [{ a: 1 }, [1, 2], 42, true, -0.5, {}, [], false];
-const NESTED = ['appUser', 'addclasslist', 'removeclasslist'];
 
 const wrongTyped = (shift: number) =>
   Object.fromEntries(FIELDS.map((f, i) => [f, WRONG[(i + shift) % WRONG.length]]));

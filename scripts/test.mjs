@@ -1,9 +1,12 @@
-// Runs every test suite, then prints one line that sums them: "N passed, N failed".
-// Each suite runs even when an earlier one failed; the exit code is non-zero on any failure.
+// Runs the lint and type checks over the whole repository and every test suite, then prints one
+// line that sums them: "N passed, N failed" (each check counts as one). Each runs even when an
+// earlier one failed; the exit code is non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const suites = [
+  { name: 'lint', args: ['run', 'lint'], kind: 'check' },
+  { name: 'type', args: ['run', 'typecheck'], kind: 'check' },
   { name: 'unit', args: ['run', 'test:unit'], report: 'reports/unit.json', kind: 'vitest' },
   { name: 'service', args: ['run', 'test:server'], report: 'reports/server.json', kind: 'vitest' },
   { name: 'shell', args: ['run', 'test:shells'], report: 'reports/shells.json', kind: 'vitest' },
@@ -17,10 +20,15 @@ let failed = 0;
 let exitCode = 0;
 
 for (const suite of suites) {
-  rmSync(suite.report, { force: true });
-  console.log(`\n=== ${suite.name} tests ===`);
+  if (suite.report) rmSync(suite.report, { force: true });
+  console.log(`\n=== ${suite.name} ${suite.kind === 'check' ? 'checks' : 'tests'} ===`);
   const run = spawnSync('npm', suite.args, { stdio: 'inherit', env: process.env });
   if (run.status !== 0) exitCode = 1;
+  if (suite.kind === 'check') {
+    if (run.status === 0) passed += 1;
+    else failed += 1;
+    continue;
+  }
   const counts = readCounts(suite);
   if (!counts) {
     console.log(`${suite.name}: no report was written`);

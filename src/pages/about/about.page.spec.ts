@@ -1,5 +1,4 @@
 import { LoginProvider } from '../../providers/login/login.provider';
-import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
@@ -33,7 +32,6 @@ function setup() {
     { provide: ScreenNav, useValue: nav },
     { provide: Session, useValue: new FakeSession() },
     { provide: DebugLog, useValue: log },
-    { provide: ViewPdfProvider, useValue: {} },
     { provide: PhotoViewerService, useValue: photos },
     { provide: AudioPlayerService, useValue: audio },
     { provide: FilesService, useValue: files },

@@ -28,7 +28,6 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Fields, textOf } from '../../providers/login/read-answer';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
-import { ViewPdfProvider } from '../../providers/view-pdf/view-pdf.provider';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
@@ -85,8 +84,6 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenNav);
   private readonly session = inject(Session);
   private readonly log = inject(DebugLog);
-  // the shared PDF service; attachments are not opened through it but by their own download
-  private readonly viewPdf = inject(ViewPdfProvider);
   private readonly photos = inject(PhotoViewerService);
   private readonly audio = inject(AudioPlayerService);
   private readonly files = inject(FilesService);
