@@ -123,9 +123,10 @@ describe('the content security policy', () => {
     );
     const head = out.slice(0, out.indexOf('</head>'));
     expect(head).not.toContain('stylesheet');
+    // the nonce is base64, whose "+" would read as a repeat in the pattern
     expect(out).toMatch(
       new RegExp(
-        `note\\(\\);</script>\\s*<link rel="stylesheet" href="styles-X.css">\\s*<app-root ngCspNonce="${built.nonce}">`,
+        `note\\(\\);</script>\\s*<link rel="stylesheet" href="styles-X.css">\\s*<app-root ngCspNonce="${built.nonce.replace(/[+/=]/g, '\\$&')}">`,
       ),
     );
     // without it, the page keeps its stylesheet where it was
