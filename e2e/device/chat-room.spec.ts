@@ -60,14 +60,14 @@ for (const platform of ['android', 'ios'] as const) {
           method: 'downloadFile',
           options: {
             url: `${SERVICE_ORIGIN}/media/attachments/notes.pdf`,
-            path: `file://${file}.part`,
+            path: `file://${file}.1.part`,
             progress: true,
           },
         },
         {
           plugin: 'Filesystem',
           method: 'rename',
-          options: { from: `file://${file}.part`, to: `file://${file}` },
+          options: { from: `file://${file}.1.part`, to: `file://${file}` },
         },
         {
           plugin: 'FileOpener',
@@ -147,12 +147,24 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(bar.locator('.download-text')).toHaveText('Downloading… 25% (1 KB of 4 KB)');
       await bar.getByRole('button', { name: 'Cancel' }).click();
       await expect(bar).toHaveCount(0);
+      expect(device.callsTo('FileOpener')).toEqual([]);
+      expect(device.readFile(file).equals(earlier)).toBe(true);
+
+      // tried again while the given-up transfer still runs: its own side name, so neither meets the other
+      await attachment(screen, 'application/pdf').click();
+      // (the native side is not settled while the first transfer waits)
+      await expect.poll(() => device.callsTo('FileOpener', 'open').length).toBe(1);
+      expect(device.readFile(file).equals(attachmentFile('notes.pdf'))).toBe(true);
       finish(Buffer.alloc(4096));
       await called(device, 'Filesystem', 'deleteFile');
-      expect(device.callsTo('Filesystem', 'rename')).toEqual([]);
-      expect(device.callsTo('FileOpener')).toEqual([]);
+      expect(device.callsTo('Filesystem', 'rename').map((c) => c.options)).toEqual([
+        { from: `file://${file}.2.part`, to: `file://${file}` },
+      ]);
+      expect(device.callsTo('Filesystem', 'deleteFile').map((c) => c.options)).toEqual([
+        { path: `file://${file}.1.part` },
+      ]);
       expect(device.filePaths().filter((p) => p.startsWith(file))).toEqual([file]);
-      expect(device.readFile(file).equals(earlier)).toBe(true);
+      expect(device.readFile(file).equals(attachmentFile('notes.pdf'))).toBe(true);
     });
 
     test('audio plays in the app’s own player, with no device plugin in the path', async ({

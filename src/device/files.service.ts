@@ -20,7 +20,7 @@ export interface DownloadOptions {
   signal?: AbortSignal;
 }
 
-/** The side name of a file while the device downloads it. */
+/** The end of a file's side name while the device downloads it (`myfile.pdf.1.part`). */
 export const PART = '.part';
 
 const DIRECTORIES: Record<FolderKind, Directory> = {
@@ -52,6 +52,7 @@ export class FilesService {
   private readonly log = inject(DebugLog);
   // Browser writes and reads go one after the other, so a read sees the write before it.
   private queue: Promise<unknown> = Promise.resolve();
+  private sideNames = 0;
 
   /** Downloaded attachments go to the documents folder on iOS, the data folder elsewhere. */
   downloadFolder(): FolderKind {
@@ -153,7 +154,8 @@ export class FilesService {
    */
   private async deviceTransfer(address: string, uri: string, options: DownloadOptions): Promise<string> {
     const { FileTransfer } = await import('@capacitor/file-transfer');
-    const side = `${uri}${PART}`;
+    // one side name per download, so a new one does not meet the remains of one given up
+    const side = `${uri}.${++this.sideNames}${PART}`;
     const progress = options.progress;
     const listener = progress
       ? await FileTransfer.addListener('progress', (status) => {
