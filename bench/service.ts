@@ -41,6 +41,7 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; origin: s
         // every simulated student signs in from this one address
         SIGNIN_LIMIT_PER_ADDRESS: '1000000',
         SIGNIN_LIMIT_PER_USER: '1000000',
+        REGISTER_LIMIT_PER_ADDRESS: '1000000',
         LOG_LEVEL: 'silent',
       },
     },

@@ -151,7 +151,7 @@ async function checkSecrets(context: BrowserContext, seen: Watched) {
 
 export const test = base.extend<
   { baseURL: string },
-  { centre: Centre; centrePublicUrl: string | undefined; elsewhere: Elsewhere }
+  { centre: Centre; centrePublicUrl: string | undefined; centreAdmin: boolean; elsewhere: Elsewhere }
 >({
   /** The address the service hands out for its media and uploads; its own origin by default. */
   centrePublicUrl: [undefined, { scope: 'worker', option: true }],
@@ -166,8 +166,10 @@ export const test = base.extend<
     await use(context);
     await checkSecrets(context, seen);
   },
+  // the admin routes (reset, and the checkout's "Pay"), on as in the demo; a test may turn them off
+  centreAdmin: [true, { scope: 'worker', option: true }],
   centre: [
-    async ({ centrePublicUrl }, use) => {
+    async ({ centrePublicUrl, centreAdmin }, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
@@ -183,10 +185,13 @@ export const test = base.extend<
           DATA_DIR: dataDir,
           APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
           PUBLIC_URL: centrePublicUrl ?? origin,
-          CENTRE_ADMIN: '1',
+          CENTRE_ADMIN: centreAdmin ? '1' : '',
           // the suite signs the same accounts in many times a minute from one address
           SIGNIN_LIMIT_PER_ADDRESS: '100000',
           SIGNIN_LIMIT_PER_USER: '100000',
+          REGISTER_LIMIT_PER_ADDRESS: '100000',
+          PAYMENT_ID_LIMIT_PER_ADDRESS: '100000',
+          PAYMENT_ID_LIMIT_PER_ACCOUNT: '100000',
         },
       });
       child.stdout!.on('data', (d) => (output += d));

@@ -66,6 +66,8 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+const host = process.env.HOST || '127.0.0.1';
+const onLoopback = host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 const service = start(
   'centre',
   process.execPath,
@@ -73,6 +75,11 @@ const service = start(
   {
     PORT: port,
     DATA_DIR: process.env.DATA_DIR || '.data',
+    // the demo's card checkout takes its "Pay"; admin routes only ever on the loopback
+    ...(onLoopback ? { CENTRE_ADMIN: process.env.CENTRE_ADMIN ?? '1' } : {}),
+    APP_ORIGINS: [process.env.APP_ORIGINS, `http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`]
+      .filter(Boolean)
+      .join(','),
   },
 );
 service.on('line', (line) => {

@@ -7,10 +7,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { clearDb, isSeeded, openDb } from './db.js';
 import { HttpError } from './http.js';
+import { defaultAppOrigins, guardRequests } from './guards.js';
 import type { Ctx } from './context.js';
 import { seed } from './seed.js';
 import { prepareDecoy } from './passwords.js';
-import { defaultSignInLimit, signInGuard, type SignInLimit } from './sign-in-limit.js';
+import { limitGuards, mergeLimits, type LimitOptions } from './limits.js';
 import { authRoutes } from './routes/auth.js';
 import { classRoutes } from './routes/classes.js';
 import { videoRoutes } from './routes/videos.js';
@@ -37,13 +38,16 @@ export interface ServerOptions {
   /** enables the /admin routes */
   admin?: boolean;
   maxUploadBytes?: number;
-  /** sign-in attempts allowed per address and per user name */
-  signInLimit?: Partial<SignInLimit>;
+  /** attempts allowed at sign-in, registration and payment-ID use */
+  limits?: LimitOptions;
   logger?: boolean | { level: string };
+  /** host names answered besides the loopback names and the public address's */
+  allowedHosts?: string[];
+  /** web origins of the app besides the public address's, the dev server's and the shells' */
+  appOrigins?: string[];
+  /** time-outs and the connection cap against slow clients */
+  timeouts?: Partial<Timeouts>;
 }
-
-// The app's own origins: dev server and static builds on the loopback, and the native shells.
-const allowedOrigin = /^(https?:\/\/localhost(:\d+)?|http:\/\/127\.0\.0\.1(:\d+)?|capacitor:\/\/localhost)$/;
 
 const mediaTypes: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -57,26 +61,73 @@ const mediaTypes: Record<string, string> = {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const data = await openData(opts);
   await prepareDecoy();
+  const slow = { ...defaultTimeouts, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    connectionTimeout: slow.idleMs,
+    http: { headersTimeout: slow.headersMs, connectionsCheckingInterval: slow.checkEveryMs },
   });
+  app.server.maxConnections = slow.maxConnections;
+  limitRequestTime(app, slow);
   app.addHook('onClose', async () => data.db.close());
   const ctx: Ctx = {
     ...data,
     maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
-    signInGuard: await signInGuard(app, { ...defaultSignInLimit, ...opts.signInLimit }),
+    guards: limitGuards(mergeLimits(opts.limits)),
     abs: absoluteAddresses(opts.publicUrl),
   };
   sweepUploads(ctx);
 
   answerErrors(app);
-  await registerParsers(app, ctx);
+  await guardAndParse(app, ctx, opts);
   await serveFiles(app, ctx);
   await registerRoutes(app, ctx, opts);
   await serveApp(app, opts.appDir);
   return app;
+}
+
+export interface Timeouts {
+  /** for a request's headers */
+  headersMs: number;
+  /** for the rest of a request, once its headers are in */
+  requestMs: number;
+  /** the same on the upload routes */
+  uploadMs: number;
+  /** a connection with no byte either way for this long is closed */
+  idleMs: number;
+  /** how often the headers' time-outs are looked at */
+  checkEveryMs: number;
+  maxConnections: number;
+}
+
+export const defaultTimeouts: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 60_000,
+  uploadMs: 10 * 60_000,
+  idleMs: 30_000,
+  checkEveryMs: 1_000,
+  maxConnections: 1_000,
+};
+
+/**
+ * A request whose body has not all arrived when its time is up loses its connection: a client
+ * that sends a byte now and then would otherwise hold it open for ever. Uploads get longer,
+ * but only while data comes (the idle time-out still holds).
+ */
+function limitRequestTime(app: FastifyInstance, t: Timeouts) {
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    if (raw.complete) return;
+    const ms = req.routeOptions.config.accepts?.includes('multipart/form-data') ? t.uploadMs : t.requestMs;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, ms);
+    const done = () => clearTimeout(timer);
+    raw.once('end', done);
+    raw.once('close', done);
+  });
 }
 
 /** The data folder and its database, seeded on first use (or afresh with `reset`). */
@@ -107,6 +158,7 @@ function answerErrors(app: FastifyInstance) {
         .code(500)
         .send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
     }
+    if (err instanceof HttpError && err.body !== undefined) return reply.code(status).send(err.body);
     if (err instanceof HttpError && err.plain) {
       return reply.code(status).type('text/plain; charset=utf-8').send(err.message);
     }
@@ -114,16 +166,16 @@ function answerErrors(app: FastifyInstance) {
   });
 }
 
-async function registerParsers(app: FastifyInstance, ctx: Ctx) {
+async function guardAndParse(app: FastifyInstance, ctx: Ctx, opts: ServerOptions) {
+  const publicUrl = new URL(opts.publicUrl);
+  const guard = {
+    hosts: [publicUrl.hostname.replace(/^\[|\]$/g, ''), ...(opts.allowedHosts ?? [])],
+    origins: [publicUrl.origin, ...defaultAppOrigins, ...(opts.appOrigins ?? [])],
+  };
+  guardRequests(app, guard);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigin.test(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && guard.origins.includes(origin)),
   });
-
-  // The gateway's form may arrive as a plain HTML form post.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-
   await app.register(multipart, {
     limits: { fileSize: ctx.maxUpload, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
@@ -166,7 +218,13 @@ async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOption
     },
     { prefix: '/api' },
   );
-  gatewayRoutes(app, ctx);
+  await app.register(async (pay) => {
+    // the checkout stand-in alone takes a plain HTML form post
+    pay.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    gatewayRoutes(pay, ctx, { admin: opts.admin === true });
+  });
   if (opts.admin) {
     adminRoutes(app, ctx, {
       async reset() {
@@ -179,10 +237,68 @@ async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOption
   }
 }
 
+const isServicePath = (url: string) => /^\/(api|media|uploads|pay|admin|meet)(\/|$)/.test(url);
+
+/** The content security policy of a build's index page, as its meta tag gives it. */
+export function metaPolicy(html: string): string | undefined {
+  const tag = /<meta\s[^>]*http-equiv=["']?content-security-policy["']?[^>]*>/i.exec(html)?.[0];
+  const content = tag && /\scontent=("([^"]*)"|'([^']*)')/i.exec(tag);
+  const value = content ? (content[2] ?? content[3]) : undefined;
+  return (
+    value
+      ?.replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&')
+      .trim() || undefined
+  );
+}
+
+/**
+ * The meta tag's policy as a header. The tag comes after the page's `<base href="/">`, so its
+ * `base-uri 'none'` leaves that one be; a header would refuse it, so there it is `'self'`.
+ */
+export function headerPolicy(meta: string | undefined): string {
+  const directives = (meta ?? '')
+    .split(';')
+    .map((d) => d.trim())
+    .filter(Boolean)
+    .map((d) => (/^base-uri\s+'none'$/i.test(d) ? "base-uri 'self'" : d));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
+}
+
+/**
+ * The headers a host of the web build adds, which the build's meta tag cannot carry: the same
+ * policy as a header, with `frame-ancestors` (no page may frame the app), HSTS, nosniff and
+ * no referrer. The policy is read again whenever the build's index page changes.
+ */
+function appHeaders(app: FastifyInstance, appDir: string) {
+  const index = path.join(appDir, 'index.html');
+  let read: { mtimeMs: number; policy: string | undefined } | undefined;
+  const policy = () => {
+    const stat = fs.statSync(index, { throwIfNoEntry: false });
+    if (!stat) return undefined;
+    if (read?.mtimeMs !== stat.mtimeMs)
+      read = { mtimeMs: stat.mtimeMs, policy: metaPolicy(fs.readFileSync(index, 'utf8')) };
+    return read.policy;
+  };
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!isServicePath(req.url.split('?')[0])) {
+      reply.headers({
+        'content-security-policy': headerPolicy(policy()),
+        'strict-transport-security': 'max-age=31536000',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+    return payload;
+  });
+}
+
 /** The built app at / when there is one; any other unknown address is a JSON 404. */
 async function serveApp(app: FastifyInstance, dir: string | undefined) {
   const appDir = dir ? path.resolve(dir) : undefined;
   if (appDir) {
+    appHeaders(app, appDir);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -193,8 +309,12 @@ async function serveApp(app: FastifyInstance, dir: string | undefined) {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isServicePath = /^\/(api|media|uploads|pay|admin|meet)(\/|$)/.test(url);
-    if (appDir && req.method === 'GET' && !isServicePath && fs.existsSync(path.join(appDir, 'index.html'))) {
+    if (
+      appDir &&
+      req.method === 'GET' &&
+      !isServicePath(url) &&
+      fs.existsSync(path.join(appDir, 'index.html'))
+    ) {
       reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
       return;
     }
@@ -209,11 +329,13 @@ function errorName(status: number): string {
     400: 'Bad Request',
     401: 'Unauthorized',
     402: 'Payment Required',
+    403: 'Forbidden',
     404: 'Not Found',
     406: 'Not Acceptable',
     409: 'Conflict',
     413: 'Payload Too Large',
     415: 'Unsupported Media Type',
+    421: 'Misdirected Request',
     429: 'Too Many Requests',
   };
   return names[status] ?? 'Error';

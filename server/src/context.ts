@@ -1,5 +1,5 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db.js';
+import type { Guards } from './limits.js';
 
 export interface Ctx {
   db: Db;
@@ -7,8 +7,8 @@ export interface Ctx {
   uploadDir: string;
   /** largest accepted upload, in bytes */
   maxUpload: number;
-  /** the rate limit in front of the sign-in routes */
-  signInGuard: preHandlerAsyncHookHandler;
+  /** the rate limits in front of sign-in, registration and payment-ID use */
+  guards: Guards;
   /** absolute address of a path of this service; other addresses pass unchanged */
   abs(pathOrUrl: string): string;
   abs(pathOrUrl: string | null): string | null;

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly plain = false,
+    /** the answer's body, when it is not the usual JSON error */
+    readonly body?: unknown,
   ) {
     super(message);
   }

@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
 import { users } from './seed-ids.js';
-import type { SignInLimit } from './sign-in-limit.js';
+import { isLoopback } from './guards.js';
+import type { LimitOptions } from './limits.js';
 
 const port = Number(process.env.PORT || 5055);
 const host = process.env.HOST || '127.0.0.1';
@@ -13,34 +14,43 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-/** True for the addresses only this machine can reach. */
-function isLoopback(h: string): boolean {
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
 // The admin routes approve slips and wipe the data with no sign-in at all.
 if (admin && !isLoopback(host)) {
   console.error(
-    `The centre service will not start: CENTRE_ADMIN=1 opens the admin routes (slip approval, reset), ` +
+    `The centre service will not start: CENTRE_ADMIN=1 opens the admin routes (slip approval, the checkout stand-in's "Pay", reset), ` +
       `which are only allowed on a loopback address, and HOST is "${host}". ` +
       `Use HOST=127.0.0.1, or leave CENTRE_ADMIN unset.`,
   );
   process.exit(2);
 }
 
-const signInLimit: Partial<SignInLimit> = {};
-for (const [name, key] of [
-  ['SIGNIN_LIMIT_PER_ADDRESS', 'perAddress'],
-  ['SIGNIN_LIMIT_PER_USER', 'perUserName'],
-] as const) {
+const limits: LimitOptions = { signIn: {}, registration: {}, paymentId: {} };
+for (const [name, set] of [
+  ['SIGNIN_LIMIT_PER_ADDRESS', (n) => (limits.signIn!.perAddress = n)],
+  ['SIGNIN_LIMIT_PER_USER', (n) => (limits.signIn!.perUserName = n)],
+  ['REGISTER_LIMIT_PER_ADDRESS', (n) => (limits.registration!.perAddress = n)],
+  ['PAYMENT_ID_LIMIT_PER_ADDRESS', (n) => (limits.paymentId!.perAddress = n)],
+  ['PAYMENT_ID_LIMIT_PER_ACCOUNT', (n) => (limits.paymentId!.perAccount = n)],
+] as [string, (n: number) => void][]) {
   const value = process.env[name];
   if (value === undefined || value === '') continue;
   if (!/^\d+$/.test(value)) {
     console.error(`${name} must be a whole number, not "${value}"`);
     process.exit(2);
   }
-  signInLimit[key] = Number(value);
+  set(Number(value));
 }
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+// a host the service listens on by name or address is one it answers to
+const allowedHosts = [
+  ...list(process.env.ALLOWED_HOSTS),
+  ...(['0.0.0.0', '::'].includes(host) ? [] : [host]),
+];
 
 const app = await buildServer({
   dataDir,
@@ -48,7 +58,9 @@ const app = await buildServer({
   reset: process.argv.includes('--reset'),
   appDir: process.env.APP_DIR || undefined,
   admin,
-  signInLimit,
+  limits,
+  allowedHosts,
+  appOrigins: list(process.env.APP_ORIGINS),
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 

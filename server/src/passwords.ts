@@ -1,14 +1,14 @@
 import crypto from 'node:crypto';
+import { HashQueue } from './hash-queue.js';
 
 const KEY_LEN = 64;
 const COST = 16384;
 
+// as many at once as Node's own thread pool ran before, so sign-in is no slower for it
+export const hashQueue = new HashQueue(4);
+
 function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LEN, { N: COST, r: 8, p: 1 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashQueue.run({ password, salt, keyLen: KEY_LEN, cost: COST });
 }
 
 /** Stored form: scrypt$N$salt$hash (base64). */

@@ -31,16 +31,20 @@ const extensions: Record<string, string> = {
   'application/x-dia-diagram': '.dia',
 };
 
-// Types a browser shows without running anything; the rest are served as downloads.
-const inlineTypes = new Set([
+// Passive types, served as themselves; anything else goes out as bytes to download, so that
+// no upload can become a script, style or page of the origin that serves it.
+const passiveTypes = new Set([
   'image/jpeg',
   'image/png',
   'image/gif',
   'image/webp',
-  'application/pdf',
+  'image/heic',
   'audio/mpeg',
+  'audio/mp4',
+  'audio/ogg',
+  'audio/wav',
+  'application/pdf',
   'text/plain',
-  'video/mp4',
 ]);
 
 const storedNamePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,5})?$/;
@@ -51,24 +55,34 @@ function cleanMediaType(t: string | undefined): string {
   return /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/.test(base) ? base : 'application/octet-stream';
 }
 
+/** Route options of the two upload routes: they take a multipart form and nothing else. */
+export const takesForm = { config: { accepts: ['multipart/form-data'] } } as const;
+
 /** Reads a whole multipart form; the file part named Files is kept in memory up to the size cap. */
 export async function readForm(req: FastifyRequest): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(415, 'A multipart form is expected');
   const form: Form = { fields: {} };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer(); // throws 413 past the cap
-      if (part.fieldname === 'Files' && !form.file) {
-        form.file = {
-          data,
-          mediaType: cleanMediaType(part.mimetype),
-          // kept for the record only, never used as a path
-          originalName: path.basename(part.filename ?? '').slice(0, 200),
-        };
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer(); // throws 413 past the cap
+        if (part.fieldname === 'Files' && !form.file) {
+          form.file = {
+            data,
+            mediaType: cleanMediaType(part.mimetype),
+            // kept for the record only, never used as a path
+            originalName: path.basename(part.filename ?? '').slice(0, 200),
+          };
+        }
+      } else {
+        form.fields[part.fieldname] = String(part.value ?? '');
       }
-    } else {
-      form.fields[part.fieldname] = String(part.value ?? '');
     }
+  } catch (e) {
+    // the size limits keep their own status; a form the parser cannot read is the client's fault
+    const status = (e as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw e;
+    throw new HttpError(400, 'The multipart form is malformed');
   }
   return form;
 }
@@ -144,12 +158,13 @@ export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyR
     : undefined;
   const file = path.join(ctx.uploadDir, name);
   if (!row || !fs.existsSync(file)) throw notFound('No such file');
+  const passive = passiveTypes.has(row.media_type);
   reply
-    .header('content-type', row.media_type)
+    .header('content-type', passive ? row.media_type : 'application/octet-stream')
     .header('content-length', row.size)
     .header('x-content-type-options', 'nosniff')
     // an uploaded page or picture never runs anything in this service's origin
     .header('content-security-policy', 'sandbox')
-    .header('content-disposition', inlineTypes.has(row.media_type) ? 'inline' : 'attachment');
+    .header('content-disposition', passive ? 'inline' : 'attachment');
   return reply.send(fs.createReadStream(file));
 }

@@ -34,6 +34,9 @@ function start(): Promise<void> {
       PUBLIC_URL: 'http://127.0.0.1',
       CENTRE_ADMIN: '1',
       LOG_LEVEL: 'silent',
+      // the test uses payment IDs far faster than a student would
+      PAYMENT_ID_LIMIT_PER_ADDRESS: '1000000',
+      PAYMENT_ID_LIMIT_PER_ACCOUNT: '1000000',
     },
   });
   child = proc;

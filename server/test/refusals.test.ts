@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { listFiles, post, signIn, centreForEachTest, upload } from './helpers.js';
 import { buildServer } from '../src/app.js';
+import { hashQueue } from '../src/passwords.js';
 import { classes, enrolments, users } from '../src/seed-ids.js';
 
 const centre = centreForEachTest({
-  signInLimit: { perAddress: 6, perUserName: 3, windowMs: 60_000 },
+  limits: { signIn: { perAddress: 6, perUserName: 3 }, windowMs: 60_000 },
 });
 const demo = users.demo;
 
@@ -52,18 +53,18 @@ describe('sign-in limits', () => {
   });
 
   it('spends the same hash work on an unknown user name as on a wrong password', async () => {
-    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const hashing = vi.spyOn(hashQueue, 'run');
     try {
       const count = async (UserName: string) => {
-        scrypt.mockClear();
+        hashing.mockClear();
         expect((await signInFrom('10.2.0.1', UserName, 'not-the-password')).statusCode).toBe(401);
-        return scrypt.mock.calls.map((c) => JSON.stringify([c[2], c[3]]));
+        return hashing.mock.calls.map(([job]) => JSON.stringify([job.cost, job.keyLen]));
       };
       const unknown = await count('0799999999');
       expect(unknown).toHaveLength(1);
       expect(await count(demo.userName)).toEqual(unknown);
     } finally {
-      scrypt.mockRestore();
+      hashing.mockRestore();
     }
   });
 });

@@ -7,7 +7,11 @@ import { buildServer } from '../src/app.js';
 import { paymentIds, users } from '../src/seed-ids.js';
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-app-'));
-fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+const policy = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'";
+fs.writeFileSync(
+  path.join(appDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}"/><title>app</title>`,
+);
 fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
 const centre = centreForEachTest({ appDir });
 
@@ -102,17 +106,22 @@ describe('card checkout stand-in', () => {
 describe('cross-origin access', () => {
   it.each([
     ['http://localhost:4200', true],
+    ['http://127.0.0.1:4200', true],
+    ['http://centre.test', true],
     ['http://localhost', true],
     ['https://localhost', true],
-    ['http://127.0.0.1:8080', true],
     ['capacitor://localhost', true],
+    ['http://127.0.0.1:8080', false],
     ['http://localhost.evil.test', false],
     ['https://127.0.0.1.evil.test', false],
     ['http://192.0.2.1:4200', false],
+    ['null', false],
   ])('%s allowed: %s, for the API and the media', async (origin, allowed) => {
     for (const url of [`/api/Payment/userbalance/${users.demo.uid}`, '/media/live/index.m3u8']) {
       const res = await centre.app.inject({ url, headers: { origin } });
-      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+      expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual(
+        allowed ? [200, origin] : [403, undefined],
+      );
     }
   });
 });
@@ -136,6 +145,24 @@ describe('media and the app', () => {
     const api = await centre.app.inject('/api/Nope/nothing');
     expect([api.statusCode, api.json().statusCode]).toEqual([404, 404]);
     expect((await centre.app.inject('/media/nope.png')).statusCode).toBe(404);
+  });
+
+  it("sends the app's pages with the headers a static host adds, its own policy among them", async () => {
+    for (const url of ['/', '/some/screen', '/main.js']) {
+      expect((await centre.app.inject(url)).headers).toMatchObject({
+        // the page's own <base href="/"> comes before its meta tag, but not before a header
+        'content-security-policy': `${policy.replace("base-uri 'none'", "base-uri 'self'")}; frame-ancestors 'none'`,
+        'strict-transport-security': 'max-age=31536000',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+    // the service's own answers keep theirs
+    const api = await centre.app.inject(`/api/Payment/userbalance/${users.demo.uid}`);
+    expect(api.headers['content-security-policy']).toBeUndefined();
+    expect((await centre.app.inject('/pay/checkout')).headers['content-security-policy']).toMatch(
+      /frame-ancestors 'none'$/,
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import type { Ctx } from '../context.js';
 import { conflict, fields, newId, notFound, now } from '../http.js';
 import { classList, requireClass, requireUser, type UserRow } from '../queries.js';
 import { checkCredentials } from './auth.js';
+import { SMALL_BODY } from '../limits.js';
 
 export function classRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -11,10 +12,14 @@ export function classRoutes(api: FastifyInstance, ctx: Ctx) {
     return classList(db, requireUser(db, req.params.uid));
   });
 
-  api.post('/Class/getclassbylogin', { preHandler: ctx.signInGuard }, async (req) => {
-    const user = await checkCredentials(ctx, req.body);
-    return classList(db, user);
-  });
+  api.post(
+    '/Class/getclassbylogin',
+    { bodyLimit: SMALL_BODY, preHandler: ctx.guards.signIn },
+    async (req) => {
+      const user = await checkCredentials(ctx, req.body);
+      return classList(db, user);
+    },
+  );
 
   api.post('/Class/createclassstudent', async (req) => {
     const b = fields(req.body, {

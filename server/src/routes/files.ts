@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, newId, now } from '../http.js';
 import { requireClass, requireUser } from '../queries.js';
-import { readForm, recordUpload, removeUpload, uploadPath, writeUpload } from '../uploads.js';
+import { readForm, recordUpload, removeUpload, takesForm, uploadPath, writeUpload } from '../uploads.js';
 
 export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  api.post('/File/filesupload', async (req) => {
+  api.post('/File/filesupload', takesForm, async (req) => {
     const { fields: f, file } = await readForm(req);
     if (!file) throw badRequest('Files must hold a file');
     if (!f.UserUid) throw badRequest('UserUid is required');

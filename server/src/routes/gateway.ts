@@ -20,6 +20,10 @@ const formFields = [
   'amount',
 ] as const;
 
+const adminOnly =
+  'Paying a checkout is an admin action of this stand-in: start the service with CENTRE_ADMIN=1 (npm start does).';
+const byIdOnly = 'A checkout is shown at its own address, /pay/checkout/ followed by its id.';
+
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -29,15 +33,22 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:.25rem 1rem}dt{font-weight:bo
 button{font:inherit;font-size:1.1rem;width:100%;padding:.75rem;border:0;border-radius:.5rem;background:#1f5fcc;color:#fff}</style></head>
 <body><main>${body}</main></body></html>`;
 
-export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
+const takes = (...types: string[]) => ({ config: { accepts: types } });
+
+/**
+ * The card gateway's stand-in. "Pay" credits an account with no card at all, so it is the
+ * admin's action (`admin`); without it a checkout can be looked at but not paid.
+ */
+export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin: boolean }) {
   const { db } = ctx;
   const html = {
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   };
 
   // Stand-in for the card gateway's checkout: records the form, takes no payment.
-  app.post('/pay/checkout', async (req) => {
+  app.post('/pay/checkout', takes('application/json', 'application/x-www-form-urlencoded'), async (req) => {
     const b = req.body;
     if (b === null || typeof b !== 'object' || Array.isArray(b)) throw badRequest('A form is expected');
     const src = b as Record<string, unknown>;
@@ -65,6 +76,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
   }
   const checkoutQuery = `SELECT c.seq, c.form, c.created_at, p.paid_at, p.credited
     FROM checkouts c LEFT JOIN checkout_payments p ON p.checkout_seq = c.seq`;
+  // the admin's desk only: anyone else sees a checkout by its id alone
   const lastCheckout = () =>
     db.prepare(`${checkoutQuery} ORDER BY c.seq DESC LIMIT 1`).get() as Checkout | undefined;
   const checkoutById = (id: string) =>
@@ -86,13 +98,23 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
 <dt>Received</dt><dd>${escapeHtml(c.created_at)}</dd></dl>`;
       body += c.paid_at
         ? `<p class="paid" role="status">Paid at ${escapeHtml(c.paid_at)}. You can close this page and go back to the app.</p>`
-        : `<form method="post" action="/pay/checkout/${c.seq}/pay"><button type="submit">Pay</button></form>`;
+        : admin
+          ? `<form method="post" action="/pay/checkout/${c.seq}/pay"><button type="submit">Pay</button></form>`
+          : `<p>${adminOnly}</p>`;
     }
     body += '<p class="note">This is the local stand-in for the card gateway: no card is charged.</p>';
     return page('Card checkout', body);
   };
 
-  app.get('/pay/checkout', async (_req, reply) => reply.headers(html).send(checkoutPage(lastCheckout())));
+  app.get('/pay/checkout', async (_req, reply) =>
+    reply
+      .headers(html)
+      .send(
+        admin
+          ? checkoutPage(lastCheckout())
+          : page('Card checkout', `<h1>Card checkout</h1><p>${byIdOnly}</p><p class="note">${adminOnly}</p>`),
+      ),
+  );
 
   app.get<{ Params: { id: string } }>('/pay/checkout/:id', async (req, reply) => {
     const c = checkoutById(req.params.id);
@@ -102,30 +124,42 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // "Pay" marks the checkout paid and credits the payer's account (found by the form's phone
   // number, which is the user name) with the amount less the 4% bank charge.
-  app.post<{ Params: { id: string } }>('/pay/checkout/:id/pay', async (req, reply) => {
-    const c = checkoutById(req.params.id);
-    if (!c) throw notFound('No such checkout');
-    if (!c.paid_at) {
-      const f = JSON.parse(c.form) as Record<string, string>;
-      const paid = Number(f.amount);
-      const credited = Number.isFinite(paid) && paid > 0 ? Math.round((paid / 1.04) * 100) / 100 : 0;
-      const user = db
-        .prepare(`SELECT uid FROM users WHERE user_name = ? OR phone = ? ORDER BY user_name = ? DESC LIMIT 1`)
-        .get(f.phone, f.phone, f.phone) as { uid: string } | undefined;
-      db.transaction(() => {
-        const at = now();
-        db.prepare(
-          `INSERT INTO checkout_payments (checkout_seq, user_uid, credited, paid_at) VALUES (?, ?, ?, ?)`,
-        ).run(c.seq, user?.uid ?? null, user ? credited : 0, at);
-        if (user && credited > 0) {
+  app.post<{ Params: { id: string } }>(
+    '/pay/checkout/:id/pay',
+    takes('application/x-www-form-urlencoded'),
+    async (req, reply) => {
+      if (!admin) {
+        return reply
+          .code(403)
+          .headers(html)
+          .send(page('Card checkout', `<h1>Card checkout</h1><p>${adminOnly}</p>`));
+      }
+      const c = checkoutById(req.params.id);
+      if (!c) throw notFound('No such checkout');
+      if (!c.paid_at) {
+        const f = JSON.parse(c.form) as Record<string, string>;
+        const paid = Number(f.amount);
+        const credited = Number.isFinite(paid) && paid > 0 ? Math.round((paid / 1.04) * 100) / 100 : 0;
+        const user = db
+          .prepare(
+            `SELECT uid FROM users WHERE user_name = ? OR phone = ? ORDER BY user_name = ? DESC LIMIT 1`,
+          )
+          .get(f.phone, f.phone, f.phone) as { uid: string } | undefined;
+        db.transaction(() => {
+          const at = now();
           db.prepare(
-            `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'card', ?, ?)`,
-          ).run(user.uid, credited, `checkout-${c.seq}`, at);
-        }
-      })();
-    }
-    return reply.code(303).header('location', `/pay/checkout/${c.seq}`).send();
-  });
+            `INSERT INTO checkout_payments (checkout_seq, user_uid, credited, paid_at) VALUES (?, ?, ?, ?)`,
+          ).run(c.seq, user?.uid ?? null, user ? credited : 0, at);
+          if (user && credited > 0) {
+            db.prepare(
+              `INSERT INTO ledger (user_uid, amount, kind, ref, created_at) VALUES (?, ?, 'card', ?, ?)`,
+            ).run(user.uid, credited, `checkout-${c.seq}`, at);
+          }
+        })();
+      }
+      return reply.code(303).header('location', `/pay/checkout/${c.seq}`).send();
+    },
+  );
 
   // A meeting page for the lessons' meeting links.
   app.get<{ Params: { id: string } }>('/meet/:id', async (req, reply) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, HttpError, notFound, now } from '../http.js';
 import { balanceOf, findUser, requireUser } from '../queries.js';
-import { pictureType, readForm, recordUpload, removeUpload, writeUpload } from '../uploads.js';
+import { pictureType, readForm, recordUpload, removeUpload, takesForm, writeUpload } from '../uploads.js';
 
 // The account screen shows this operation's failure body as it comes, so it is plain text.
 const refuse = (status: number, text: string) => new HttpError(status, text, true);
@@ -27,7 +27,7 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
       .all(user.uid);
   });
 
-  api.post('/Payment/createpayment', async (req) => {
+  api.post('/Payment/createpayment', { preHandler: ctx.guards.paymentId }, async (req) => {
     const b = req.body;
     if (b === null || typeof b !== 'object' || Array.isArray(b))
       throw refuse(400, 'A JSON object is expected');
@@ -50,7 +50,7 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
     return { paymentKeyID: key, amount, balanceAmount: balanceOf(db, UserUID) };
   });
 
-  api.post('/Slip/createslip', async (req) => {
+  api.post('/Slip/createslip', takesForm, async (req) => {
     const { fields: f, file } = await readForm(req);
     if (!file) throw badRequest('Files must hold the slip photo');
     if (!f.UserUid || !findUser(db, f.UserUid)) throw notFound('Unknown user');
