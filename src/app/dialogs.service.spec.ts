@@ -7,13 +7,8 @@ import { Subject } from 'rxjs';
 
 import { FakeDialogs, FakeLifecycle } from '../testing/fakes';
 import { AppLifecycleService } from '../device/app-lifecycle.service';
-import {
-  DialogService,
-  TransferProgress,
-  progressText,
-  showScreensUnlessOverlay,
-  withLoading,
-} from './dialogs.service';
+import { DialogService, showScreensUnlessOverlay, withLoading } from './dialogs.service';
+import { TransferProgress, progressText } from './transfer-progress';
 
 class FakeToast {
   presented = false;

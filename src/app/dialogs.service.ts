@@ -24,25 +24,13 @@ export interface AlertOptions {
 
 export interface LoadingHandle {
   dismiss(): void;
-  /** Shows how much of the work is done, as a percentage after the overlay's text. */
-  progress(fraction: number): void;
+  /** Replaces the overlay's text, e.g. with how much of the work is done. */
+  setText(text: string): void;
 }
 
-/** The overlay's text with the share done, e.g. "please wait... 42%". */
-export function progressText(message: string, fraction: number): string {
-  const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-  return `${message} ${Math.floor(share * 100)}%`;
-}
-
-/** How far one transfer has come: the request reports it, its overlay shows it. */
-export class TransferProgress {
-  private readonly watchers: ((fraction: number) => void)[] = [];
-  readonly report = (fraction: number): void => {
-    for (const watcher of this.watchers) watcher(fraction);
-  };
-  watch(watcher: (fraction: number) => void): void {
-    this.watchers.push(watcher);
-  }
+/** What an overlay can follow besides its request: see `TransferProgress`. */
+export interface OverlayProgress {
+  showIn(overlay: LoadingHandle, message: string): void;
 }
 
 // Each kind of overlay (its controller and element) loads when it is first shown, so none
@@ -131,9 +119,9 @@ export class DialogService {
         dismissed = true;
         void overlay?.dismiss();
       },
-      progress: (fraction) => {
-        text = progressText(message, fraction);
-        if (overlay) overlay.message = text;
+      setText: (shown) => {
+        text = shown;
+        if (overlay) overlay.message = shown;
       },
     };
   }
@@ -153,12 +141,12 @@ export function withLoading<T>(
   dialogs: Pick<DialogService, 'loading'>,
   message: string,
   limitMs = LOADING_LIMIT_MS,
-  options: { progress?: TransferProgress } = {},
+  options: { progress?: OverlayProgress } = {},
 ): MonoTypeOperatorFunction<T> {
   return (request) =>
     defer(() => {
       const overlay = dialogs.loading(message, limitMs);
-      options.progress?.watch((fraction) => overlay.progress(fraction));
+      options.progress?.showIn(overlay, message);
       return request.pipe(
         tap({
           next: () => overlay.dismiss(),

@@ -4,7 +4,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { LoginProvider } from '../providers/login/login.provider';
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { LoginState } from '../providers/login/login-state';
-import { AlertOptions, LoadingHandle, progressText } from '../app/dialogs.service';
+import { AlertOptions, LoadingHandle } from '../app/dialogs.service';
 import { ScreenName } from '../app/navigation';
 
 export class FakeDialogs {
@@ -29,7 +29,7 @@ export class FakeDialogs {
     this.loadings.push(entry);
     return {
       dismiss: () => (entry.dismissed = true),
-      progress: (fraction) => this.progressTexts.push(progressText(message, fraction)),
+      setText: (text) => this.progressTexts.push(text),
     };
   }
 

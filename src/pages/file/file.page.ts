@@ -13,7 +13,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
-import { DialogService, TransferProgress, withLoading } from '../../app/dialogs.service';
+import { DialogService, withLoading } from '../../app/dialogs.service';
+import { TransferProgress } from '../../app/transfer-progress';
 
 export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
 
