@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import crypto from 'node:crypto';
 
+import { repoRoot } from '../../scripts/shell-copy';
 import type { Device } from './native';
+import { androidSdks } from './native-sources';
 import { APP_ID, PROBE_PATH, SERVICE_ORIGIN, expect, test, type Shell } from './shell';
 
 const EXTERNAL = `/storage/emulated/0/Android/data/${APP_ID}/files`;
@@ -28,8 +30,13 @@ function probe<T, A>(page: Page, step: (p: Probe, arg: A) => Promise<T> | T, arg
   return page.evaluate(`(${step.toString()})(window.probe, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 }
 
-async function startProbe(shell: Shell, page: Page, platform: 'android' | 'ios'): Promise<Device> {
-  const device = await shell.start({ platform, path: PROBE_PATH });
+async function startProbe(
+  shell: Shell,
+  page: Page,
+  platform: 'android' | 'ios',
+  sdk?: number,
+): Promise<Device> {
+  const device = await shell.start({ platform, sdk, path: PROBE_PATH });
   await page.waitForFunction(() => 'probe' in window);
   await probe(page, (p) => p.tools.ready());
   return device;
@@ -98,6 +105,27 @@ test.describe('android: the file tools', () => {
     expect(await probe(page, (p, url) => p.tools.downloadFile(url, 'pdfs/none.pdf'), missing)).toBeNull();
     expect(device.stat(`${EXTERNAL}/pdfs/none.pdf`)).toBeUndefined();
   });
+});
+
+test.describe('android: the file tools on each Android version the shell runs on', () => {
+  for (const sdk of androidSdks(repoRoot)) {
+    test(`API ${sdk}: a download and a saved PDF land below the external folder`, async ({ page, shell }) => {
+      const device = await startProbe(shell, page, 'android', sdk);
+      expect(await probe(page, (p, url) => p.tools.downloadFile(url, 'pdfs/sample.pdf'), SAMPLE)).toBe(
+        `file://${EXTERNAL}/pdfs/sample.pdf`,
+      );
+      expect(await probe(page, (p, b) => p.pdfs.saveAndOpenPdf(b, 'doc.pdf'), BYTES.toString('base64'))).toBe(
+        true,
+      );
+      expect(device.readFile(`${EXTERNAL}/doc.pdf`).equals(BYTES)).toBe(true);
+      // only the transfer asks, and only below Android 11: the app's own folder needs no permission
+      expect(device.prompts).toEqual(
+        sdk < 30
+          ? ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
+          : [],
+      );
+    });
+  }
 });
 
 test.describe('ios: the file tools', () => {
