@@ -287,6 +287,34 @@ const inAppBrowser: PluginEntry = {
               device.problems.push(`InAppBrowser.openInWebView: option "${name}" is not read`);
           }
         }
+        // iOS decodes every option but the user agent as required, of its own type
+        if (device.platform === 'ios') {
+          const ios = (o['iOS'] ?? {}) as Record<string, unknown>;
+          const required: [Record<string, unknown>, string[]][] = [
+            [o, WEB_VIEW_OPTIONS.filter((n) => n !== 'android' && n !== 'customWebViewUserAgent')],
+            [ios, IOS_WEB_VIEW_OPTIONS],
+          ];
+          const ints = ['toolbarPosition', 'viewStyle', 'animationEffect'];
+          const strings = ['closeButtonText'];
+          for (const [group, names] of required) {
+            for (const name of names) {
+              const value = group[name];
+              const kind = ints.includes(name)
+                ? 'number'
+                : strings.includes(name)
+                  ? 'string'
+                  : name === 'iOS'
+                    ? 'object'
+                    : 'boolean';
+              if (typeof value !== kind) {
+                throw new NativeError(
+                  'The input parameters for the web view are invalid.',
+                  'OS-PLUG-IABP-0005',
+                );
+              }
+            }
+          }
+        }
         device.inAppBrowser = url;
         return undefined;
       },
