@@ -613,7 +613,7 @@ test.describe('what the lesson screen shows of the choices made', () => {
     await settle(page);
     await shot(page, 'lesson-not-enrolled');
     await screen.getByRole('button', { name: 'Find a teacher' }).click();
-    await expect(top(page, 'page-teachers').locator('ion-card.teacher')).toHaveCount(3);
+    await expect(top(page, 'page-teachers').locator('.teacher')).toHaveCount(3);
     await expect(page.locator('ion-tab-button', { hasText: 'Teachers' })).toHaveClass(/\btab-selected\b/);
   });
 });
