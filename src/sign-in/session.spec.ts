@@ -61,6 +61,15 @@ describe('Session', () => {
     expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'LoginPage' }]);
   });
 
+  it('ending the session makes what was kept for the student forgotten, each time', async () => {
+    const { timers, session } = setup();
+    let forgotten = 0;
+    timers.whenEnded(() => forgotten++);
+    await session.signOut();
+    await session.showSignIn();
+    expect(forgotten).toBe(2);
+  });
+
   it('a one-shot timer that has run is not kept', async () => {
     const { timers } = setup();
     const runs: number[] = [];

@@ -7,12 +7,19 @@ import { RootNav } from '../app/navigation';
 /**
  * The timers that run for the signed-in student: the sign-in's stamp checks and the lesson
  * attendance posts. They run on after their screen is left, and end only when the student
- * is shown the sign-in screen again.
+ * is shown the sign-in screen again; what a service keeps for the student in memory is
+ * forgotten then too.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionTimers {
   private readonly repeating = new Set<ReturnType<typeof setInterval>>();
   private readonly once = new Set<ReturnType<typeof setTimeout>>();
+  private readonly forgets: (() => void)[] = [];
+
+  /** Runs `forget` each time the session ends. */
+  whenEnded(forget: () => void): void {
+    this.forgets.push(forget);
+  }
 
   every(periodMs: number, run: () => void): void {
     this.repeating.add(setInterval(run, periodMs));
@@ -31,6 +38,7 @@ export class SessionTimers {
     for (const id of this.once) clearTimeout(id);
     this.repeating.clear();
     this.once.clear();
+    for (const forget of this.forgets) forget();
   }
 }
 
