@@ -135,11 +135,20 @@ test.describe('text at twice its size', () => {
     await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
     await expect(lesson.locator('.video').first()).toBeVisible();
     await look('a class on the Lesson tab');
+    // the first card, drawn whatever the window's height
+    await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
+    await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
+    await look('the lesson player');
     await lesson.getByRole('button', { name: 'Chat Room' }).click();
     const room = top(page, 'page-about');
     await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
     await expect(room.locator('app-message-list .row').first()).toBeVisible();
     await look('chat room');
+    await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await room.getByRole('button', { name: 'application/pdf', exact: true }).click();
+    const viewer = page.locator('ion-modal.document-viewer');
+    await expect(viewer.locator('.pager')).toBeVisible();
+    await look('the PDF viewer');
 
     expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((k) => [k, []])));
   });
