@@ -76,13 +76,14 @@ describe('DialogService toasts', () => {
 });
 
 describe('DialogService loading overlays', () => {
-  it('shows an overlay until dismissed; one dismissed before it was made is never shown nor left in the page', async () => {
+  it('shows an overlay until dismissed; one dismissed before it was made is never made, one dismissed while being made never shown nor left in the page', async () => {
     const made: {
       options: Record<string, unknown>;
       presented: boolean;
       dismissed: boolean;
       removed: boolean;
     }[] = [];
+    const finish: (() => void)[] = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -93,12 +94,14 @@ describe('DialogService loading overlays', () => {
             create: (options: Record<string, unknown>) => {
               const overlay = { options, presented: false, dismissed: false, removed: false };
               made.push(overlay);
-              return Promise.resolve({
+              const handle = {
                 present: () => Promise.resolve(void (overlay.presented = true)),
                 dismiss: () => Promise.resolve((overlay.dismissed = true)),
                 remove: () => void (overlay.removed = true),
                 onDidDismiss: () => new Promise(() => undefined),
-              });
+              };
+              // made when the test says, as the element is a moment later
+              return new Promise((resolve) => finish.push(() => resolve(handle)));
             },
           },
         },
@@ -106,7 +109,11 @@ describe('DialogService loading overlays', () => {
     });
     const dialogs = TestBed.inject(DialogService);
     const shown = dialogs.loading('please wait...', 30000);
-    dialogs.loading('Loading', 20000).dismiss();
+    dialogs.loading('loading...', 30000).dismiss();
+    const late = dialogs.loading('Loading', 20000);
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    late.dismiss();
+    for (const done of finish) done();
     await new Promise((r) => setTimeout(r));
     shown.dismiss();
     expect(made).toEqual([

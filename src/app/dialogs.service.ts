@@ -101,8 +101,10 @@ export class DialogService {
     let overlay: HTMLIonLoadingElement | undefined;
     let text = message;
     void this.controller(loadingController)
-      .then((loadings) => loadings.create({ message: text, duration: limitMs }))
+      // dismissed before it could be made: nothing to make (making one costs a screen's worth of work)
+      .then((loadings) => (dismissed ? undefined : loadings.create({ message: text, duration: limitMs })))
       .then((created) => {
+        if (!created) return;
         overlay = created;
         void created.onDidDismiss().then(showScreensUnlessOverlay);
         if (!dismissed) {
