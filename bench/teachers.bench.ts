@@ -143,7 +143,7 @@ bootstrapApplication(BenchRoot, {
     drawn,
     first: () =>
       screen()
-        ?.querySelector(which === 'classes' ? '.row ion-label' : 'h3.name')
+        ?.querySelector(which === 'classes' ? '.row .name' : 'h3.name')
         ?.textContent?.trim(),
   };
   await painted();
