@@ -1,127 +1,156 @@
-// Cold-start bench: builds the app, then runs the shared yardstick (../shared/perf, or PERF_DIR)
-// from a scratch copy against its two anchors, with and without network emulation, and prints
-// its tables (medians and ratios to the plain-HTML limit) and the initial bundle's sizes. The
-// app is measured twice in each run: to its first paint and to its own sign-in screen; then
+// Cold-start bench: builds the app, then runs the yardstick of bench/start against its two
+// anchors, the sign-in as plain HTML and as a bare Ionic app (built from its own source and lock
+// file when it has no build or its source is newer), with and without network emulation, and
+// prints its tables (medians and ratios to the plain-HTML limit) and the initial bundle's sizes.
+// The app is measured twice in each run: to its first paint and to its own sign-in screen; then
 // a second start from what the app's service worker kept, beside the cold start (and, where
 // the yardstick can, one with no network at all).
 // A benchmark, not a test: nothing here passes or fails on a time.
-//   npm run bench:start [-- --runs 5]   (extra arguments go to the yardstick's coldstart.mjs)
+//   npm run bench:start [-- --warmup 2]   (extra arguments go to the yardstick's coldstart.mjs)
+//   BENCH_RUNS=N sets the rounds of each table (15).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const shared = path.resolve(process.env.PERF_DIR ?? path.join(root, '..', 'shared', 'perf'));
-if (!existsSync(path.join(shared, 'coldstart.mjs'))) {
-  console.error(`The yardstick is not at ${shared}; set PERF_DIR to its folder.`);
-  process.exit(1);
-}
+const yardstick = path.join(root, 'bench', 'start');
 const extra = process.argv.slice(2);
+const RUNS = String(Number(process.env.BENCH_RUNS) > 0 ? Math.floor(Number(process.env.BENCH_RUNS)) : 15);
 
 function run(command, args, cwd = root) {
   const done = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
-run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
+/** The latest change to a folder's own files, leaving out what its install and build make. */
+function newest(dir) {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (['node_modules', 'www', '.angular'].includes(entry.name)) continue;
+    const file = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(file) : statSync(file).mtimeMs);
+  }
+  return latest;
+}
 
-// The yardstick's folder is read-only: it runs from a copy with its own install.
-const scratch = mkdtempSync(path.join(os.tmpdir(), 'coldstart-'));
-const shots = mkdtempSync(path.join(os.tmpdir(), 'coldstart-shots-'));
-try {
-  cpSync(shared, scratch, { recursive: true });
-  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], scratch);
-  const anchors = path.join(scratch, 'anchors');
-  const targets = [
-    '--target',
-    `limit=${path.join(anchors, 'limit-html')}`,
-    '--target',
-    `floor=${path.join(anchors, 'floor-ionic')}`,
-    '--target',
-    `app=${path.join(root, 'www')}`,
-    '--target',
-    `appscreen=${path.join(root, 'www')}`,
-  ];
-  const coldstart = path.join(scratch, 'coldstart.mjs');
-  // "app": the sign-in drawn before the app starts, where a tap on "sign in" is already kept
-  // and honoured; "appscreen": the app's own sign-in screen.
-  const ready = ['--ready', 'text=sign in', '--ready', 'appscreen=page-login >> text=sign in'];
-  console.log('\n== with network emulation ==');
-  run(process.execPath, [coldstart, '--runs', '15', ...targets, ...ready, '--shots', shots, ...extra]);
-  console.log('\n== without network emulation ==');
+/** The bare Ionic anchor's build folder; installed and built first when needed. */
+function floorBuild() {
+  const floor = path.join(yardstick, 'floor-ionic');
+  const out = path.join(floor, 'www');
+  const built = path.join(out, 'index.html');
+  if (existsSync(built) && statSync(built).mtimeMs > newest(floor)) return out;
+  const installed = path.join(floor, 'node_modules', '.package-lock.json');
+  if (
+    !existsSync(installed) ||
+    statSync(installed).mtimeMs < statSync(path.join(floor, 'package-lock.json')).mtimeMs
+  ) {
+    console.log('Installing the bare Ionic anchor from its lock file...');
+    run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], floor);
+  }
+  console.log('Building the bare Ionic anchor...');
+  rmSync(out, { recursive: true, force: true });
+  run(
+    process.execPath,
+    [path.join(floor, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
+    floor,
+  );
+  // the build is as new as the moment it ended, whatever times its files carry
+  const now = new Date();
+  utimesSync(built, now, now);
+  return out;
+}
+
+run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
+const floor = floorBuild();
+const limit = path.join(yardstick, 'limit-html');
+const shots = path.join(root, 'reports', 'coldstart-shots');
+mkdirSync(shots, { recursive: true });
+const targets = [
+  '--target',
+  `limit=${limit}`,
+  '--target',
+  `floor=${floor}`,
+  '--target',
+  `app=${path.join(root, 'www')}`,
+  '--target',
+  `appscreen=${path.join(root, 'www')}`,
+];
+const coldstart = path.join(yardstick, 'coldstart.mjs');
+// "app": the sign-in drawn before the app starts, where a tap on "sign in" is already kept
+// and honoured; "appscreen": the app's own sign-in screen.
+const ready = ['--ready', 'text=sign in', '--ready', 'appscreen=page-login >> text=sign in'];
+console.log('\n== with network emulation ==');
+run(process.execPath, [coldstart, '--runs', RUNS, ...targets, ...ready, '--shots', shots, ...extra]);
+console.log('\n== without network emulation ==');
+run(process.execPath, [
+  coldstart,
+  '--runs',
+  RUNS,
+  '--down',
+  '0',
+  '--up',
+  '0',
+  '--rtt',
+  '0',
+  ...targets,
+  ...ready,
+  ...extra,
+]);
+// A later start: the first visit of the same browser lets the app's service worker keep its
+// files. Over HTTP/1.1, since Chromium keeps nothing over the self-signed h2 certificate;
+// the cold start of the same build beside it, over the same protocol.
+const www = path.join(root, 'www');
+const later = [
+  '--target',
+  `limit=${limit}`,
+  '--target',
+  `app=${www}`,
+  '--target',
+  `appcached=${www}`,
+  '--target',
+  `appscreencached=${www}`,
+  '--second',
+  'appcached',
+  '--second',
+  'appscreencached',
+  '--ready',
+  'text=sign in',
+  '--ready',
+  'appscreencached=page-login >> text=sign in',
+];
+console.log('\n== second start, from the cache (HTTP/1.1, with network emulation) ==');
+run(process.execPath, [coldstart, '--runs', RUNS, '--http1', ...later, ...extra]);
+// With no network at all after that first visit: the sign-in screen from the cache.
+if (readFileSync(coldstart, 'utf8').includes('--offline')) {
+  console.log('\n== second start with no network (HTTP/1.1) ==');
   run(process.execPath, [
     coldstart,
     '--runs',
-    '15',
-    '--down',
-    '0',
-    '--up',
-    '0',
-    '--rtt',
-    '0',
-    ...targets,
-    ...ready,
-    ...extra,
-  ]);
-  // A later start: the first visit of the same browser lets the app's service worker keep its
-  // files. Over HTTP/1.1, since Chromium keeps nothing over the self-signed h2 certificate;
-  // the cold start of the same build beside it, over the same protocol.
-  const www = path.join(root, 'www');
-  const later = [
+    RUNS,
+    '--http1',
     '--target',
-    `limit=${path.join(anchors, 'limit-html')}`,
+    `limit=${limit}`,
     '--target',
-    `app=${www}`,
+    `appoffline=${www}`,
     '--target',
-    `appcached=${www}`,
-    '--target',
-    `appscreencached=${www}`,
-    '--second',
-    'appcached',
-    '--second',
-    'appscreencached',
+    `appscreenoffline=${www}`,
+    '--offline',
+    'appoffline',
+    '--offline',
+    'appscreenoffline',
     '--ready',
     'text=sign in',
     '--ready',
-    'appscreencached=page-login >> text=sign in',
-  ];
-  console.log('\n== second start, from the cache (HTTP/1.1, with network emulation) ==');
-  run(process.execPath, [coldstart, '--runs', '15', '--http1', ...later, ...extra]);
-  // With no network at all after that first visit: the sign-in screen from the cache.
-  if (readFileSync(coldstart, 'utf8').includes('--offline')) {
-    console.log('\n== second start with no network (HTTP/1.1) ==');
-    run(process.execPath, [
-      coldstart,
-      '--runs',
-      '15',
-      '--http1',
-      '--target',
-      `limit=${path.join(anchors, 'limit-html')}`,
-      '--target',
-      `appoffline=${www}`,
-      '--target',
-      `appscreenoffline=${www}`,
-      '--offline',
-      'appoffline',
-      '--offline',
-      'appscreenoffline',
-      '--ready',
-      'text=sign in',
-      '--ready',
-      'appscreenoffline=page-login >> text=sign in',
-      ...extra,
-    ]);
-  }
-  console.log('\n== initial bundle ==');
-  run(process.execPath, [
-    path.join(scratch, 'bundle.mjs'),
-    `limit=${path.join(anchors, 'limit-html')}`,
-    `floor=${path.join(anchors, 'floor-ionic')}`,
-    `app=${path.join(root, 'www')}`,
+    'appscreenoffline=page-login >> text=sign in',
+    ...extra,
   ]);
-  console.log(`\nWhat "ready" saw, one picture per target: ${shots}`);
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
 }
+console.log('\n== initial bundle ==');
+run(process.execPath, [
+  path.join(yardstick, 'bundle.mjs'),
+  `limit=${limit}`,
+  `floor=${floor}`,
+  `app=${path.join(root, 'www')}`,
+]);
+console.log(`\nWhat "ready" saw, one picture per target: ${path.relative(root, shots)}`);
