@@ -11,7 +11,7 @@ import { logUnhandledFailures } from './unhandled-failures';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ innerHTMLTemplatesEnabled: false }),
+    provideIonic(),
     provideHttpClient(),
     { provide: SCREENS, useValue: screenTable },
     { provide: CONFIG, useValue: config },

@@ -1,7 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { LoginProvider } from '../providers/login/login.provider';
 import { AppLifecycleService } from '../device/app-lifecycle.service';
 import { BackKey } from '../device/back-key';
@@ -9,6 +5,7 @@ import { SCREENS } from './navigation';
 import { FakeLifecycle, FakeLoginProvider } from '../testing/fakes';
 import { AppRoot } from './app.root';
 import { screenTable } from './screens';
+import { render } from '../testing/render';
 
 describe('AppRoot start-up', () => {
   it('shows the sign-in screen before the platform is ready, then sets the status bar, hides the splash and takes the back key', async () => {
@@ -17,18 +14,12 @@ describe('AppRoot start-up', () => {
     const order: string[] = [];
     lifecycle.setDefaultStatusBar = () => (order.push('status bar'), Promise.resolve());
     lifecycle.hideSplash = () => (order.push('splash'), Promise.resolve());
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: AppLifecycleService, useValue: lifecycle },
-        { provide: LoginProvider, useValue: login },
-        { provide: SCREENS, useValue: screenTable },
-        { provide: BackKey, useValue: { start: () => (order.push('back key'), Promise.resolve()) } },
-      ],
-    });
-    const fixture = TestBed.createComponent(AppRoot);
-    fixture.detectChanges();
+    const fixture = await render(AppRoot, [
+      { provide: AppLifecycleService, useValue: lifecycle },
+      { provide: LoginProvider, useValue: login },
+      { provide: SCREENS, useValue: screenTable },
+      { provide: BackKey, useValue: { start: () => (order.push('back key'), Promise.resolve()) } },
+    ]);
     await vi.waitFor(() =>
       expect((fixture.nativeElement as HTMLElement).querySelector('page-login')).not.toBeNull(),
     );

@@ -4,13 +4,16 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
+/** The app's Ionic settings: no component renders a text it is given as HTML. */
+export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
+
 /**
  * What the app needs of Ionic's own set-up: its configuration and the delegate that puts
  * screens into stacks and overlays. Ionic's provider also binds router inputs and provides
  * the modal and popover controllers, which put the router and both overlays into the first
  * bundle; the app has no router and shows neither.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(config: IonicConfig = IONIC_CONFIG): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,

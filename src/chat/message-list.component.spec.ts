@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { DialogService } from '../app/dialogs.service';
 import { Session } from '../sign-in/session';
 import { FakeLoginProvider } from '../testing/fakes';
 import { ClassChat } from './class-chat';
 import { MessageListComponent } from './message-list.component';
+import { render } from '../testing/render';
 
 const login = new FakeLoginProvider();
 login.userRole.set('Student');
@@ -33,10 +32,7 @@ const record = (i: number, extra: Record<string, unknown> = {}) => ({
 });
 
 async function setup() {
-  TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideIonicAngular({ innerHTMLTemplatesEnabled: false })],
-  });
-  const fixture = TestBed.createComponent(HostComponent);
+  const fixture = await render(HostComponent, []);
   const host = fixture.componentInstance;
   const load = async (records: unknown[]) => {
     host.chat.messageList({ className: 'Maths', classUid: 'c1', studentUid: 's1' });

@@ -1,13 +1,13 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/provide-ionic';
 
 import { AppLifecycleService } from './app-lifecycle.service';
 
 describe('AppLifecycleService in a browser', () => {
   beforeEach(() =>
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
+      providers: [provideZonelessChangeDetection(), provideIonic()],
     }),
   );
 

@@ -1,11 +1,10 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { PasswordInputControl } from './password-input-control.directive';
 import { eyeColour } from '../testing/sign-in-helpers';
 import { PasswordInputComponent } from './password-input.component';
+import { render } from '../testing/render';
 
 @Component({
   template: `<app-password-input [formControl]="control" label="Password" (go)="went = went + 1" />`,
@@ -18,11 +17,7 @@ class HostComponent {
 
 describe('PasswordInputComponent', () => {
   it('masks the password at first, toggles it with the eye and is a form control', async () => {
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
-    });
-    const fixture = TestBed.createComponent(HostComponent);
-    await fixture.whenStable();
+    const fixture = await render(HostComponent, []);
     const el = fixture.nativeElement as HTMLElement;
     const input = el.querySelector('ion-input[name="password"]') as HTMLElement & {
       type: string;

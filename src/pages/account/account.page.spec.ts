@@ -1,7 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -36,6 +32,7 @@ import {
   SLIP_TOO_LARGE_TEXT,
 } from './account.page';
 import { NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
+import { render } from '../../testing/render';
 
 const OPENED = '2024-03-01T08:30:00.000Z';
 const BUTTONS = [{ text: 'cancel' }, { text: 'Ok' }];
@@ -298,33 +295,30 @@ describe('AccountPage', () => {
   });
 
   describe('screen', () => {
-    async function render() {
+    async function show() {
       const login = new FakeLoginProvider();
       login.userUid.set('u1');
       const dialogs = new FakeDialogs();
-      TestBed.configureTestingModule({
-        providers: [
+      const nav = new FakeNav();
+      const fixture = await render(
+        AccountPage,
+        [
           { provide: CONFIG, useValue: config },
-          provideZonelessChangeDetection(),
-          provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
           { provide: LoginProvider, useValue: login },
           { provide: DialogService, useValue: dialogs },
           { provide: DebugLog, useValue: new FakeDebugLog() },
           { provide: InAppBrowserService, useValue: new FakeInAppBrowser() },
           { provide: Session, useValue: new FakeSession() },
         ],
-      });
-      const nav = new FakeNav();
-      TestBed.overrideComponent(AccountPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
-      const fixture = TestBed.createComponent(AccountPage);
-      await fixture.whenStable();
+        [{ provide: ScreenNav, useValue: nav }],
+      );
       return { login, dialogs, nav, fixture, el: fixture.nativeElement as HTMLElement };
     }
 
     const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
     it('lays out the balance, the three options and the bank accounts', async () => {
-      const { login, fixture, el } = await render();
+      const { login, fixture, el } = await show();
       login.last('paymentUserbalance').respond({ balanceAmount: 1234.5 });
       await fixture.whenStable();
 
@@ -367,7 +361,7 @@ describe('AccountPage', () => {
     });
 
     it('"Pay by card" right after the "payhere" link opens the card payment screen', async () => {
-      const { nav, el } = await render();
+      const { nav, el } = await show();
       const card = el.querySelector('ion-button.web-site + ion-button.card') as HTMLElement;
       expect([text(card), card.getAttribute('expand')]).toEqual(['Pay by card', 'block']);
       card.click();
@@ -375,7 +369,7 @@ describe('AccountPage', () => {
     });
 
     it('sends what was typed and chosen, and empties the fields and the chooser after an upload', async () => {
-      const { login, dialogs, fixture, el } = await render();
+      const { login, dialogs, fixture, el } = await show();
       const type = (selector: string, value: string) =>
         el.querySelector(selector)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       type('ion-input.receipt', 'R-7');

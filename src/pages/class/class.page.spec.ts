@@ -1,7 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../app/debug-log';
 import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
@@ -10,6 +6,7 @@ import { ScreenNav } from '../../app/navigation';
 import { FakeCall, FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { ClassPage } from './class.page';
+import { render } from '../../testing/render';
 
 const theory = { uid: 'c-theory', name: 'Theory', status: 'Added' };
 const revision = { uid: 'c-revision', name: 'Revision', status: 'Remove' };
@@ -172,20 +169,17 @@ describe('ClassPage', () => {
   });
 
   describe('view', () => {
-    async function render() {
+    async function show() {
       const { login, dialogs, nav, log } = fakes();
-      TestBed.configureTestingModule({
-        providers: [
-          provideZonelessChangeDetection(),
-          provideIonicAngular({}),
+      const fixture = await render(
+        ClassPage,
+        [
           { provide: LoginProvider, useValue: login },
           { provide: DialogService, useValue: dialogs },
           { provide: DebugLog, useValue: log },
         ],
-      });
-      TestBed.overrideComponent(ClassPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
-      const fixture = TestBed.createComponent(ClassPage);
-      await fixture.whenStable();
+        [{ provide: ScreenNav, useValue: nav }],
+      );
       const el = fixture.nativeElement as HTMLElement;
       /** Each list's rows and buttons, as the student reads them. */
       const lists = () =>
@@ -196,7 +190,7 @@ describe('ClassPage', () => {
     }
 
     it('shows names as text, the second list once answered, and wires the buttons', async () => {
-      const { login, nav, fixture, el, lists } = await render();
+      const { login, nav, fixture, el, lists } = await show();
       const [first, second] = login.of('getclasslist');
       first.respond({ addclasslist: [{ ...theory, name: '<b>Theory</b>' }, revision] });
       await fixture.whenStable();

@@ -1,26 +1,17 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { DialerService } from '../../device/dialer.service';
 import { FakeDialer } from '../../testing/fakes';
 import { ContactsPage } from './contacts.page';
+import { render } from '../../testing/render';
 
 describe('ContactsPage', () => {
   it('shows the details as plain text and dials the hotline at every tap', async () => {
     const dialer = new FakeDialer();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: CONFIG, useValue: config },
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: DialerService, useValue: dialer },
-      ],
-    });
-    const fixture = TestBed.createComponent(ContactsPage);
-    await fixture.whenStable();
+    const fixture = await render(ContactsPage, [
+      { provide: CONFIG, useValue: config },
+      { provide: DialerService, useValue: dialer },
+    ]);
     const el = fixture.nativeElement as HTMLElement;
     const lines = Array.from(el.querySelectorAll('.details p')).map((p) =>
       p.textContent?.replace(/\s+/g, ' ').trim(),

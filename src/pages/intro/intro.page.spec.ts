@@ -1,31 +1,23 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { ScreenNav } from '../../app/navigation';
 import { FakeNav } from '../../testing/fakes';
 import { IntroPage } from './intro.page';
+import { render } from '../../testing/render';
 
-async function render() {
+async function show() {
   const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CONFIG, useValue: config },
-      provideZonelessChangeDetection(),
-      provideIonicAngular({}),
-    ],
-  });
-  TestBed.overrideComponent(IntroPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
-  const fixture = TestBed.createComponent(IntroPage);
-  await fixture.whenStable();
+  const fixture = await render(
+    IntroPage,
+    [{ provide: CONFIG, useValue: config }],
+    [{ provide: ScreenNav, useValue: nav }],
+  );
   return { nav, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('IntroPage', () => {
   it('shows the video with controls, loading only its metadata and never starting by itself', async () => {
-    const { el } = await render();
+    const { el } = await show();
     expect(el.querySelector('ion-title')?.textContent).toBe('Introduction');
     const video = el.querySelector('video')!;
     expect([video.preload, video.controls, video.autoplay, video.hasAttribute('playsinline')]).toEqual([
@@ -42,7 +34,7 @@ describe('IntroPage', () => {
     ['the button', 'ion-buttons ion-button', ['pop', 'setRoot TabsPage']],
     ['the group around it', 'ion-buttons', ['setRoot TabsPage']],
   ])('a tap on %s ends with a new TabsPage as the root', async (_what, selector, ops) => {
-    const { nav, el } = await render();
+    const { nav, el } = await show();
     (el.querySelector(selector) as HTMLElement).click();
     expect(nav.calls.map((c) => [c.op, c.screen].filter(Boolean).join(' '))).toEqual(ops);
   });

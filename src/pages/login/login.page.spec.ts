@@ -1,7 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
@@ -11,6 +7,7 @@ import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../te
 import { build } from '../../testing/build';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
 import { SIGN_IN_WRITES, eyeColour, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';
+import { render } from '../../testing/render';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -278,20 +275,15 @@ describe('LoginPage sign-in', () => {
 describe('LoginPage view', () => {
   it('shows the two headed inputs, toggles the eye and shows the error box after a failure', async () => {
     const login = new FakeLoginProvider();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
+    const fixture = await render(
+      LoginPage,
+      [
         { provide: LoginProvider, useValue: login },
         { provide: DialogService, useValue: new FakeDialogs() },
         { provide: AppLifecycleService, useValue: new FakeLifecycle() },
       ],
-    });
-    TestBed.overrideComponent(LoginPage, {
-      set: { providers: [{ provide: ScreenNav, useValue: new FakeNav() }] },
-    });
-    const fixture = TestBed.createComponent(LoginPage);
-    await fixture.whenStable();
+      [{ provide: ScreenNav, useValue: new FakeNav() }],
+    );
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
     const eye = () => el.querySelector('button.eye') as HTMLButtonElement;

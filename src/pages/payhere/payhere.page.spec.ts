@@ -1,7 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -10,6 +6,7 @@ import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { FakeDebugLog, FakeInAppBrowser, FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { PayherePage, checkoutForm, readAmount, totalWithCharge } from './payhere.page';
+import { render } from '../../testing/render';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -86,18 +83,12 @@ describe('PayherePage', () => {
 
   it('shows the charge and a read-only total, and keeps "Pay" disabled without an amount', async () => {
     const login = new FakeLoginProvider();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: CONFIG, useValue: config },
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: LoginProvider, useValue: login },
-        { provide: InAppBrowserService, useValue: new FakeInAppBrowser() },
-        { provide: DebugLog, useValue: new FakeDebugLog() },
-      ],
-    });
-    const fixture = TestBed.createComponent(PayherePage);
-    await fixture.whenStable();
+    const fixture = await render(PayherePage, [
+      { provide: CONFIG, useValue: config },
+      { provide: LoginProvider, useValue: login },
+      { provide: InAppBrowserService, useValue: new FakeInAppBrowser() },
+      { provide: DebugLog, useValue: new FakeDebugLog() },
+    ]);
     const el = fixture.nativeElement as HTMLElement;
     const pay = el.querySelector('ion-button.pay') as HTMLIonButtonElement;
     const total = el.querySelector('ion-input.total') as HTMLIonInputElement;

@@ -1,7 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
 import { DialogService } from '../../app/dialogs.service';
@@ -9,6 +5,7 @@ import { ScreenNav } from '../../app/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { REGISTRATION_FALLBACK, SignupPage, registrationProblem } from './signup.page';
+import { render } from '../../testing/render';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -146,19 +143,14 @@ describe('SignupPage inline messages', () => {
   });
 
   it('shows the messages in red under their fields when a field is left', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
+    const fixture = await render(
+      SignupPage,
+      [
         { provide: LoginProvider, useValue: new FakeLoginProvider() },
         { provide: DialogService, useValue: new FakeDialogs() },
       ],
-    });
-    TestBed.overrideComponent(SignupPage, {
-      set: { providers: [{ provide: ScreenNav, useValue: new FakeNav() }] },
-    });
-    const fixture = TestBed.createComponent(SignupPage);
-    await fixture.whenStable();
+      [{ provide: ScreenNav, useValue: new FakeNav() }],
+    );
     const el = fixture.nativeElement as HTMLElement;
     const messages = () => [...el.querySelectorAll('.field-error')].map((e) => e.textContent?.trim());
     const labels = [...el.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));

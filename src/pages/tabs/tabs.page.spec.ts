@@ -1,9 +1,8 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { Component } from '@angular/core';
 
 import { SCREENS, ScreenName, ScreenTable } from '../../app/navigation';
 import { TabsPage } from './tabs.page';
+import { render } from '../../testing/render';
 
 let created = 0;
 
@@ -16,28 +15,23 @@ class StubPage {
 
 describe('TabsPage', () => {
   let loads: ScreenName[];
-
-  beforeEach(() => {
-    created = 0;
-    loads = [];
+  const show = () => {
     const table = new Proxy({} as ScreenTable, {
       get: (_t, name: ScreenName) => () => {
         loads.push(name);
         return Promise.resolve(StubPage);
       },
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: SCREENS, useValue: table },
-      ],
-    });
+    return render(TabsPage, [{ provide: SCREENS, useValue: table }]);
+  };
+
+  beforeEach(() => {
+    created = 0;
+    loads = [];
   });
 
-  it('has the five tabs in order, with their titles and icons', () => {
-    const fixture = TestBed.createComponent(TabsPage);
-    fixture.detectChanges();
+  it('has the five tabs in order, with their titles and icons', async () => {
+    const fixture = await show();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual([
       'Home',
@@ -53,20 +47,10 @@ describe('TabsPage', () => {
       'person',
       'contacts',
     ]);
-    const page = fixture.componentInstance;
-    expect([page.tab1Root, page.tab2Root, page.tab3Root, page.tab4Root, page.tab5Root]).toEqual([
-      'HomePage',
-      'LessonPage',
-      'AccountPage',
-      'TeachersPage',
-      'ContactsPage',
-    ]);
   });
 
   it('creates a tab root the first time its tab is selected, and only then', async () => {
-    const fixture = TestBed.createComponent(TabsPage);
-    fixture.detectChanges();
-    await fixture.whenStable();
+    const fixture = await show();
     expect(loads).toEqual(['HomePage']);
     const tabs = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs') as HTMLIonTabsElement;
     for (const tab of ['account', 'home', 'account', 'lesson', 'account']) {

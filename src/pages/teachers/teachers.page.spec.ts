@@ -1,12 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../app/debug-log';
 import { ScreenNav } from '../../app/navigation';
 import { FakeCall, FakeDebugLog, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { TeachersPage } from './teachers.page';
+import { render } from '../../testing/render';
 
 function teacher(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -19,21 +16,18 @@ function teacher(fields: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
-async function render() {
+async function show() {
   const login = new FakeLoginProvider();
   const nav = new FakeNav();
   const log = new FakeDebugLog();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({}),
+  const fixture = await render(
+    TeachersPage,
+    [
       { provide: LoginProvider, useValue: login },
       { provide: DebugLog, useValue: log },
     ],
-  });
-  TestBed.overrideComponent(TeachersPage, { set: { providers: [{ provide: ScreenNav, useValue: nav }] } });
-  const fixture = TestBed.createComponent(TeachersPage);
-  await fixture.whenStable();
+    [{ provide: ScreenNav, useValue: nav }],
+  );
   const el = fixture.nativeElement as HTMLElement;
   /** Answers the teacher list and lets the view catch up. */
   const answer = async (reply: (c: FakeCall) => void) => {
@@ -52,7 +46,7 @@ async function render() {
 
 describe('TeachersPage', () => {
   it('asks once for the teachers and shows them in order, names and addresses as text', async () => {
-    const { login, el, answer, cards } = await render();
+    const { login, el, answer, cards } = await show();
     expect(login.of('teacherList').map((c) => c.args)).toEqual([[]]);
     await answer((c) =>
       c.respond([
@@ -76,14 +70,14 @@ describe('TeachersPage', () => {
     ['holds an entry that is not a record', (c) => c.respond([teacher(), 'junk'])],
     ['holds a mistyped field', (c) => c.respond([teacher(), teacher({ name: 42 })])],
   ])('shows only the title bar when the list %s', async (_what, reply) => {
-    const { el, answer, cards } = await render();
+    const { el, answer, cards } = await show();
     await answer(reply);
     expect(cards()).toEqual([]);
     expect(el.querySelector('ion-title')?.textContent).toBe('teachers');
   });
 
   it('shows a placeholder for pictures that are not http(s) or do not load, and logs them', async () => {
-    const { log, fixture, answer, cards, el } = await render();
+    const { log, fixture, answer, cards, el } = await show();
     await answer((c) =>
       c.respond([
         teacher({ teacherImageUrl: 'javascript:alert(1)' }),
@@ -101,7 +95,7 @@ describe('TeachersPage', () => {
   });
 
   it('"Add" hands the teacher to the class screen through the login state and pushes it', async () => {
-    const { login, nav, el, answer } = await render();
+    const { login, nav, el, answer } = await show();
     await answer((c) => c.respond([teacher(), teacher({ uid: 't-physics' })]));
     const seen: string[] = [];
     login.teacheruid.watch((uid) => seen.push(uid));

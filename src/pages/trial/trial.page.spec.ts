@@ -1,7 +1,4 @@
 import { HttpStatusFailure } from '../../providers/login/login.types';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { CONFIG } from '../../providers/config.types';
 import { config } from '../../app/config';
@@ -12,6 +9,7 @@ import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';
 import { TrialPage } from './trial.page';
+import { render } from '../../testing/render';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -33,20 +31,15 @@ describe('TrialPage', () => {
   it('starts with the demo account filled in and the password hidden', async () => {
     vi.useRealTimers();
     expect(config.demoUserName).not.toBe('');
-    TestBed.configureTestingModule({
-      providers: [
+    const fixture = await render(
+      TrialPage,
+      [
         { provide: CONFIG, useValue: config },
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
         { provide: LoginProvider, useValue: new FakeLoginProvider() },
         { provide: DialogService, useValue: new FakeDialogs() },
       ],
-    });
-    TestBed.overrideComponent(TrialPage, {
-      set: { providers: [{ provide: ScreenNav, useValue: new FakeNav() }] },
-    });
-    const fixture = TestBed.createComponent(TrialPage);
-    await fixture.whenStable();
+      [{ provide: ScreenNav, useValue: new FakeNav() }],
+    );
     const el = fixture.nativeElement as HTMLElement;
     const input = (name: string) =>
       el.querySelector(`ion-input[name="${name}"]`) as unknown as { value: string; type: string };
