@@ -4,7 +4,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { LoginProvider } from '../providers/login/login.provider';
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { LoginState } from '../providers/login/login-state';
-import { AlertOptions, LoadingHandle } from '../app/dialogs.service';
+import { AlertOptions, LOADING_LIMIT_MS, LoadingHandle, TOAST_MS } from '../app/dialogs.service';
 import { ScreenName } from '../app/navigation';
 
 export class FakeDialogs {
@@ -19,12 +19,12 @@ export class FakeDialogs {
     return Promise.resolve();
   }
 
-  toast(message: string, durationMs = 3000): Promise<void> {
+  toast(message: string, durationMs = TOAST_MS): Promise<void> {
     this.toasts.push({ message, durationMs });
     return Promise.resolve();
   }
 
-  loading(message: string, limitMs = 30000): LoadingHandle {
+  loading(message: string, limitMs = LOADING_LIMIT_MS): LoadingHandle {
     const entry = { message, limitMs, dismissed: false };
     this.loadings.push(entry);
     return {

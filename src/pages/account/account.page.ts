@@ -22,7 +22,7 @@ import { RequestFailure } from '../../providers/login/login.types';
 import { Balance, readBalance } from '../../providers/login/records';
 import { NO_CONNECTION_TEXT, isNoConnection, statusOf } from '../../providers/login/failure-texts';
 import { DebugLog } from '../../app/debug-log';
-import { AlertButton, DialogService, withLoading } from '../../app/dialogs.service';
+import { AlertButton, DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
 import { TransferProgress } from '../../app/transfer-progress';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { ScreenNav } from '../../app/navigation';
@@ -134,7 +134,7 @@ export class AccountPage implements OnInit, OnDestroy {
         },
         progress.report,
       )
-      .pipe(withLoading(this.dialogs, 'loading...', 30000, { progress }))
+      .pipe(withLoading(this.dialogs, 'loading...', LOADING_LIMIT_MS, { progress }))
       .subscribe({
         next: () => {
           this.file.set(null);
@@ -154,7 +154,7 @@ export class AccountPage implements OnInit, OnDestroy {
   onSubmit(): void {
     this.login
       .createPay({ PaymentKeyID: this.paymentId(), UserUID: this.login.state.userUid() })
-      .pipe(withLoading(this.dialogs, 'please wait...', 30000))
+      .pipe(withLoading(this.dialogs, 'please wait...'))
       .subscribe({
         next: () => this.loadBalance(),
         error: (err: unknown) => this.message(failureText(err)),

@@ -13,7 +13,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
-import { DialogService, withLoading } from '../../app/dialogs.service';
+import { DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
 import { TransferProgress } from '../../app/transfer-progress';
 
 export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
@@ -89,7 +89,7 @@ export class FilePage implements OnInit {
         },
         progress.report,
       )
-      .pipe(withLoading(this.dialogs, 'please wait...', 30000, { progress }))
+      .pipe(withLoading(this.dialogs, 'please wait...', LOADING_LIMIT_MS, { progress }))
       .subscribe({
         next: () => {
           void this.dialogs.toast('file added');

@@ -480,7 +480,7 @@ describe('LoginProvider results and failures', () => {
     login.classlist('u1').subscribe(() => undefined);
     http.expectOne(base + 'Class/u1').flush('no', { status: 500, statusText: 'x' });
     await new Promise((r) => setTimeout(r, 0));
-    expect(log.lines.some((l) => String(l[0]).includes('request failed'))).toBe(true);
+    expect(log.lines).toContainEqual(['request failed without a handler:', 'http-status', 500]);
   });
 
   it('names the kind of every failure in the debug log', () => {
