@@ -231,26 +231,35 @@ async function installClock(page: Page) {
   await page.clock.install();
 }
 
+// Each family's bodies are tried in this many tests (every PARTS-th body in one), which the
+// workers share out.
+const PARTS = 4;
+
 /** Runs one family's actions once per hostile body, each on a fresh start of the app. */
 function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>) {
-  test(title, async ({ page }) => {
-    test.setTimeout(HOSTILE.length * 20_000);
-    let current = '';
-    const problems = watchErrors(page, () => current);
-    // HOSTILE_ONLY=<part of a name> tries just those bodies
-    const only = process.env.HOSTILE_ONLY;
-    for (const h of only ? HOSTILE.filter((x) => x.name.includes(only)) : HOSTILE) {
-      current = h.name;
-      await test.step(h.name, async () => {
-        ex = h.slow ? expect.configure({ timeout: 60_000 }) : expect;
-        page.setDefaultTimeout(h.slow ? 60_000 : 10_000);
-        if (h.never) await installClock(page);
-        await drive(page, h);
-        await page.unrouteAll({ behavior: 'ignoreErrors' });
-      });
-      expect(problems).toEqual([]);
-    }
-  });
+  // HOSTILE_ONLY=<part of a name> tries just those bodies
+  const only = process.env.HOSTILE_ONLY;
+  const bodies = only ? HOSTILE.filter((x) => x.name.includes(only)) : HOSTILE;
+  for (let part = 0; part < PARTS; part++) {
+    const mine = bodies.filter((_, i) => i % PARTS === part);
+    if (mine.length === 0) continue;
+    test(`${title}, part ${part + 1} of ${PARTS}`, async ({ page }) => {
+      test.setTimeout(mine.length * 20_000 + (mine.some((h) => h.slow) ? 60_000 : 0));
+      let current = '';
+      const problems = watchErrors(page, () => current);
+      for (const h of mine) {
+        current = h.name;
+        await test.step(h.name, async () => {
+          ex = h.slow ? expect.configure({ timeout: 60_000 }) : expect;
+          page.setDefaultTimeout(h.slow ? 60_000 : 10_000);
+          if (h.never) await installClock(page);
+          await drive(page, h);
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+        });
+        expect(problems).toEqual([]);
+      }
+    });
+  }
 }
 
 test.describe.configure({ mode: 'parallel' });
