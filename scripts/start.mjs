@@ -1,13 +1,17 @@
 // Starts the local centre service and the app's dev server together.
-// `npm start -- --reset` gives the service fresh demo data.
+// `npm start -- --reset` gives the service fresh demo data; PORT (5055) and APP_PORT (4200)
+// choose the service's and the dev server's ports, and the app is built to talk to that PORT.
+// Ctrl-C, or a stop of npm (or of this script) by its pid, stops both.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '5055';
-const appPort = '4200';
+const appPort = process.env.APP_PORT || '4200';
 const reset = process.argv.includes('--reset');
 
 const children = [];
@@ -65,6 +69,61 @@ function stopAll(code) {
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
+process.on('SIGHUP', () => stopAll(0));
+// npm stopped by its pid may end without passing the signal on (and always does for a kill):
+// this script, or the shell npm ran it in, is then handed to another parent. Both are watched.
+const watched = [process.ppid, parentOf(process.ppid)].filter((pid) => pid !== undefined && pid > 1);
+setInterval(() => {
+  if (process.ppid !== watched[0] || !watched.every(alive)) stopAll(0);
+}, 500).unref();
+
+/** The parent of a process where the system tells (Linux); undefined elsewhere. */
+function parentOf(pid) {
+  try {
+    // the command name in brackets may hold spaces; the parent's id is the second field after it
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/** Whether something already listens on the port at this address. */
+function inUse(portNumber, address) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => resolve(err.code === 'EADDRINUSE'));
+    probe.once('listening', () => probe.close(() => resolve(false)));
+    probe.listen(Number(portNumber), address);
+  });
+}
+
+for (const [what, portNumber, variable] of [
+  ['the centre service', port, 'PORT'],
+  ['the app (the dev server)', appPort, 'APP_PORT'],
+]) {
+  // the dev server listens on localhost, which may be either address
+  if ((await inUse(portNumber, '127.0.0.1')) || (await inUse(portNumber, '::1'))) {
+    const other =
+      variable === 'PORT'
+        ? `PORT=${Number(port) + 1} APP_PORT=${appPort}`
+        : `PORT=${port} APP_PORT=${Number(appPort) + 1}`;
+    console.error(
+      `Port ${portNumber} for ${what} is taken, perhaps by another npm start. Stop that one, or ` +
+        `choose other ports: ${other} npm start  (${variable} sets it).`,
+    );
+    process.exit(1);
+  }
+}
 
 const host = process.env.HOST || '127.0.0.1';
 const onLoopback = host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -101,4 +160,22 @@ service.on('line', (line) => {
   }
 });
 
-start('app', 'npx', ['ng', 'serve', '--port', appPort], {});
+// The development build talks to the service straight, so its addresses follow PORT.
+const centre = `http://127.0.0.1:${port}`;
+start(
+  'app',
+  'npx',
+  [
+    'ng',
+    'serve',
+    '--port',
+    appPort,
+    '--define',
+    `CENTRE_API_URL='${centre}/api/'`,
+    '--define',
+    `CENTRE_MEDIA_URL='${centre}/media/'`,
+    '--define',
+    `CENTRE_CHECKOUT_URL='${centre}/pay/checkout'`,
+  ],
+  {},
+);
