@@ -22,6 +22,30 @@ import { PasswordInputControl } from '../../sign-in/password-input-control.direc
 
 export const REGISTRATION_FALLBACK = 'password must be include at least 8 characters';
 
+type FieldName = 'userName' | 'password' | 'email' | 'dateofbirth' | 'address' | 'district' | 'city' | 'name';
+
+/** One field of the form, as the screen draws it. */
+export interface SignupField {
+  readonly control: FieldName;
+  readonly label: string;
+  /** "password" draws the password input with its eye. */
+  readonly type: 'text' | 'email' | 'date' | 'password';
+  readonly inputmode?: 'tel';
+  readonly autocomplete: 'tel' | 'email' | 'name' | 'new-password' | 'off';
+}
+
+/** The form's fields, in the order they show. */
+export const SIGNUP_FIELDS: readonly SignupField[] = [
+  { control: 'userName', label: 'Phone Number', type: 'text', inputmode: 'tel', autocomplete: 'tel' },
+  { control: 'password', label: 'Password', type: 'password', autocomplete: 'new-password' },
+  { control: 'email', label: 'Email', type: 'email', autocomplete: 'email' },
+  { control: 'dateofbirth', label: 'Date Of Birth', type: 'date', autocomplete: 'off' },
+  { control: 'address', label: 'Address', type: 'text', autocomplete: 'off' },
+  { control: 'district', label: 'District', type: 'text', autocomplete: 'off' },
+  { control: 'city', label: 'City', type: 'text', autocomplete: 'off' },
+  { control: 'name', label: 'Name', type: 'text', autocomplete: 'name' },
+];
+
 /** The inline messages under the fields; "" shows none. */
 export interface FieldMessages {
   readonly userName: string;
@@ -56,8 +80,10 @@ export class SignupPage {
   private readonly nav = inject(ScreenNav);
   private readonly dialogs = inject(DialogService);
 
+  protected readonly fields = SIGNUP_FIELDS;
+
   // Nullable on purpose: after a reset the fields hold null, and that is what is sent.
-  readonly form = new FormGroup({
+  readonly form = new FormGroup<Record<FieldName, FormControl<string | null>>>({
     userName: new FormControl<string | null>('', Validators.required),
     password: new FormControl<string | null>('', [Validators.required, Validators.minLength(6)]),
     email: new FormControl<string | null>('', [Validators.required, Validators.email]),
@@ -87,6 +113,12 @@ export class SignupPage {
             : '',
     };
   });
+
+  /** The message under a field; only the phone number, password and e-mail have one. */
+  protected message(control: FieldName): string {
+    const messages = this.messages();
+    return control === 'userName' || control === 'password' || control === 'email' ? messages[control] : '';
+  }
 
   constructor() {
     merge(...Object.values(this.form.controls).map((c) => c.events)).subscribe(() =>
