@@ -8,10 +8,10 @@ import { DialogService } from '../app/dialogs.service';
 import { completeUrl } from '../app/safe-url';
 import type { Session } from '../sign-in/session';
 
-/** The service's answer when another device has signed in to the account since. */
 /** Said instead of posting while no class is chosen. */
 export const CHOOSE_CLASS_TEXT = 'choose a class';
 
+/** The service's answer when another device has signed in to the account since. */
 export const DIFFERENT_LOGIN_ERROR = 'Unable to fetching messages.please try on deferent useruid';
 
 export interface AttachmentKind {
