@@ -25,13 +25,17 @@ async function showCards(screen: Locator) {
 }
 
 async function play(screen: Locator, title: string): Promise<Locator> {
+  const video = screen.locator('app-lesson-player video');
+  // the player stays while the cards are shown again, so wait for the new source, not the old one
+  const source = () => video.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? v.currentSrc : ''));
+  const before = (await video.count()) ? await source() : '';
   await screen
     .locator('.video')
     .filter({ has: screen.page().locator('h2.title', { hasText: title }) })
     .getByRole('button', { name: 'play' })
     .click();
-  const video = screen.locator('app-lesson-player video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await expect.poll(source).not.toBe('');
+  await expect.poll(source).not.toBe(before);
   // autoplay may be refused in a test browser: start it as the student would
   await video.evaluate((v: HTMLVideoElement) => {
     v.muted = true;
