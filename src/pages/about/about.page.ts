@@ -22,6 +22,7 @@ import { cloudUpload } from 'ionicons/icons';
 
 import { Session } from '../../sign-in/session';
 import { ChatBarComponent } from '../../chat/chat-bar.component';
+import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { ClassChat, attachmentUrl } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -75,6 +76,7 @@ export function downloadText(got: Received): string {
     IonTitle,
     IonContent,
     ChatBarComponent,
+    ClassButtonsComponent,
     MessageListComponent,
   ],
 })

@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { CONFIG } from '../../providers/config.types';
 import { failureSentence } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -24,7 +25,16 @@ export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
   templateUrl: './file.page.html',
   styleUrl: './file.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    ClassButtonsComponent,
+  ],
 })
 export class FilePage implements OnInit {
   private readonly login = inject(LoginProvider);

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 
 import { ChatBarComponent } from '../../chat/chat-bar.component';
+import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { ScreenNav, TabNav } from '../../app/navigation';
 import { OpenerService } from '../../device/opener.service';
@@ -42,6 +43,7 @@ addIcons({ chatbubbles });
     LessonCatalogueComponent,
     LessonPlayerComponent,
     ChatBarComponent,
+    ClassButtonsComponent,
     MessageListComponent,
   ],
 })
