@@ -3,13 +3,13 @@
 // file when it has no build or its source is newer), with and without network emulation, and
 // prints its tables (medians and ratios to the plain-HTML limit) and the initial bundle's sizes.
 // The app is measured twice in each run: to its first paint and to its own sign-in screen; then
-// a second start from what the app's service worker kept, beside the cold start (and, where
-// the yardstick can, one with no network at all).
+// a second start from what the app's service worker kept, beside the cold start, and one with
+// no network at all.
 // A benchmark, not a test: nothing here passes or fails on a time.
 //   npm run bench:start [-- --warmup 2]   (extra arguments go to the yardstick's coldstart.mjs)
 //   BENCH_RUNS=N sets the rounds of each table (15).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -121,31 +121,30 @@ const later = [
 ];
 console.log('\n== second start, from the cache (HTTP/1.1, with network emulation) ==');
 run(process.execPath, [coldstart, '--runs', RUNS, '--http1', ...later, ...extra]);
-// With no network at all after that first visit: the sign-in screen from the cache.
-if (readFileSync(coldstart, 'utf8').includes('--offline')) {
-  console.log('\n== second start with no network (HTTP/1.1) ==');
-  run(process.execPath, [
-    coldstart,
-    '--runs',
-    RUNS,
-    '--http1',
-    '--target',
-    `limit=${limit}`,
-    '--target',
-    `appoffline=${www}`,
-    '--target',
-    `appscreenoffline=${www}`,
-    '--offline',
-    'appoffline',
-    '--offline',
-    'appscreenoffline',
-    '--ready',
-    'text=sign in',
-    '--ready',
-    'appscreenoffline=page-login >> text=sign in',
-    ...extra,
-  ]);
-}
+// With no network at all after that first visit (offline in the browser context, the worker
+// included): the sign-in screen from the cache.
+console.log('\n== second start with no network at all (HTTP/1.1) ==');
+run(process.execPath, [
+  coldstart,
+  '--runs',
+  RUNS,
+  '--http1',
+  '--target',
+  `limit=${limit}`,
+  '--target',
+  `appoffline=${www}`,
+  '--target',
+  `appscreenoffline=${www}`,
+  '--offline',
+  'appoffline',
+  '--offline',
+  'appscreenoffline',
+  '--ready',
+  'text=sign in',
+  '--ready',
+  'appscreenoffline=page-login >> text=sign in',
+  ...extra,
+]);
 console.log('\n== initial bundle ==');
 run(process.execPath, [
   path.join(yardstick, 'bundle.mjs'),
