@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
@@ -131,5 +133,28 @@ describe('the content security policy', () => {
     );
     // without it, the page keeps its stylesheet where it was
     expect(policyFor(ok).apply(page)).toMatch(/<link rel="stylesheet" href="styles-X.css"><\/head>/);
+  });
+});
+
+describe("the first paint's page", () => {
+  /** An svg's viewBox, aspect and shapes, each shape as its tag and sorted attributes. */
+  const picture = (svg: string) => {
+    const attrs = (tag: string) =>
+      [...tag.matchAll(/([\w-]+)="([^"]*)"/g)]
+        .map(([, name, value]) => `${name}=${value}`)
+        .filter((a) => !/^(class|xmlns|aria-hidden)=/.test(a))
+        .sort()
+        .join(' ');
+    const [open, ...shapes] = [...svg.matchAll(/<(svg|rect|circle|path|ellipse)\b[^>]*>/g)].map((m) => m[0]);
+    return [attrs(open), ...shapes.map((s) => `${/^<(\w+)/.exec(s)![1]} ${attrs(s)}`)];
+  };
+
+  it('draws the same background picture as the app screen, inline', () => {
+    const page = readFileSync(path.join(root, 'src', 'index.html'), 'utf8');
+    const inline = /<svg\s+class="fp-background"[\s\S]*?<\/svg>/.exec(page)?.[0] ?? '';
+    const file = readFileSync(path.join(root, 'src', 'assets', 'imgs', 'background.svg'), 'utf8');
+    expect(inline).not.toBe('');
+    expect(picture(inline)).toEqual(picture(file));
+    expect(picture(inline).length).toBeGreaterThan(2);
   });
 });
