@@ -348,7 +348,7 @@ test.describe('playing a lesson', () => {
     const player = screen.locator('app-lesson-player');
     const video = await expectPlaying(player);
     // the cards hide while the player shows, whole and as wide as the screen's content
-    await expect(screen.locator('.video')).toHaveCount(0);
+    await expect(screen.locator('app-lesson-catalogue')).toBeHidden();
     const box = (await video.boundingBox())!;
     const content = (await screen.locator('ion-content').boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height);
@@ -358,7 +358,9 @@ test.describe('playing a lesson', () => {
     await shot(page, 'lesson-player');
   });
 
-  test('a live lesson plays its stream through hls.js, loaded only then', async ({ page }) => {
+  test('a live lesson plays its stream through hls.js, fetched once a live lesson is listed', async ({
+    page,
+  }) => {
     const scripts: { url: string; hls: Promise<boolean> }[] = [];
     page.on('response', (r) => {
       if (r.request().resourceType() !== 'script') return;
@@ -371,10 +373,21 @@ test.describe('playing a lesson', () => {
         ),
       });
     });
+    const loadedHls = async () => (await Promise.all(scripts.map((s) => s.hls))).includes(true);
+    const idle = () => page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
     const screen = await lessons(page);
+    // a catalogue without a live lesson does not fetch it
+    await page.route('**/api/Video/getvideolinkbylist', async (route) => {
+      const listed = (await (await route.fetch()).json()) as { videoStatus: string }[];
+      await route.fulfill({ json: listed.filter((v) => v.videoStatus !== 'x-mpegURL') });
+    });
     await choose(screen, MATHS);
-    const before = scripts.length;
-    expect(await Promise.all(scripts.map((s) => s.hls))).not.toContain(true);
+    await idle();
+    await page.waitForLoadState('networkidle');
+    expect(await loadedHls()).toBe(false);
+    await page.unroute('**/api/Video/getvideolinkbylist');
+    await choose(screen, MATHS);
+    await expect.poll(loadedHls).toBe(true);
 
     const segment = page.waitForResponse((r) => /\/media\/live\/seg\d\.ts$/.test(path(r.url())));
     await card(screen, 'Live - Week 5 revision').getByRole('button', { name: 'play' }).click();
@@ -382,8 +395,6 @@ test.describe('playing a lesson', () => {
     expect((await segment).ok()).toBe(true);
     // fed through media source extensions, not from the playlist's address
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
-    const loaded = scripts.slice(before);
-    expect(await Promise.all(loaded.map((s) => s.hls))).toContain(true);
   });
 
   test('a lesson over its join limit is refused with the limit in the alert', async ({ page }) => {
@@ -405,8 +416,13 @@ test.describe('playing a lesson', () => {
       .toBe(true);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(screen.locator('app-lesson-player')).toHaveCount(0);
+    await expect(screen.locator('app-lesson-player')).toBeHidden();
     await expect(screen.locator('.video')).toHaveCount(6);
+    await expect(screen.locator('.video').first()).toBeVisible();
+    // nothing of the refused lesson was loaded
+    expect(
+      await screen.locator('app-lesson-player video').evaluate((v: HTMLVideoElement) => v.currentSrc),
+    ).toBe('');
   });
 
   test('when the join count cannot be had the lesson plays anyway and the chat says "join"', async ({
@@ -569,7 +585,7 @@ test.describe('what the lesson screen shows of the choices made', () => {
     await expectPlaying(player);
     await expect(screen.locator('.video').first()).toBeHidden();
     await player.getByRole('button', { name: 'Close video' }).click();
-    await expect(player).toHaveCount(0);
+    await expect(player).toBeHidden();
     await expect(screen.locator('.video').first()).toBeVisible();
     expect(
       await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length),

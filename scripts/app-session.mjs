@@ -53,10 +53,11 @@ function freePort() {
 }
 
 /**
- * A local centre service with its demo data in a fresh data folder, serving the build. `stop()`
- * ends it and removes the folder; an interrupted bench stops it too.
+ * A local centre service with its demo data in a fresh data folder, serving the build, with
+ * `settings` added to its environment. `stop()` ends it and removes the folder; an interrupted
+ * bench stops it too.
  */
-export async function startService(name) {
+export async function startService(name, settings = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `centre-${name}-`));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -71,6 +72,7 @@ export async function startService(name) {
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       PUBLIC_URL: origin,
+      ...settings,
     },
   });
   const stop = () => {

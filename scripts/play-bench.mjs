@@ -26,7 +26,11 @@ const VIDEOS = [
 const HLS_JS = path.join(root, 'node_modules', 'hls.js', 'dist', 'hls.light.min.js');
 const BARE = '/bench-bare-play.html';
 
-/** In the page from its start: the time of a tap on "play" and of the first frame of any video. */
+/**
+ * In the page from its start: the time of a tap on "play", of the first showing of a video
+ * element, and of the first frame presented while it shows (a video element kept hidden
+ * until the answer counts from when it shows, and a frame drawn while hidden not at all).
+ */
 function watcher() {
   const state = { tap: undefined, video: undefined, frame: undefined };
   window.__play = state;
@@ -42,13 +46,21 @@ function watcher() {
     },
     true,
   );
+  const shows = (video) =>
+    video.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    video.offsetWidth > 0 &&
+    video.offsetHeight > 0;
   const seen = new WeakSet();
+  const onFrame = (video) => (now) => {
+    if (state.tap !== undefined && shows(video)) state.frame ??= now;
+    else video.requestVideoFrameCallback(onFrame(video));
+  };
   const look = () => {
     for (const video of document.querySelectorAll('video')) {
-      if (seen.has(video)) continue;
+      if (state.tap === undefined || seen.has(video) || !shows(video)) continue;
       seen.add(video);
       state.video ??= performance.now();
-      video.requestVideoFrameCallback((now) => (state.frame ??= now));
+      video.requestVideoFrameCallback(onFrame(video));
     }
     if (state.frame === undefined) requestAnimationFrame(look);
   };
@@ -73,6 +85,8 @@ document.querySelector('button').addEventListener('click', () => {
 }
 
 async function throttle(context, page) {
+  // the test driver's own page script, set up by its first wait, is not what is timed
+  await page.waitForFunction(() => window.__play !== undefined);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -87,10 +101,9 @@ async function timed(page) {
     const asked = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime >= tap && /getattendancesbyuservideouniqueidmobile/.test(e.name));
-    // a video element already there before the tap counts from the tap
     return {
       total: frame - tap,
-      player: Math.max(0, video - tap),
+      player: video - tap,
       asked: asked.length ? asked[0].startTime - tap : 0,
       answered: asked.length ? asked[0].responseEnd - tap : 0,
     };
@@ -148,7 +161,8 @@ const median = (values) => {
 
 export async function playBench(browser, runs) {
   buildApp();
-  const { origin, stop } = await startService('play');
+  // every start signs the demo student in afresh, more often than one user may in a minute
+  const { origin, stop } = await startService('play', { SIGNIN_LIMIT_PER_USER: '1000' });
   try {
     const times = VIDEOS.map(() => ({ app: [], bare: [] }));
     for (let round = 0; round < runs; round++) {

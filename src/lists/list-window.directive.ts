@@ -163,7 +163,8 @@ export class ListWindowDirective<T> {
   /** Where the view is, in the list's own coordinates (from the top of its padding box). */
   private view(): { top: number; height: number } | null {
     const el = this.scrollEl;
-    if (!el || !el.clientHeight) return null; // not laid out, or on a hidden screen
+    // not laid out, on a hidden screen, or the list itself hidden
+    if (!el || !el.clientHeight || !this.host.getClientRects().length) return null;
     const top = el.getBoundingClientRect().top + el.clientTop - this.host.getBoundingClientRect().top;
     return { top, height: el.clientHeight };
   }

@@ -29,10 +29,35 @@ export function isHlsStream(url: string, live: boolean): boolean {
   }
 }
 
-/** HLS through hls.js, which is loaded only when a stream is first played. */
+type HlsClass = typeof import('hls.js/light').default;
+
+/** HLS through hls.js, which is loaded only when a stream may be played. */
 @Injectable({ providedIn: 'root' })
 export class HlsService {
   private readonly log = inject(DebugLog);
+  private library: Promise<HlsClass> | undefined;
+
+  /**
+   * Fetches hls.js ahead, once the browser is idle, where a stream may be played soon (a
+   * live lesson is listed), so that its play does not wait for the library as well.
+   */
+  warm(): void {
+    if (this.library) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => void this.load().catch(() => undefined));
+  }
+
+  /** The library; a failed load is tried again on the next call. */
+  private load(): Promise<HlsClass> {
+    this.library ??= import('hls.js/light').then(
+      (module) => module.default,
+      (err: unknown) => {
+        this.library = undefined;
+        throw err;
+      },
+    );
+    return this.library;
+  }
 
   /**
    * Plays the stream in the element through hls.js where the browser supports it.
@@ -43,9 +68,9 @@ export class HlsService {
     url: string,
     events: StreamEvents = {},
   ): Promise<StreamHandle | null> {
-    let Hls: typeof import('hls.js/light').default;
+    let Hls: HlsClass;
     try {
-      Hls = (await import('hls.js/light')).default;
+      Hls = await this.load();
     } catch (err) {
       this.log.write(
         'hls.js could not be loaded, playing natively:',

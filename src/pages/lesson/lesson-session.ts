@@ -15,6 +15,7 @@ import {
 } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
+import { HlsService } from '../../device/media/hls.service';
 import { safeUrl } from '../../app/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
 import { videoCard } from './catalogue/lesson-catalogue.component';
@@ -37,6 +38,7 @@ export class LessonSession {
   private readonly dialogs = inject(DialogService);
   private readonly log = inject(DebugLog);
   private readonly timers = inject(SessionTimers);
+  private readonly hls = inject(HlsService);
 
   // --- the classes and the catalogue ---
 
@@ -99,6 +101,8 @@ export class LessonSession {
         this.vlist.set(true);
         this.visible.set(true);
         this.verror.set(false);
+        // a live lesson's play should not wait for the stream library too
+        if (videos.some((v) => v.videoStatus === LIVE_KIND)) this.hls.warm();
         this.chat.messageList(cls);
       },
       error: () => this.verror.set(true),

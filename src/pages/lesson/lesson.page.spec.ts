@@ -8,6 +8,7 @@ import {
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
+import { HlsService } from '../../device/media/hls.service';
 import { OpenerService } from '../../device/opener.service';
 import {
   FakeDebugLog,
@@ -57,7 +58,9 @@ function setup() {
   const opener = new FakeOpener();
   const log = new FakeDebugLog();
   const nav = new FakeNav();
+  const hls = { warmed: 0, warm: () => void hls.warmed++ };
   const services = [
+    { provide: HlsService, useValue: hls },
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: ScreenNav, useValue: nav },
@@ -73,7 +76,7 @@ function setup() {
     session.videoList(maths);
     login.last('getvideolink').respond(videos);
   };
-  return { login, dialogs, opener, log, nav, page, session, showCatalogue };
+  return { login, dialogs, opener, log, nav, page, session, showCatalogue, hls };
 }
 
 describe('LessonPage', () => {
@@ -117,6 +120,14 @@ describe('LessonPage', () => {
       const { login, session } = setup();
       answer(login.last('classlist'));
       expect(session.class()).toBeUndefined();
+    });
+
+    it('fetches the stream library ahead only for a catalogue that lists a live lesson', () => {
+      const { hls, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2', videoStatus: 'Link' }));
+      expect(hls.warmed).toBe(0);
+      showCatalogue(video(), video({ videoUid: 'v3', videoStatus: 'x-mpegURL' }));
+      expect(hls.warmed).toBe(1);
     });
 
     it('shows the catalogue of the chosen class, then loads its messages', () => {

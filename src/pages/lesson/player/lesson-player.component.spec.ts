@@ -23,13 +23,19 @@ import {
 import { PlaybackMemory } from './playback-memory';
 
 @Component({
-  template: `<app-lesson-player [src]="src()" [live]="live()" (closed)="closed = closed + 1" />`,
+  template: `<app-lesson-player
+    [src]="src()"
+    [live]="live()"
+    [shown]="shown()"
+    (closed)="closed = closed + 1"
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LessonPlayerComponent],
 })
 class HostComponent {
   readonly src = signal<string | undefined>(undefined);
   readonly live = signal(false);
+  readonly shown = signal(true);
   closed = 0;
 }
 
@@ -96,6 +102,10 @@ async function setup({ native = false } = {}) {
     fixture.componentInstance.live.set(live);
     await fixture.whenStable();
   };
+  const shown = async (on: boolean) => {
+    fixture.componentInstance.shown.set(on);
+    await fixture.whenStable();
+  };
   const fire = async (type: string) => {
     video.dispatchEvent(new Event(type));
     await fixture.whenStable();
@@ -103,7 +113,7 @@ async function setup({ native = false } = {}) {
   const button = (name: string) => element.querySelector<HTMLElement>(`[aria-label="${name}"]`);
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? '';
   await fixture.whenStable();
-  return { fixture, element, video, media, hls, log, screen, show, fire, button, text };
+  return { fixture, element, video, media, hls, log, screen, show, shown, fire, button, text };
 }
 
 const sources = (video: HTMLVideoElement) =>
@@ -310,6 +320,26 @@ describe('LessonPlayerComponent', () => {
       'Full screen',
       'Close video',
     ]);
+  });
+
+  it('hidden, holds no lesson and keeps nothing on; shown again, loads and plays the address', async () => {
+    const { element, video, media, hls, screen, show, shown, fire, button } = await setup({ native: true });
+    const host = element.querySelector('app-lesson-player')!;
+    await show('https://media.lk/live/index.m3u8', true);
+    await fire('playing');
+    button('Full screen')!.click();
+    await shown(false);
+    expect(host.classList).toContain('off');
+    expect([hls.destroyed, sources(video)]).toEqual([1, []]);
+    expect(element.querySelector('.frame')!.classList).not.toContain('full');
+    expect(screen.calls).toEqual(['keepOn', 'landscape', 'release', 'allowSleep']);
+
+    await show('https://media.lk/w1.mp4');
+    expect(sources(video)).toEqual([]); // not while hidden
+    await shown(true);
+    expect(host.classList).not.toContain('off');
+    expect(sources(video)).toEqual([['https://media.lk/w1.mp4', 'video/mp4']]);
+    expect(media.paused).toBe(false);
   });
 
   it('"Close video" pauses the lesson and asks the screen to take the player away', async () => {

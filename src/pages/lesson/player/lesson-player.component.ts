@@ -52,11 +52,17 @@ type LiveState = 'starting' | 'playing' | 'reconnecting' | 'ended';
   styleUrl: './lesson-player.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
+  host: { '[class.off]': '!shown()' },
 })
 export class LessonPlayerComponent {
   readonly src = input<string | null | undefined>(undefined);
   /** A live lesson is always played as a stream, whatever its address looks like. */
   readonly live = input(false);
+  /**
+   * Whether the player is on show. The screen keeps it in place while hidden (drawn, but
+   * invisible and flat, holding no lesson), so that showing it makes nothing new.
+   */
+  readonly shown = input(true);
   /** "Close video": the screen takes the player away. */
   readonly closed = output<void>();
 
@@ -85,6 +91,7 @@ export class LessonPlayerComponent {
   private readonly orientation = inject(OrientationService);
   private readonly platform = inject(Platform);
   private stream: StreamHandle | null = null;
+  private onShow = false;
   /** Counts address changes, so a stream that attaches late for an old address is dropped. */
   private generation = 0;
   /** The recorded video on show, whose place is remembered once its start has been set. */
@@ -101,9 +108,14 @@ export class LessonPlayerComponent {
   constructor() {
     afterRenderEffect(() => {
       const element = this.video().nativeElement;
-      const src = this.src();
+      const shown = this.shown();
+      const src = shown ? this.src() : undefined;
       const live = this.live();
-      untracked(() => this.show(element, src, live));
+      untracked(() => {
+        this.show(element, src, live);
+        if (this.onShow && !shown) this.hidden();
+        this.onShow = shown;
+      });
     });
     const onTime = () => this.remember();
     const onFullscreen = () => this.fullscreenChanged();
@@ -269,6 +281,12 @@ export class LessonPlayerComponent {
     this.backKey?.unsubscribe();
     this.backKey = undefined;
     void this.orientation.release();
+  }
+
+  /** Hidden, it holds no lesson (`show` has let it go): nothing is kept on for it. */
+  private hidden(): void {
+    if (this.fullscreen()) void this.leaveFullscreen();
+    void this.awake.allowSleep();
   }
 
   private fullscreenChanged(): void {
