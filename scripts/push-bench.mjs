@@ -7,6 +7,9 @@
 // content is in the first frame after the answer) and the longest task in that time.
 // A benchmark, not a test: nothing here passes or fails on a time.
 //   BENCH_RUNS=N   runs, each in a fresh browser context (5)
+//   BENCH_BASE=DIR another build of the app (its browser folder, say an older commit's
+//                  dist/e2e/browser), run in turn with this one against a service of its own,
+//                  with the ratio of their answer-to-content medians
 import { chromium } from '@playwright/test';
 
 import {
@@ -72,11 +75,7 @@ const STEPS = [
   {
     name: "a teacher's classes (pushed)",
     tap: (page) =>
-      top(page, 'page-teachers')
-        .locator('.teacher')
-        .first()
-        .getByRole('button', { name: 'Add' })
-        .click(),
+      top(page, 'page-teachers').locator('.teacher').first().getByRole('button', { name: 'Add' }).click(),
     data: /\/api\/Teacher\/getclasslist\/?$/,
     shows: 'page-class .open .row',
   },
@@ -164,17 +163,9 @@ const median = (values) => {
 };
 const ms = (v) => (v === undefined ? '-' : Math.round(v));
 
-buildApp();
-const { origin, stop } = await startService('push');
-try {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
-  const runs = [];
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin));
-  } finally {
-    await browser.close();
-  }
-  console.log(`\nFirst push of each screen: ${RUNS} fresh runs, 390x844, CPU ${CPU}x, medians (max):`);
+/** The table of one build's runs; the medians of each step's answer to content. */
+function report(title, runs) {
+  console.log(`\n${title}: ${runs.length} fresh runs, 390x844, CPU ${CPU}x, medians (max):`);
   console.table(
     STEPS.map((step, i) => {
       const of = (key) => runs.map((r) => r[i][key]).filter((v) => v !== undefined);
@@ -192,6 +183,31 @@ try {
       };
     }),
   );
+  return STEPS.map((_, i) => median(runs.map((r) => r[i].data).filter((v) => v !== undefined)));
+}
+
+buildApp();
+const base = process.env.BENCH_BASE;
+const builds = [{ title: 'First push of each screen', ...(await startService('push')), runs: [] }];
+if (base) builds.push({ title: `The same, ${base}`, ...(await startService('push-base', { APP_DIR: base })), runs: [] });
+try {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  try {
+    // in turn, so that a change in the machine's load falls on both alike
+    for (let i = 0; i < RUNS; i++) for (const b of builds) b.runs.push(await oneRun(browser, b.origin));
+  } finally {
+    await browser.close();
+  }
+  const medians = builds.map((b) => report(b.title, b.runs));
+  if (base) {
+    console.log('\nAnswer to content, this build against the other (x):');
+    console.table(
+      STEPS.filter((step) => step.data).map((step) => {
+        const i = STEPS.indexOf(step);
+        return { screen: step.name, x: Math.round((medians[0][i] / medians[1][i]) * 100) / 100 };
+      }),
+    );
+  }
 } finally {
-  stop();
+  for (const b of builds) b.stop();
 }
