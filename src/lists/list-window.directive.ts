@@ -111,8 +111,9 @@ export class ListWindowDirective<T> {
         // The view is kept in place here, not by the browser's own anchoring.
         el.style.overflowAnchor = 'none';
         el.addEventListener('scroll', onScroll, { passive: true });
+        // Its first report comes once the frame is laid out: measuring here would lay the
+        // whole screen out in the middle of its first drawing.
         resizes.observe(el);
-        this.measure();
       });
     });
 
