@@ -12,6 +12,7 @@ import { chatbubbles } from 'ionicons/icons';
 
 import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
+import { aFrameAfter } from '../../lists/a-frame-after';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { ScreenNav, TabNav } from '../../app/navigation';
 import { OpenerService } from '../../device/opener.service';
@@ -52,6 +53,11 @@ export class LessonPage implements OnInit {
   private readonly opener = inject(OpenerService);
   private readonly tabNav = inject(TabNav);
   protected readonly session = inject(LessonSession);
+  /**
+   * The chat bar and the messages come a frame after the first cards: their framework
+   * components cost more to make than a screenful of cards, and the cards are what was asked for.
+   */
+  protected readonly chatShown = aFrameAfter(this.session.vlist);
 
   ngOnInit(): void {
     this.session.start();
