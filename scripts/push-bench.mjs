@@ -7,10 +7,12 @@
 // content is in the first frame after the answer) and the longest task in that time.
 // A benchmark, not a test: nothing here passes or fails on a time.
 //   BENCH_RUNS=N   runs, each in a fresh browser context (5)
-//   BENCH_BASE=DIR another build of the app (its browser folder, say an older commit's
-//                  dist/e2e/browser), run in turn with this one against a service of its own,
-//                  with the ratio of their answer-to-content medians
+//   BENCH_BASE=DIR other builds of the app (their browser folders, say older commits'
+//                  dist/e2e/browser; several joined as in PATH), run in turn with this one,
+//                  each against a service of its own, with the ratios of their
+//                  answer-to-content medians to this one's
 import { chromium } from '@playwright/test';
+import path from 'node:path';
 
 import {
   BROWSER_ARGS,
@@ -187,24 +189,32 @@ function report(title, runs) {
 }
 
 buildApp();
-const base = process.env.BENCH_BASE;
+const bases = (process.env.BENCH_BASE ?? '').split(path.delimiter).filter(Boolean);
 const builds = [{ title: 'First push of each screen', ...(await startService('push')), runs: [] }];
-if (base) builds.push({ title: `The same, ${base}`, ...(await startService('push-base', { APP_DIR: base })), runs: [] });
+for (const [k, dir] of bases.entries())
+  builds.push({
+    title: `The same, ${dir}`,
+    ...(await startService(`push-base${k}`, { APP_DIR: dir })),
+    runs: [],
+  });
 try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   try {
-    // in turn, so that a change in the machine's load falls on both alike
+    // in turn, so that a change in the machine's load falls on all alike
     for (let i = 0; i < RUNS; i++) for (const b of builds) b.runs.push(await oneRun(browser, b.origin));
   } finally {
     await browser.close();
   }
   const medians = builds.map((b) => report(b.title, b.runs));
-  if (base) {
-    console.log('\nAnswer to content, this build against the other (x):');
+  if (bases.length) {
+    console.log('\nAnswer to content, this build against each other one (x):');
     console.table(
       STEPS.filter((step) => step.data).map((step) => {
         const i = STEPS.indexOf(step);
-        return { screen: step.name, x: Math.round((medians[0][i] / medians[1][i]) * 100) / 100 };
+        const row = { screen: step.name };
+        for (const [k, dir] of bases.entries())
+          row[dir] = Math.round((medians[0][i] / medians[k + 1][i]) * 100) / 100;
+        return row;
       }),
     );
   }
