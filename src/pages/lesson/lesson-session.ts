@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, computed, inject, signal } from '@angular/core';
 
 import { ClassChat } from '../../chat/class-chat';
 import { failureSentence } from '../../providers/login/failure-texts';
@@ -39,6 +39,7 @@ export class LessonSession {
   private readonly log = inject(DebugLog);
   private readonly timers = inject(SessionTimers);
   private readonly hls = inject(HlsService);
+  private readonly app = inject(ApplicationRef);
 
   // --- the classes and the catalogue ---
 
@@ -159,6 +160,7 @@ export class LessonSession {
     this.visible.set(false);
     this.date = new Date();
     this.dialogs.loading('loading...').dismiss();
+    this.drawNow();
   }
 
   private refuse(): void {
@@ -185,12 +187,18 @@ export class LessonSession {
     }
     this.showPlayer();
     this.chat.join();
+    this.drawNow();
   }
 
   private showPlayer(): void {
     this.nlink.set(this.slink);
     this.nlive.set(this.videostatus === LIVE_KIND);
     this.vtag.set(true);
+  }
+
+  /** The player drawn now, so its lesson starts loading in the answer's task, not a frame later. */
+  private drawNow(): void {
+    this.app.tick();
   }
 
   private attendanceRecord(start: Date): AttendanceDraft {
