@@ -1,9 +1,11 @@
+import { TestBed } from '@angular/core/testing';
+
 import { LoginProvider } from '../providers/login/login.provider';
 import { AppLifecycleService } from '../device/app-lifecycle.service';
 import { BackKey } from '../device/back-key';
 import { SCREENS } from './navigation';
 import { FakeLifecycle, FakeLoginProvider } from '../testing/fakes';
-import { AppRoot } from './app.root';
+import { AppRoot, START_STEPS_LIMIT_MS } from './app.root';
 import { screenTable } from './screens';
 import { render } from '../testing/render';
 
@@ -23,11 +25,32 @@ describe('AppRoot start-up', () => {
     await vi.waitFor(() =>
       expect((fixture.nativeElement as HTMLElement).querySelector('page-login')).not.toBeNull(),
     );
-    // The sign-in screen's start hook has already asked for the stamp.
-    expect(login.of('securitystampcheck')).toHaveLength(1);
+    // Once the sign-in screen is drawn, it asks for the stamp.
+    await vi.waitFor(() => expect(login.of('securitystampcheck')).toHaveLength(1));
     expect(order).toEqual([]);
 
     lifecycle.fireReady();
     await vi.waitFor(() => expect(order).toEqual(['status bar', 'splash', 'back key']));
+  });
+
+  it('takes the start steps after a while even when the stack never shows a screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const lifecycle = new FakeLifecycle();
+      // a stack without a root shows nothing
+      TestBed.overrideComponent(AppRoot, { set: { template: '<ion-app><ion-nav></ion-nav></ion-app>' } });
+      await render(AppRoot, [
+        { provide: AppLifecycleService, useValue: lifecycle },
+        { provide: SCREENS, useValue: screenTable },
+        { provide: BackKey, useValue: { start: () => Promise.resolve() } },
+      ]);
+      lifecycle.fireReady();
+      await vi.advanceTimersByTimeAsync(START_STEPS_LIMIT_MS - 100);
+      expect(lifecycle.splashHidden).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(lifecycle.splashHidden).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

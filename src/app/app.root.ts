@@ -17,12 +17,20 @@ import { DialogService } from './dialogs.service';
 import { RootNav, SCREENS } from './navigation';
 import { prefetchWhenIdle } from './prefetch';
 import { registerShellCache } from './shell-cache';
+import { afterPaint, injectLater } from './start-up';
+
+/** How long the platform's start steps wait for the first screen to show before going ahead. */
+export const START_STEPS_LIMIT_MS = 3000;
 
 // The id is the one Ionic's overlays look for: while one is shown, the screens under it are
 // hidden from screen readers (there is no router outlet to carry it).
 @Component({
   selector: 'app-root',
-  template: `<ion-app><ion-nav id="ion-view-container-root" [root]="rootPage"></ion-nav></ion-app>`,
+  template: `
+    <ion-app>
+      <ion-nav id="ion-view-container-root" [root]="rootPage" (ionNavDidChange)="shown()"></ion-nav>
+    </ion-app>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })
@@ -30,12 +38,15 @@ export class AppRoot implements OnInit {
   /** The sign-in screen is shown at once, without waiting for the platform. */
   protected readonly rootPage = LoginPage;
 
-  private readonly lifecycle = inject(AppLifecycleService);
-  private readonly backKey = inject(BackKey);
-  private readonly log = inject(DebugLog);
+  // What the start steps use is made once the sign-in screen is drawn.
+  private readonly lifecycle = injectLater(AppLifecycleService);
+  private readonly backKey = injectLater(BackKey);
+  private readonly log = injectLater(DebugLog);
   private readonly screens = inject(SCREENS);
-  private readonly dialogs = inject(DialogService);
+  private readonly dialogs = injectLater(DialogService);
   private readonly nav = viewChild.required(IonNav);
+  private started = false;
+  private startLimit: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     const rootNav = inject(RootNav);
@@ -47,15 +58,30 @@ export class AppRoot implements OnInit {
     // ahead, so the push after "sign in" does not wait on the network; then the app's files
     // are kept for the next start.
     prefetchWhenIdle(() =>
-      Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs.prefetch()]).finally(() =>
-        registerShellCache().catch((err: unknown) => this.log.write('shell cache not kept', String(err))),
+      Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs().prefetch()]).finally(() =>
+        registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
       ),
     );
-    const failed = (err: unknown): void => this.log.write('platform start step failed', String(err));
-    void this.lifecycle.ready().then(async () => {
-      await this.lifecycle.setDefaultStatusBar().catch(failed);
-      await this.lifecycle.hideSplash().catch(failed);
-      await this.backKey.start().catch(failed);
+    // Should the stack never report its first screen, the splash still goes.
+    this.startLimit = setTimeout(() => this.shown(), START_STEPS_LIMIT_MS);
+  }
+
+  /**
+   * The root stack has shown its first screen: the platform's start steps (status bar,
+   * splash, back key) follow its drawing. In a browser they do nothing.
+   */
+  protected shown(): void {
+    if (this.started) return;
+    this.started = true;
+    clearTimeout(this.startLimit);
+    afterPaint(() => {
+      const lifecycle = this.lifecycle();
+      const failed = (err: unknown): void => this.log().write('platform start step failed', String(err));
+      void lifecycle.ready().then(async () => {
+        await lifecycle.setDefaultStatusBar().catch(failed);
+        await lifecycle.hideSplash().catch(failed);
+        await this.backKey().start().catch(failed);
+      });
     });
   }
 }

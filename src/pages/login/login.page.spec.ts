@@ -137,6 +137,7 @@ describe('LoginPage sign-in', () => {
     it('checks nothing before a sign-in, then once per period for every successful sign-in', () => {
       const { login, page, signIn, checks } = setup();
       page.ngOnInit();
+      page.ionViewDidEnter();
       vi.advanceTimersByTime(3 * STAMP_CHECK_PERIOD_MS);
       expect(checks().length).toBe(1); // the start-of-screen check only
 
@@ -224,6 +225,12 @@ describe('LoginPage sign-in', () => {
   ])('the start-of-screen check exits at once only on an answer with %s', (_what, answer, exits) => {
     const { dialogs, lifecycle, page, checks } = setup();
     page.ngOnInit();
+    // sent once the screen is drawn in view
+    vi.advanceTimersByTime(100);
+    expect(checks()).toEqual([]);
+    page.ionViewDidEnter();
+    expect(checks()).toEqual([]);
+    vi.advanceTimersByTime(20);
     expect(checks().map((c) => c.args)).toEqual([['']]);
     checks()[0].respond(answer);
     expect(lifecycle.exits.length).toBe(exits ? 1 : 0);
@@ -233,8 +240,22 @@ describe('LoginPage sign-in', () => {
   it('the start-of-screen check does nothing on a failure', () => {
     const { lifecycle, page, checks } = setup();
     page.ngOnInit();
+    page.ionViewDidEnter();
+    vi.advanceTimersByTime(20);
     checks()[0].fail(new HttpStatusFailure(404, { title: 'Not Found' }));
     expect(lifecycle.exits).toEqual([]);
+  });
+
+  it('a sign-in tapped before the screen is drawn sends the start-of-screen check first, once', () => {
+    const { login, page } = setup();
+    page.ngOnInit();
+    page.onSubmit(typed('0771', 'pw'));
+    page.ionViewDidEnter();
+    vi.advanceTimersByTime(20);
+    expect(login.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['securitystampcheck', ''],
+      ['login', '0771', 'pw'],
+    ]);
   });
 
   it('handles two quick taps as two sign-ins', () => {

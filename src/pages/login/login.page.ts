@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -6,6 +6,7 @@ import { readStampCheck } from '../../providers/login/records';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
+import { afterPaint, injectLater } from '../../app/start-up';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 import { WRONG_CREDENTIALS_TEXT } from '../../sign-in/sign-in-failure';
@@ -23,11 +24,12 @@ export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
   imports: [SignInFormComponent, IonContent],
 })
 export class LoginPage implements OnInit {
-  private readonly login = inject(LoginProvider);
-  private readonly nav = inject(ScreenNav);
-  private readonly dialogs = inject(DialogService);
-  private readonly lifecycle = inject(AppLifecycleService);
-  private readonly timers = inject(SessionTimers);
+  // Made on first use: the app's first screen draws without the request machinery.
+  private readonly login = injectLater(LoginProvider);
+  private readonly nav = injectLater(ScreenNav);
+  private readonly dialogs = injectLater(DialogService);
+  private readonly lifecycle = injectLater(AppLifecycleService);
+  private readonly timers = injectLater(SessionTimers);
 
   readonly userName = signal('');
   readonly password = signal('');
@@ -36,33 +38,33 @@ export class LoginPage implements OnInit {
   readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
   /** The stamp of the latest sign-in on this screen. */
   securityStamp: string | undefined;
+  private startCheckDue = false;
 
   ngOnInit(): void {
-    // A fresh screen has no user of its own yet, so any stamp in the answer differs
-    // from its (missing) one and the app closes at once, without a word.
-    this.login.securitystampcheck('').subscribe({
-      next: (answer) => {
-        if (readStampCheck(answer)?.named) void this.lifecycle.exit(ANOTHER_DEVICE_TEXT);
-      },
-      error: () => undefined,
-    });
+    this.startCheckDue = true;
+  }
+
+  /** Ionic's: the screen has come into view (its stack shows it). */
+  ionViewDidEnter(): void {
+    afterPaint(() => this.startCheck());
   }
 
   signup(): void {
-    void this.nav.push('SignupPage');
+    void this.nav().push('SignupPage');
   }
 
   /** The trial sign-in, with the demo account filled in. */
   trial(): void {
-    void this.nav.push('TrialPage');
+    void this.nav().push('TrialPage');
   }
 
   /** Signs in with whatever the inputs hold, empty texts included. */
   onSubmit(values: SignInValues): void {
+    this.startCheck();
     this.userName.set(values.username);
     this.password.set(values.password);
     sendSignIn(
-      { login: this.login, dialogs: this.dialogs, nav: this.nav },
+      { login: this.login(), dialogs: this.dialogs(), nav: this.nav() },
       values,
       true,
       (result, errorText) => {
@@ -73,23 +75,43 @@ export class LoginPage implements OnInit {
         }
         this.securityStamp = result.appUser.securityStamp;
         // One more check per sign-in; they stop only when the sign-in screen is shown again.
-        this.timers.every(STAMP_CHECK_PERIOD_MS, () => this.checkStamp());
+        this.timers().every(STAMP_CHECK_PERIOD_MS, () => this.checkStamp());
       },
     );
   }
 
+  /**
+   * The screen's first check, sent once the screen has been drawn in view (or at a sign-in
+   * tapped before that, so that it still goes first). A fresh screen has no user of its own yet, so any
+   * stamp in the answer differs from its (missing) one and the app closes at once, without
+   * a word.
+   */
+  private startCheck(): void {
+    if (!this.startCheckDue) return;
+    this.startCheckDue = false;
+    this.login()
+      .securitystampcheck('')
+      .subscribe({
+        next: (answer) => {
+          if (readStampCheck(answer)?.named) void this.lifecycle().exit(ANOTHER_DEVICE_TEXT);
+        },
+        error: () => undefined,
+      });
+  }
+
   /** Asked for the signed-in user, whose id may since come from a sign-in elsewhere in the app. */
   private checkStamp(): void {
-    this.login.securitystampcheck(this.login.state.userUid()).subscribe({
+    const login = this.login();
+    login.securitystampcheck(login.state.userUid()).subscribe({
       next: (answer) => {
         const check = readStampCheck(answer);
         if (check === null) return;
         // Compared with the latest sign-in here, even when the answer was asked for earlier.
         if (check.stamp !== this.securityStamp) {
-          void this.dialogs.alert({
+          void this.dialogs().alert({
             header: 'Message',
             message: ANOTHER_DEVICE_TEXT,
-            buttons: [{ text: 'Ok', handler: () => void this.lifecycle.exit(ANOTHER_DEVICE_TEXT) }],
+            buttons: [{ text: 'Ok', handler: () => void this.lifecycle().exit(ANOTHER_DEVICE_TEXT) }],
           });
         }
       },
