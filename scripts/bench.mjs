@@ -204,11 +204,16 @@ async function messagesBench(browser) {
 
 /**
  * A list bench's table row: the medians of its runs' first frame, drawing, DOM and, for a
- * windowed list, scrolling; `[counted, drawn]` name what the list counts and what it draws.
+ * windowed list, scrolling (with the worst run in brackets); `[counted, drawn]` name what the
+ * list counts and what it draws.
  */
 function listRow(variant, [counted, drawn], count, results, windowed) {
   const ms = (pick) => Math.round(median(results.map(pick)));
-  const scrolled = (pick) => (windowed ? ms((r) => pick(r.scrolled)) : '-');
+  // a long task now and then is what a student feels while scrolling
+  const scrolled = (pick) =>
+    windowed
+      ? `${ms((r) => pick(r.scrolled))} (${Math.round(Math.max(...results.map((r) => pick(r.scrolled))))})`
+      : '-';
   return {
     variant,
     [counted]: count,
