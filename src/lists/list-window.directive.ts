@@ -57,6 +57,8 @@ export class ListWindowDirective<T> {
   // bumped when a measured height moves the items
   private readonly version = signal(0);
   private scrollEl: HTMLElement | null = null;
+  // the view's height when last measured (0: never)
+  private viewHeight = 0;
   private frame = 0;
   // what the last drawing drew; the budget of a frame counts from it
   private rendered: WindowRange = { start: 0, end: 0 };
@@ -73,8 +75,10 @@ export class ListWindowDirective<T> {
       model.reset(items.length, same);
       if (!this.live) return { start: 0, end: items.length };
       if (same) return previous.value;
-      // until the view is measured: what fills a screen from the top, the rest frame by frame
-      return model.range(0, this.scrollEl?.clientHeight || window.innerHeight);
+      // What fills the view from the top, the rest frame by frame. Its height as last measured,
+      // else the screen's: reading the window's or the scroll box's now would lay the whole
+      // screen out in the middle of this drawing.
+      return model.range(0, this.viewHeight || screen.height);
     },
   });
 
@@ -192,6 +196,7 @@ export class ListWindowDirective<T> {
     const view = this.view();
     // a hidden screen measures nothing: its rows are all 0 high until it shows again
     if (!model || !view || this.destroyed) return;
+    this.viewHeight = view.height;
     const children = Array.from(this.host.children) as HTMLElement[];
     const tops = children.map((el) => el.offsetTop);
     const end = this.host.clientHeight - this.after();
