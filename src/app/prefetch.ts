@@ -21,7 +21,8 @@ export function prefetchWhenIdle(load: () => Promise<unknown>, target: EventTarg
   for (const name of INTENT_EVENTS) target.addEventListener(name, start, { capture: true, passive: true });
 }
 
-function whenIdle(run: () => void): void {
+/** Runs `run` in the browser's next idle moment (half a second at most from now). */
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
   else setTimeout(run, 0);
 }

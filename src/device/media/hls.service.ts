@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DebugLog } from '../../app/debug-log';
+import { whenIdle } from '../../app/prefetch';
 
 /** A stream attached to a video element; destroy it before the element gets another address. */
 export interface StreamHandle {
@@ -43,8 +44,7 @@ export class HlsService {
    */
   warm(): void {
     if (this.library) return;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    idle(() => void this.load().catch(() => undefined));
+    whenIdle(() => void this.load().catch(() => undefined));
   }
 
   /** The library; a failed load is tried again on the next call. */
