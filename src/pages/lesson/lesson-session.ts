@@ -65,6 +65,8 @@ export class LessonSession {
   readonly vtag = signal(false);
   readonly nlink = signal<string | undefined>(undefined);
   readonly nlive = signal(false);
+  /** The recorded lesson asked for: its metadata loads in the hidden player meanwhile. */
+  readonly aheadLink = signal<string | undefined>(undefined);
 
   // the video of the last play request
   videostatus = '';
@@ -120,6 +122,7 @@ export class LessonSession {
     this.slink = video.videoLnik;
     this.week = video.weekofName;
     this.block = video.playBackCount;
+    this.aheadLink.set(video.videoStatus === LIVE_KIND ? undefined : video.videoLnik);
     this.login
       .getattendancesbyuservideouniqueidmobile({
         UserUid: this.login.state.userUid(),
@@ -152,6 +155,7 @@ export class LessonSession {
   /** "Close video": the player goes (and with it the playing lesson), the cards come back. */
   closeVideo(): void {
     this.vtag.set(false);
+    this.aheadLink.set(undefined);
     this.visible.set(true);
   }
 
@@ -165,6 +169,7 @@ export class LessonSession {
 
   private refuse(): void {
     this.vtag.set(false);
+    this.aheadLink.set(undefined);
     void this.dialogs.alert({
       header: 'Message',
       message: LIMIT_TEXT + textOf(this.block),
