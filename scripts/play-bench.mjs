@@ -4,6 +4,8 @@
 // page, for the live stream), side by side in one run, interleaved, each start in a fresh browser
 // context, with the CPU slowed four times on a 9 Mbit/s link with 40 ms round trips (set just
 // before the tap, so the sign-in before it is not what is timed).
+// BENCH_BASE=DIR other builds of the app (browser folders, several joined as in PATH) run in
+// turn with this one, each against a service of its own.
 // A benchmark, not a test: nothing here passes or fails on a time.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -98,14 +100,15 @@ async function timed(page) {
   await page.waitForFunction(() => window.__play.frame !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => {
     const { tap, video, frame } = window.__play;
-    const asked = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= tap && /getattendancesbyuservideouniqueidmobile/.test(e.name));
+    const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap);
+    const asked = after.find((e) => /getattendancesbyuservideouniqueidmobile/.test(e.name));
+    const media = after.find((e) => /\/media\//.test(e.name));
     return {
       total: frame - tap,
       player: video - tap,
-      asked: asked.length ? asked[0].startTime - tap : 0,
-      answered: asked.length ? asked[0].responseEnd - tap : 0,
+      asked: asked ? asked.startTime - tap : 0,
+      answered: asked ? asked.responseEnd - tap : 0,
+      media: media ? media.startTime - tap : 0,
     };
   });
 }
@@ -162,14 +165,21 @@ const median = (values) => {
 export async function playBench(browser, runs) {
   buildApp();
   // every start signs the demo student in afresh, more often than one user may in a minute
-  const { origin, stop } = await startService('play', { SIGNIN_LIMIT_PER_USER: '1000' });
+  const settings = { SIGNIN_LIMIT_PER_USER: '1000' };
+  const bases = (process.env.BENCH_BASE ?? '').split(path.delimiter).filter(Boolean);
+  const builds = [{ name: 'this build', ...(await startService('play', settings)) }];
+  for (const [k, dir] of bases.entries())
+    builds.push({ name: dir, ...(await startService(`play-base${k}`, { ...settings, APP_DIR: dir })) });
   try {
-    const times = VIDEOS.map(() => ({ app: [], bare: [] }));
+    const times = VIDEOS.map(() => ({ apps: builds.map(() => []), bare: [] }));
     for (let round = 0; round < runs; round++) {
-      // the order turns each round, so neither side always goes first
+      // the order turns each round, so that no side always goes first
       const jobs = VIDEOS.flatMap((video, i) => [
-        async () => times[i].app.push(await appRun(browser, origin, video)),
-        async () => times[i].bare.push(await bareRun(browser, origin, video, origin + video.file)),
+        ...builds.map(
+          (build, b) => async () => times[i].apps[b].push(await appRun(browser, build.origin, video)),
+        ),
+        async () =>
+          times[i].bare.push(await bareRun(browser, builds[0].origin, video, builds[0].origin + video.file)),
       ]);
       for (let k = 0; k < jobs.length; k++) await jobs[(k + round) % jobs.length]();
     }
@@ -177,21 +187,27 @@ export async function playBench(browser, runs) {
       `\nPlay: tap on play to the first decoded frame, ${runs} interleaved runs, 390x844, CPU ${CPU}x, 9 Mbit/s and 40 ms, medians:`,
     );
     console.table(
-      VIDEOS.map((video, i) => {
-        const app = median(times[i].app.map((t) => t.total));
+      VIDEOS.flatMap((video, i) => {
         const bare = median(times[i].bare.map((t) => t.total));
-        return {
-          video: video.kind,
-          'app ms': Math.round(app),
-          'app: tap to request ms': Math.round(median(times[i].app.map((t) => t.asked))),
-          'app: tap to answer ms': Math.round(median(times[i].app.map((t) => t.answered))),
-          'app: tap to its player ms': Math.round(median(times[i].app.map((t) => t.player))),
-          'bare <video> ms': Math.round(bare),
-          'x bare': Math.round((app / bare) * 100) / 100,
-        };
+        return builds.map((build, b) => {
+          const app = times[i].apps[b];
+          const of = (key) => Math.round(median(app.map((t) => t[key])));
+          return {
+            video: video.kind,
+            ...(bases.length ? { build: build.name } : {}),
+            'app ms': of('total'),
+            'app: tap to request ms': of('asked'),
+            'app: tap to answer ms': of('answered'),
+            'app: tap to its player ms': of('player'),
+            'app: tap to media request ms': of('media'),
+            'bare <video> ms': Math.round(bare),
+            'bare: tap to media request ms': Math.round(median(times[i].bare.map((t) => t.media))),
+            'x bare': Math.round((of('total') / bare) * 100) / 100,
+          };
+        });
       }),
     );
   } finally {
-    stop();
+    for (const build of builds) build.stop();
   }
 }
