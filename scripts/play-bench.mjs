@@ -102,13 +102,11 @@ async function timed(page) {
     const { tap, video, frame } = window.__play;
     const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap);
     const asked = after.find((e) => /getattendancesbyuservideouniqueidmobile/.test(e.name));
-    const media = after.find((e) => /\/media\//.test(e.name));
     return {
       total: frame - tap,
       player: video - tap,
       asked: asked ? asked.startTime - tap : 0,
       answered: asked ? asked.responseEnd - tap : 0,
-      media: media ? media.startTime - tap : 0,
     };
   });
 }
@@ -199,9 +197,7 @@ export async function playBench(browser, runs) {
             'app: tap to request ms': of('asked'),
             'app: tap to answer ms': of('answered'),
             'app: tap to its player ms': of('player'),
-            'app: tap to media request ms': of('media'),
             'bare <video> ms': Math.round(bare),
-            'bare: tap to media request ms': Math.round(median(times[i].bare.map((t) => t.media))),
             'x bare': Math.round((of('total') / bare) * 100) / 100,
           };
         });
