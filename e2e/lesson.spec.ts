@@ -344,9 +344,20 @@ test.describe('playing a lesson', () => {
   test('a recorded lesson within its join limit plays in the inline player', async ({ page }) => {
     const screen = await lessons(page);
     await choose(screen, MATHS);
-    await card(screen, 'Week 1 - Differentiation').getByRole('button', { name: 'play' }).click();
+    const counts: string[] = [];
+    page.on('request', (r) => void (path(r.url()) === COUNT_PATH && counts.push(r.url())));
+    // the count is asked once, at the press, while the finger is still down
+    const play = (await card(screen, 'Week 1 - Differentiation')
+      .getByRole('button', { name: 'play' })
+      .boundingBox())!;
+    await page.mouse.move(play.x + play.width / 2, play.y + play.height / 2);
+    const pressed = page.waitForRequest((r) => path(r.url()) === COUNT_PATH);
+    await page.mouse.down();
+    await pressed;
+    await page.mouse.up();
     const player = screen.locator('app-lesson-player');
     const video = await expectPlaying(player);
+    expect(counts).toHaveLength(1);
     // the cards hide while the player shows, whole and as wide as the screen's content
     await expect(screen.locator('app-lesson-catalogue')).toBeHidden();
     const box = (await video.boundingBox())!;

@@ -4,6 +4,8 @@
 // page, for the live stream), side by side in one run, interleaved, each start in a fresh browser
 // context, with the CPU slowed four times on a 9 Mbit/s link with 40 ms round trips (set just
 // before the tap, so the sign-in before it is not what is timed).
+// BENCH_PRESS_MS=N holds each tap down N ms, as a finger does (0); the time still counts from
+// the tap's end, the click.
 // BENCH_BASE=DIR other builds of the app (browser folders, several joined as in PATH) run in
 // turn with this one, each against a service of its own.
 // A benchmark, not a test: nothing here passes or fails on a time.
@@ -13,6 +15,7 @@ import path from 'node:path';
 import { PHONE, buildApp, root, startService, top, typeDemoSignIn } from './app-session.mjs';
 
 const CPU = 4;
+const PRESS_MS = Number(process.env.BENCH_PRESS_MS) || 0;
 const LINK = {
   offline: false,
   latency: 40,
@@ -34,8 +37,16 @@ const BARE = '/bench-bare-play.html';
  * until the answer counts from when it shows, and a frame drawn while hidden not at all).
  */
 function watcher() {
-  const state = { tap: undefined, video: undefined, frame: undefined };
+  const state = { press: undefined, tap: undefined, video: undefined, frame: undefined };
   window.__play = state;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('button[aria-label="play"]'))
+        state.press ??= performance.now();
+    },
+    true,
+  );
   document.addEventListener(
     'click',
     (e) => {
@@ -99,8 +110,9 @@ async function throttle(context, page) {
 async function timed(page) {
   await page.waitForFunction(() => window.__play.frame !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => {
-    const { tap, video, frame } = window.__play;
-    const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap);
+    const { press, tap, video, frame } = window.__play;
+    // a request sent at the press comes before the tap
+    const after = performance.getEntriesByType('resource').filter((e) => e.startTime >= (press ?? tap));
     const asked = after.find((e) => /getattendancesbyuservideouniqueidmobile/.test(e.name));
     return {
       total: frame - tap,
@@ -126,7 +138,7 @@ async function appRun(browser, origin, video) {
     await card.waitFor();
     await page.waitForLoadState('networkidle');
     await throttle(context, page);
-    await card.getByRole('button', { name: 'play' }).click();
+    await card.getByRole('button', { name: 'play' }).click({ delay: PRESS_MS });
     return await timed(page);
   } finally {
     await context.close();
@@ -147,7 +159,7 @@ async function bareRun(browser, origin, video, src) {
     await page.goto(origin + BARE);
     await page.waitForLoadState('networkidle');
     await throttle(context, page);
-    await page.getByRole('button', { name: 'play' }).click();
+    await page.getByRole('button', { name: 'play' }).click({ delay: PRESS_MS });
     return await timed(page);
   } finally {
     await context.close();
@@ -182,7 +194,7 @@ export async function playBench(browser, runs) {
       for (let k = 0; k < jobs.length; k++) await jobs[(k + round) % jobs.length]();
     }
     console.log(
-      `\nPlay: tap on play to the first decoded frame, ${runs} interleaved runs, 390x844, CPU ${CPU}x, 9 Mbit/s and 40 ms, medians:`,
+      `\nPlay: tap on play to the first decoded frame, ${runs} interleaved runs, 390x844, CPU ${CPU}x, 9 Mbit/s and 40 ms, each tap held ${PRESS_MS} ms, medians:`,
     );
     console.table(
       VIDEOS.flatMap((video, i) => {

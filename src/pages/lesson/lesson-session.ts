@@ -1,4 +1,5 @@
 import { ApplicationRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
 
 import { ClassChat } from '../../chat/class-chat';
 import { failureSentence } from '../../providers/login/failure-texts';
@@ -26,6 +27,8 @@ export const LIVE_KIND = 'x-mpegURL';
 export const LIMIT_TEXT = 'මෙම පාඩමට සම්බන්ධ විය හැකි උපරිම වාර ගනන ....';
 export const NO_CREDIT_TEXT = "You haven't enough credit, recharge account.";
 export const PURCHASE_REFUSED_TEXT = 'The centre did not accept the purchase.';
+/** A count asked at the press of play serves the tap that follows within this time. */
+export const PRESS_COUNT_MS = 2000;
 
 /**
  * What the lesson screen shows and does, held in one place for the screen's life: the
@@ -79,6 +82,8 @@ export class LessonSession {
   bloccount: number | undefined;
   /** When the current play began. */
   date: Date | undefined;
+  /** The count asked when a play button was pressed, for the tap that may follow. */
+  private pressed: { video: VideoRecord; at: number; answer: Observable<unknown> } | undefined;
 
   /** Every purchase on this screen carries the moment it was created. */
   readonly modifiedDate = new Date().toISOString();
@@ -114,7 +119,23 @@ export class LessonSession {
 
   // --- playing: the join limit against the attendance count, or the fallback play ---
 
+  /**
+   * A play button pressed: its count is asked (and its metadata loaded) now, so that the
+   * answer is on its way, or in, by the time the finger lifts. A press that becomes no tap (a
+   * scroll) plays nothing.
+   */
+  pressPlay(video: VideoRecord): void {
+    this.loadAhead(video);
+    const answer = new ReplaySubject<unknown>(1);
+    this.countOf(video).subscribe(answer);
+    this.pressed = { video, at: performance.now(), answer };
+  }
+
   playvideo(video: VideoRecord): void {
+    const pressed = this.pressed;
+    this.pressed = undefined;
+    const early =
+      pressed?.video === video && performance.now() - pressed.at <= PRESS_COUNT_MS ? pressed.answer : null;
     this.videostatus = video.videoStatus;
     this.videouid = video.videoUid;
     this.regDateTime = video.regDateTime;
@@ -122,34 +143,40 @@ export class LessonSession {
     this.slink = video.videoLnik;
     this.week = video.weekofName;
     this.block = video.playBackCount;
+    this.loadAhead(video);
+    (early ?? this.countOf(video)).subscribe({
+      next: (answer) => {
+        const count = readAttendanceCount(answer);
+        if (count === null) {
+          this.log.write('attendance count is not a list; fallback play');
+          this.playoralert();
+          return;
+        }
+        this.bloccount = count;
+        // The week is that of the video whose count this is; the limit is the last tapped one's.
+        const week = video.weekofName;
+        if (week !== null && week < 1) {
+          this.normalPlay();
+        } else if (this.block !== null && count <= this.block) {
+          this.normalPlay();
+        } else {
+          this.refuse();
+        }
+      },
+      error: () => this.playoralert(),
+    });
+  }
+
+  private loadAhead(video: VideoRecord): void {
     this.aheadLink.set(video.videoStatus === LIVE_KIND ? undefined : video.videoLnik);
-    this.login
-      .getattendancesbyuservideouniqueidmobile({
-        UserUid: this.login.state.userUid(),
-        VideoUid: video.videoUid,
-        weekName: video.weekofName,
-      })
-      .subscribe({
-        next: (answer) => {
-          const count = readAttendanceCount(answer);
-          if (count === null) {
-            this.log.write('attendance count is not a list; fallback play');
-            this.playoralert();
-            return;
-          }
-          this.bloccount = count;
-          // The week is that of the video whose count this is; the limit is the last tapped one's.
-          const week = video.weekofName;
-          if (week !== null && week < 1) {
-            this.normalPlay();
-          } else if (this.block !== null && count <= this.block) {
-            this.normalPlay();
-          } else {
-            this.refuse();
-          }
-        },
-        error: () => this.playoralert(),
-      });
+  }
+
+  private countOf(video: VideoRecord): Observable<unknown> {
+    return this.login.getattendancesbyuservideouniqueidmobile({
+      UserUid: this.login.state.userUid(),
+      VideoUid: video.videoUid,
+      weekName: video.weekofName,
+    });
   }
 
   /** "Close video": the player goes (and with it the playing lesson), the cards come back. */

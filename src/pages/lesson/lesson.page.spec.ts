@@ -20,7 +20,13 @@ import {
 } from '../../testing/fakes';
 import { Session } from '../../sign-in/session';
 import { build } from '../../testing/build';
-import { ATTENDANCE_PERIOD_MS, LIMIT_TEXT, LessonSession, NO_CREDIT_TEXT } from './lesson-session';
+import {
+  ATTENDANCE_PERIOD_MS,
+  LIMIT_TEXT,
+  LessonSession,
+  NO_CREDIT_TEXT,
+  PRESS_COUNT_MS,
+} from './lesson-session';
 import { LessonPage } from './lesson.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
@@ -410,6 +416,61 @@ describe('LessonPage', () => {
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
       showCatalogue(video());
       expect([session.vtag(), session.visible()]).toEqual([true, true]);
+    });
+  });
+
+  describe('the count asked at the press of play', () => {
+    const COUNT = 'getattendancesbyuservideouniqueidmobile';
+    afterEach(() => vi.useRealTimers());
+
+    it('serves the tap that follows, answered before or after it, as one request', () => {
+      const { login, session, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2', playBackCount: 0 }));
+      session.pressPlay(session.list()[0]);
+      session.playvideo(session.list()[0]);
+      login.last(COUNT).respond([]);
+      expect([login.of(COUNT).length, session.vtag()]).toEqual([1, true]);
+
+      session.pressPlay(session.list()[1]);
+      login.last(COUNT).respond([{}]); // in before the finger lifts: nothing is decided yet
+      expect(session.vtag()).toBe(true);
+      session.playvideo(session.list()[1]);
+      expect([login.of(COUNT).length, session.vtag()]).toEqual([2, false]);
+    });
+
+    it('a failed early count is the fallback play of its tap', () => {
+      const { login, session, showCatalogue } = setup();
+      showCatalogue(video());
+      session.pressPlay(session.list()[0]);
+      login.last(COUNT).fail();
+      session.playvideo(session.list()[0]);
+      expect([login.of(COUNT).length, session.vtag(), session.visible()]).toEqual([1, true, true]);
+      expect(login.of('createmassage')).toHaveLength(1); // "join"
+    });
+
+    it.each<[string, (session: LessonSession) => void]>([
+      ['a press on another video', (session) => session.pressPlay(session.list()[1])],
+      ['a press too long before', () => vi.advanceTimersByTime(PRESS_COUNT_MS + 1)],
+      ['a tap after it already served one', (session) => session.playvideo(session.list()[0])],
+    ])('a tap asks afresh after %s', (_what, between) => {
+      vi.useFakeTimers();
+      const { login, session, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2' }));
+      session.pressPlay(session.list()[0]);
+      between(session);
+      const before = login.of(COUNT).length;
+      session.playvideo(session.list()[0]);
+      expect(login.of(COUNT)).toHaveLength(before + 1);
+      expect(login.last(COUNT).args).toEqual([{ UserUid: 'u1', VideoUid: 'v1', weekName: 2 }]);
+    });
+
+    it('a press that becomes no tap plays nothing and says nothing', () => {
+      const { login, dialogs, session, showCatalogue } = setup();
+      showCatalogue(video({ playBackCount: 0 }));
+      session.pressPlay(session.list()[0]);
+      expect(session.aheadLink()).toBe('https://media.lk/v1.mp4'); // its metadata, as its count is asked
+      login.last(COUNT).respond([{}]);
+      expect([session.vtag(), dialogs.alerts, dialogs.loadings]).toEqual([false, [], []]);
     });
   });
 

@@ -62,11 +62,18 @@ export const CARD_ESTIMATE_PX = 120;
 export class LessonCatalogueComponent {
   readonly cards = input.required<readonly VideoCard[]>();
   readonly playvideo = output<VideoRecord>();
+  /** The play button pressed, before it is known to be a tap. */
+  readonly pressplay = output<VideoRecord>();
   /** The card's outside page, document or meeting. */
   readonly open = output<string | null>();
   readonly pay = output<VideoRecord>();
 
   protected readonly estimate = CARD_ESTIMATE_PX;
+
+  /** A press with a finger, a pen or the main mouse button. */
+  protected press(event: PointerEvent, video: VideoRecord): void {
+    if (event.isPrimary && event.button === 0) this.pressplay.emit(video);
+  }
   protected readonly playIcon = PLAY_PATH;
   protected readonly downloadIcon = DOWNLOAD_PATH;
 }
