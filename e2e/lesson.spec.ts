@@ -412,9 +412,7 @@ test.describe('playing a lesson', () => {
     const screen = await lessons(page);
     await choose(screen, MATHS);
     const counted = page.waitForResponse((r) => path(r.url()) === COUNT_PATH);
-    const ahead = page.waitForRequest((r) => path(r.url()).startsWith('/media/video/'));
     await card(screen, 'Week 2 - Integration').getByRole('button', { name: 'play' }).click();
-    await ahead;
     // two attendances against a limit of one
     expect(((await (await counted).json()) as unknown[]).length).toBe(2);
     const alert = page.locator('ion-alert');
@@ -432,16 +430,10 @@ test.describe('playing a lesson', () => {
     await expect(screen.locator('app-lesson-player')).toBeHidden();
     await expect(screen.locator('.video')).toHaveCount(6);
     await expect(screen.locator('.video').first()).toBeVisible();
-    // the refused lesson, whose metadata loaded while its count was asked, is let go unplayed
+    // nothing of the refused lesson was loaded
     expect(
-      await screen
-        .locator('app-lesson-player video')
-        .evaluate((v: HTMLVideoElement) => [
-          v.querySelectorAll('source').length,
-          v.networkState,
-          v.played.length,
-        ]),
-    ).toEqual([0, 0, 0]); // no source, NETWORK_EMPTY, nothing played
+      await screen.locator('app-lesson-player video').evaluate((v: HTMLVideoElement) => v.currentSrc),
+    ).toBe('');
   });
 
   test('when the join count cannot be had the lesson plays anyway and the chat says "join"', async ({

@@ -68,8 +68,6 @@ export class LessonSession {
   readonly vtag = signal(false);
   readonly nlink = signal<string | undefined>(undefined);
   readonly nlive = signal(false);
-  /** The recorded lesson asked for: its metadata loads in the hidden player meanwhile. */
-  readonly aheadLink = signal<string | undefined>(undefined);
 
   // the video of the last play request
   videostatus = '';
@@ -120,12 +118,10 @@ export class LessonSession {
   // --- playing: the join limit against the attendance count, or the fallback play ---
 
   /**
-   * A play button pressed: its count is asked (and its metadata loaded) now, so that the
-   * answer is on its way, or in, by the time the finger lifts. A press that becomes no tap (a
-   * scroll) plays nothing.
+   * A play button pressed: its count is asked now, so that the answer is on its way, or in,
+   * by the time the finger lifts. A press that becomes no tap (a scroll) plays nothing.
    */
   pressPlay(video: VideoRecord): void {
-    this.loadAhead(video);
     const answer = new ReplaySubject<unknown>(1);
     this.countOf(video).subscribe(answer);
     this.pressed = { video, at: performance.now(), answer };
@@ -143,7 +139,6 @@ export class LessonSession {
     this.slink = video.videoLnik;
     this.week = video.weekofName;
     this.block = video.playBackCount;
-    this.loadAhead(video);
     (early ?? this.countOf(video)).subscribe({
       next: (answer) => {
         const count = readAttendanceCount(answer);
@@ -167,10 +162,6 @@ export class LessonSession {
     });
   }
 
-  private loadAhead(video: VideoRecord): void {
-    this.aheadLink.set(video.videoStatus === LIVE_KIND ? undefined : video.videoLnik);
-  }
-
   private countOf(video: VideoRecord): Observable<unknown> {
     return this.login.getattendancesbyuservideouniqueidmobile({
       UserUid: this.login.state.userUid(),
@@ -182,7 +173,6 @@ export class LessonSession {
   /** "Close video": the player goes (and with it the playing lesson), the cards come back. */
   closeVideo(): void {
     this.vtag.set(false);
-    this.aheadLink.set(undefined);
     this.visible.set(true);
   }
 
@@ -196,7 +186,6 @@ export class LessonSession {
 
   private refuse(): void {
     this.vtag.set(false);
-    this.aheadLink.set(undefined);
     void this.dialogs.alert({
       header: 'Message',
       message: LIMIT_TEXT + textOf(this.block),

@@ -337,8 +337,6 @@ describe('LessonPage', () => {
       expect(login.last('getattendancesbyuservideouniqueidmobile').args).toEqual([
         { UserUid: 'u1', VideoUid: 'v1', weekName: week },
       ]);
-      // its metadata loads in the hidden player while the count is asked
-      expect(session.aheadLink()).toBe('https://media.lk/v1.mp4');
       login
         .last('getattendancesbyuservideouniqueidmobile')
         .respond(Array.from({ length: count }, () => ({})));
@@ -352,7 +350,7 @@ describe('LessonPage', () => {
         expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: true }]);
         expect(dialogs.alerts).toEqual([]);
       } else {
-        expect([session.vtag(), session.visible(), session.aheadLink()]).toEqual([false, true, undefined]);
+        expect([session.vtag(), session.visible()]).toEqual([false, true]);
         expect(dialogs.alerts).toEqual([
           { header: 'Message', message: LIMIT_TEXT + limit, buttons: [{ text: 'Ok' }] },
         ]);
@@ -372,17 +370,6 @@ describe('LessonPage', () => {
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
       expect(session.vtag()).toBe(false);
       expect(dialogs.alerts[0].message).toBe(LIMIT_TEXT);
-    });
-
-    it('loads nothing ahead for a live lesson, and lets go what it loaded on "Close video"', () => {
-      const { session, showCatalogue } = setup();
-      showCatalogue(video(), video({ videoUid: 'v2', videoStatus: 'x-mpegURL' }));
-      session.playvideo(session.list()[0]);
-      session.closeVideo();
-      expect(session.aheadLink()).toBeUndefined();
-      session.playvideo(session.list()[0]);
-      session.playvideo(session.list()[1]);
-      expect(session.aheadLink()).toBeUndefined();
     });
 
     it('hides a shown player on a refusal and leaves the cards as they were', () => {
@@ -468,7 +455,6 @@ describe('LessonPage', () => {
       const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ playBackCount: 0 }));
       session.pressPlay(session.list()[0]);
-      expect(session.aheadLink()).toBe('https://media.lk/v1.mp4'); // its metadata, as its count is asked
       login.last(COUNT).respond([{}]);
       expect([session.vtag(), dialogs.alerts, dialogs.loadings]).toEqual([false, [], []]);
     });

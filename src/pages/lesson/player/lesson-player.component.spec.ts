@@ -27,7 +27,6 @@ import { PlaybackMemory } from './playback-memory';
     [src]="src()"
     [live]="live()"
     [shown]="shown()"
-    [ahead]="ahead()"
     (closed)="closed = closed + 1"
   />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,7 +36,6 @@ class HostComponent {
   readonly src = signal<string | undefined>(undefined);
   readonly live = signal(false);
   readonly shown = signal(true);
-  readonly ahead = signal<string | undefined>(undefined);
   closed = 0;
 }
 
@@ -108,10 +106,6 @@ async function setup({ native = false } = {}) {
     fixture.componentInstance.shown.set(on);
     await fixture.whenStable();
   };
-  const ahead = async (src: string | undefined) => {
-    fixture.componentInstance.ahead.set(src);
-    await fixture.whenStable();
-  };
   const fire = async (type: string) => {
     video.dispatchEvent(new Event(type));
     await fixture.whenStable();
@@ -119,7 +113,7 @@ async function setup({ native = false } = {}) {
   const button = (name: string) => element.querySelector<HTMLElement>(`[aria-label="${name}"]`);
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? '';
   await fixture.whenStable();
-  return { fixture, element, video, media, hls, log, screen, show, shown, ahead, fire, button, text };
+  return { fixture, element, video, media, hls, log, screen, show, shown, fire, button, text };
 }
 
 const sources = (video: HTMLVideoElement) =>
@@ -346,45 +340,6 @@ describe('LessonPlayerComponent', () => {
     expect(host.classList).not.toContain('off');
     expect(sources(video)).toEqual([['https://media.lk/w1.mp4', 'video/mp4']]);
     expect(media.paused).toBe(false);
-  });
-
-  it('hidden, loads a recorded lesson asked for ahead without playing it; shown with it, plays on from there', async () => {
-    const { video, media, show, shown, ahead, fire, text } = await setup();
-    const memory = TestBed.inject(PlaybackMemory);
-    memory.leftAt('https://media.lk/w1.mp4', 42);
-    await shown(false);
-    let loads = 0;
-    const load = video.load.bind(video);
-    video.load = () => {
-      loads++;
-      load();
-    };
-    await ahead('https://media.lk/w1.mp4');
-    expect([sources(video), loads, media.paused, video.autoplay]).toEqual([
-      [['https://media.lk/w1.mp4', 'video/mp4']],
-      1,
-      true,
-      false,
-    ]);
-    await fire('loadedmetadata');
-    expect(media.time).toBe(42);
-    expect(text('.start-over')).toBe(''); // offered once it shows
-    await show('https://media.lk/w1.mp4');
-    await shown(true);
-    expect([loads, media.time, media.paused, video.autoplay]).toEqual([1, 42, false, true]);
-    expect(text('.start-over')).toBe('Start over');
-  });
-
-  it.each<[string, string | undefined, boolean]>([
-    ['let go when the ask is dropped', undefined, false],
-    ['never a stream', 'https://media.lk/live/index.m3u8', true],
-  ])('hidden, a lesson loaded ahead is %s', async (_what, next, live) => {
-    const { video, hls, show, shown, ahead } = await setup();
-    await shown(false);
-    await ahead('https://media.lk/w1.mp4');
-    if (live) await show('https://media.lk/w1.mp4', true);
-    await ahead(next);
-    expect([sources(video), hls.attached]).toEqual([[], []]);
   });
 
   it('"Close video" pauses the lesson and asks the screen to take the player away', async () => {

@@ -60,16 +60,9 @@ export class LessonPlayerComponent {
   readonly live = input(false);
   /**
    * Whether the player is on show. The screen keeps it in place while hidden (drawn, but
-   * invisible and flat, holding no lesson but one asked for `ahead`), so that showing it
-   * makes nothing new.
+   * invisible and flat, holding no lesson), so that showing it makes nothing new.
    */
   readonly shown = input(true);
-  /**
-   * A recorded lesson whose play is being asked for. While hidden the player loads its
-   * metadata only (the element's own preload), so that a play allowed for it starts from what
-   * has come rather than from nothing; anything else it drops.
-   */
-  readonly ahead = input<string | null | undefined>(undefined);
   /** "Close video": the screen takes the player away. */
   readonly closed = output<void>();
 
@@ -104,10 +97,6 @@ export class LessonPlayerComponent {
   /** The recorded video on show, whose place is remembered once its start has been set. */
   private recorded: string | null = null;
   private placeKnown = false;
-  /** The recorded lesson loaded while hidden, not yet played. */
-  private loadedAhead: string | null = null;
-  /** The place it was left at was found while hidden: "Start over" waits for the showing. */
-  private offerOnShow = false;
   private lastTap: { at: number; side: -1 | 1 } | null = null;
   private tapTimer: ReturnType<typeof setTimeout> | undefined;
   private startOverTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,10 +109,10 @@ export class LessonPlayerComponent {
     afterRenderEffect(() => {
       const element = this.video().nativeElement;
       const shown = this.shown();
-      const src = shown ? this.src() : this.ahead();
+      const src = shown ? this.src() : undefined;
       const live = this.live();
       untracked(() => {
-        this.show(element, src, live, shown);
+        this.show(element, src, live);
         if (this.onShow && !shown) this.hidden();
         this.onShow = shown;
       });
@@ -156,8 +145,9 @@ export class LessonPlayerComponent {
     this.placeKnown = true;
     if (at === null) return;
     video.currentTime = at;
-    if (this.shown()) this.offerStartOver();
-    else this.offerOnShow = true;
+    this.startOverOffered.set(true);
+    clearTimeout(this.startOverTimer);
+    this.startOverTimer = setTimeout(() => this.startOverOffered.set(false), START_OVER_MS);
   }
 
   playing(): void {
@@ -325,32 +315,15 @@ export class LessonPlayerComponent {
     if (!video.ended) this.memory.leftAt(this.recorded, video.currentTime);
   }
 
-  private offerStartOver(): void {
-    this.offerOnShow = false;
-    this.startOverOffered.set(true);
-    clearTimeout(this.startOverTimer);
-    this.startOverTimer = setTimeout(() => this.startOverOffered.set(false), START_OVER_MS);
-  }
-
-  private show(video: HTMLVideoElement, src: string | null | undefined, live: boolean, shown: boolean): void {
-    const url = safeUrl(src);
-    const ahead = this.loadedAhead;
-    this.loadedAhead = null;
-    if (shown && url !== null && url === ahead && !isHlsStream(url, live)) {
-      // the lesson loaded while hidden is the one allowed: it plays on from what has come
-      this.applySpeed(video);
-      this.start(video);
-      if (this.offerOnShow) this.offerStartOver();
-      return;
-    }
+  private show(video: HTMLVideoElement, src: string | null | undefined, live: boolean): void {
     this.remember();
     const run = ++this.generation;
     this.stopStream();
     this.recorded = null;
     this.placeKnown = false;
-    this.offerOnShow = false;
     this.liveState.set('starting');
     this.startOverOffered.set(false);
+    const url = safeUrl(src);
     if (url === null) {
       if (src) this.log.write('media address refused, not played:', src);
       this.setSource(video, null);
@@ -358,13 +331,7 @@ export class LessonPlayerComponent {
     }
     if (!isHlsStream(url, live)) {
       this.recorded = url;
-      if (!shown) this.loadedAhead = url;
-      this.setSource(video, url, shown);
-      return;
-    }
-    if (!shown) {
-      // a stream's library would fetch its pieces at once: nothing is loaded for one ahead
-      this.setSource(video, null);
+      this.setSource(video, url);
       return;
     }
     this.clearSource(video);
@@ -391,8 +358,8 @@ export class LessonPlayerComponent {
     );
   }
 
-  /** The single source of the element, declared as MP4 for every kind of lesson; played if `play`. */
-  private setSource(video: HTMLVideoElement, url: string | null, play = true): void {
+  /** The single source of the element, declared as MP4 for every kind of lesson. */
+  private setSource(video: HTMLVideoElement, url: string | null): void {
     this.clearSource(video);
     if (url !== null) {
       const source = this.renderer.createElement('source') as HTMLSourceElement;
@@ -406,7 +373,7 @@ export class LessonPlayerComponent {
     } catch {
       // an element that cannot load shows its empty frame
     }
-    if (url !== null && play) this.start(video);
+    if (url !== null) this.start(video);
   }
 
   private clearSource(video: HTMLVideoElement): void {
