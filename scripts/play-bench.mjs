@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PHONE, buildApp, root, startService, top, typeDemoSignIn } from './app-session.mjs';
+import { PHONE, benchBases, buildApp, root, startService, top, typeDemoSignIn } from './app-session.mjs';
 
 const CPU = 4;
 const PRESS_MS = Number(process.env.BENCH_PRESS_MS) || 0;
@@ -176,7 +176,7 @@ export async function playBench(browser, runs) {
   buildApp();
   // every start signs the demo student in afresh, more often than one user may in a minute
   const settings = { SIGNIN_LIMIT_PER_USER: '1000' };
-  const bases = (process.env.BENCH_BASE ?? '').split(path.delimiter).filter(Boolean);
+  const bases = benchBases();
   const builds = [{ name: 'this build', ...(await startService('play', settings)) }];
   for (const [k, dir] of bases.entries())
     builds.push({ name: dir, ...(await startService(`play-base${k}`, { ...settings, APP_DIR: dir })) });
@@ -202,6 +202,7 @@ export async function playBench(browser, runs) {
         return builds.map((build, b) => {
           const app = times[i].apps[b];
           const of = (key) => Math.round(median(app.map((t) => t[key])));
+          const total = median(app.map((t) => t.total));
           return {
             video: video.kind,
             ...(bases.length ? { build: build.name } : {}),
@@ -210,7 +211,7 @@ export async function playBench(browser, runs) {
             'app: tap to answer ms': of('answered'),
             'app: tap to its player ms': of('player'),
             'bare <video> ms': Math.round(bare),
-            'x bare': Math.round((of('total') / bare) * 100) / 100,
+            'x bare': Math.round((total / bare) * 100) / 100,
           };
         });
       }),

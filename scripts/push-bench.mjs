@@ -12,11 +12,11 @@
 //                  each against a service of its own, with the ratios of their
 //                  answer-to-content medians to this one's
 import { chromium } from '@playwright/test';
-import path from 'node:path';
 
 import {
   BROWSER_ARGS,
   PHONE,
+  benchBases,
   buildApp,
   findChromium,
   startService,
@@ -189,7 +189,7 @@ function report(title, runs) {
 }
 
 buildApp();
-const bases = (process.env.BENCH_BASE ?? '').split(path.delimiter).filter(Boolean);
+const bases = benchBases();
 const builds = [{ title: 'First push of each screen', ...(await startService('push')), runs: [] }];
 for (const [k, dir] of bases.entries())
   builds.push({

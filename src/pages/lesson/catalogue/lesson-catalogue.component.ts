@@ -69,11 +69,11 @@ export class LessonCatalogueComponent {
   readonly pay = output<VideoRecord>();
 
   protected readonly estimate = CARD_ESTIMATE_PX;
+  protected readonly playIcon = PLAY_PATH;
+  protected readonly downloadIcon = DOWNLOAD_PATH;
 
   /** A press with a finger, a pen or the main mouse button. */
   protected press(event: PointerEvent, video: VideoRecord): void {
     if (event.isPrimary && event.button === 0) this.pressplay.emit(video);
   }
-  protected readonly playIcon = PLAY_PATH;
-  protected readonly downloadIcon = DOWNLOAD_PATH;
 }
