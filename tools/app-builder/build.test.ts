@@ -53,6 +53,14 @@ describe('the production build addresses', () => {
 });
 
 describe('the content security policy', () => {
+  const firstPaintPage =
+    '<html><head><base href="/">\n<link rel="stylesheet" href="styles-X.css"></head>' +
+    '<body><form id="first-paint"></form><script>note();</script>\n<app-root></app-root>' +
+    '<script src="main-X.js" type="module"></script></body></html>';
+  const css = "/* the bar */\n.sign-in-bar {\n  height: 56px;\n  font-family: a, 'B C';\n}\n";
+  const inlineScripts = (page: string) =>
+    [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+
   const html =
     '<html><head><meta charset="utf-8">\n<base href="/">\n<title>t</title></head><body><app-root></app-root></body></html>';
 
@@ -114,12 +122,8 @@ describe('the content security policy', () => {
   });
 
   it("puts the first paint's styles into the page under the nonce, and the stylesheet below the first paint", () => {
-    const page =
-      '<html><head><base href="/">\n<link rel="stylesheet" href="styles-X.css"></head>' +
-      '<body><form id="first-paint"></form><script>note();</script>\n<app-root></app-root></body></html>';
-    const css = "/* the bar */\n.sign-in-bar {\n  height: 56px;\n  font-family: a, 'B C';\n}\n";
     const built = policyFor(ok);
-    const out = built.apply(page, css);
+    const out = built.apply(firstPaintPage, css);
     expect(out).toContain(
       `<style nonce="${built.nonce}">.sign-in-bar{height: 56px;font-family: a,'B C'}</style>`,
     );
@@ -128,11 +132,37 @@ describe('the content security policy', () => {
     // the nonce is base64, whose "+" would read as a repeat in the pattern
     expect(out).toMatch(
       new RegExp(
-        `note\\(\\);</script>\\s*<link rel="stylesheet" href="styles-X.css">\\s*<app-root ngCspNonce="${built.nonce.replace(/[+/=]/g, '\\$&')}">`,
+        `note\\(\\);</script>\\s*<script>[^<]+</script>\\s*<link rel="stylesheet" href="styles-X.css">\\s*<app-root ngCspNonce="${built.nonce.replace(/[+/=]/g, '\\$&')}">`,
       ),
     );
-    // without it, the page keeps its stylesheet where it was
-    expect(policyFor(ok).apply(page)).toMatch(/<link rel="stylesheet" href="styles-X.css"><\/head>/);
+    // without it, the page keeps its stylesheet where it was, and asks for nothing early
+    const plain = policyFor(ok).apply(firstPaintPage);
+    expect(plain).toMatch(/<link rel="stylesheet" href="styles-X.css"><\/head>/);
+    expect(inlineScripts(plain)).toEqual(['note();']);
+  });
+
+  it("asks for the app's code in the task after the first frame, by a script the policy allows", () => {
+    const out = policyFor(ok).apply(firstPaintPage, css);
+    const [, ask] = inlineScripts(out);
+    const policy = /content="([^"]+)"/.exec(out)?.[1] ?? '';
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(ask).digest('base64')}'`);
+    const frames: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const head: { rel: string; href: string }[] = [];
+    const document = {
+      createElement: () => ({ rel: '', href: '' }),
+      head: { appendChild: (link: { rel: string; href: string }) => head.push(link) },
+    };
+    new Function('requestAnimationFrame', 'setTimeout', 'document', ask)(
+      (run: () => void) => frames.push(run),
+      (run: () => void) => tasks.push(run),
+      document,
+    );
+    expect(head).toEqual([]);
+    frames.forEach((run) => run());
+    expect(head).toEqual([]);
+    tasks.forEach((run) => run());
+    expect(head).toEqual([{ rel: 'modulepreload', href: 'main-X.js' }]);
   });
 });
 

@@ -76,8 +76,9 @@ function policyFor(defines) {
      * while the app's own screens still wait for their styles.
      */
     apply(html, firstPaintCss) {
+      const page = firstPaintCss ? stylesheetsBeforeApp(html) : html;
       // A fixed inline script of the page (none of it from outside) runs by its hash.
-      const hashes = inlineScripts(html).map((code) => `'sha256-${sha256(code)}'`);
+      const hashes = inlineScripts(page).map((code) => `'sha256-${sha256(code)}'`);
       const withScripts = policy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
       const inlineStyle = firstPaintCss
         ? `<style nonce="${nonce}">${minifyCss(firstPaintCss)}</style>\n    `
@@ -87,16 +88,20 @@ function policyFor(defines) {
         `    <meta name="csp-nonce" content="${nonce}" />\n    ` +
         inlineStyle;
       // after <base>: the policy's base-uri applies to base elements that come later
-      const withMeta = html.includes('<base ')
-        ? html.replace(/(<base [^>]*>\s*)/, `$1${meta}`)
-        : html.replace(/(<head[^>]*>\s*)/, `$1${meta}`);
-      const moved = firstPaintCss ? stylesheetsBeforeApp(withMeta) : withMeta;
-      return moved.replace(/<app-root(?=[\s>])/, `<app-root ngCspNonce="${nonce}"`);
+      const withMeta = page.includes('<base ')
+        ? page.replace(/(<base [^>]*>\s*)/, `$1${meta}`)
+        : page.replace(/(<head[^>]*>\s*)/, `$1${meta}`);
+      return withMeta.replace(/<app-root(?=[\s>])/, `<app-root ngCspNonce="${nonce}"`);
     },
   };
 }
 
-/** The head's stylesheet links, moved to just before the app's element. */
+/**
+ * The head's stylesheet links, moved to just before the app's element, behind a script that
+ * asks for the app's module scripts once the first paint is drawn: the parser stops at a
+ * stylesheet in the body until it has loaded, and only then finds the scripts below it. Asked
+ * for from the head instead, the app's code was compiled next to the first paint and held it up.
+ */
 function stylesheetsBeforeApp(html) {
   const [head, rest] = splitAt(html, '</head>');
   const links = [];
@@ -105,7 +110,18 @@ function stylesheetsBeforeApp(html) {
     return '';
   });
   if (links.length === 0 || !/<app-root(?=[\s>])/.test(rest)) return html;
-  return bare + rest.replace(/<app-root(?=[\s>])/, `${links.join('')}\n    <app-root`);
+  const modules = [...rest.matchAll(/<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*>/gi)];
+  const ask = modules.length === 0 ? '' : `${askAfterFirstPaint(modules.map((m) => m[1]))}\n    `;
+  return bare + rest.replace(/<app-root(?=[\s>])/, `${ask}${links.join('')}\n    <app-root`);
+}
+
+/** A script that preloads `sources` in the task after the page's first frame. */
+function askAfterFirstPaint(sources) {
+  return (
+    '<script>requestAnimationFrame(function () { setTimeout(function () { ' +
+    `${JSON.stringify(sources)}.forEach(function (src) { var link = document.createElement('link'); ` +
+    "link.rel = 'modulepreload'; link.href = src; document.head.appendChild(link); }); }, 0); });</script>"
+  );
 }
 
 function splitAt(text, mark) {
