@@ -63,6 +63,26 @@ describe('FirstPaintService', () => {
     expect(app.taps).toEqual(taps);
   });
 
+  it('goes as soon as the stack shows the screen, in the frame that shows it', async () => {
+    drawFirstPaint('submit');
+    const app = appScreen();
+    const inputs = Array.from(app.screen.querySelectorAll('ion-input'));
+    inputs.forEach((input) => input.classList.remove('hydrated'));
+    // no frame comes: only the stack's event can start the hand-over
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(1);
+    const handedOver = TestBed.inject(FirstPaintService).handOver(app.screen, () => undefined);
+    const stackShown = () => app.screen.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
+    stackShown();
+    await Promise.resolve();
+    expect(document.getElementById('first-paint')).not.toBeNull();
+    inputs.forEach((input) => input.classList.add('hydrated'));
+    stackShown();
+    await handedOver;
+    expect(document.getElementById('first-paint')).toBeNull();
+    expect(app.taps).toEqual(['submit']);
+    frames.mockRestore();
+  });
+
   it('does nothing when there is no first paint', async () => {
     const app = appScreen();
     const take = vi.fn();

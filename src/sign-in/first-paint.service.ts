@@ -58,18 +58,36 @@ export class FirstPaintService {
   }
 }
 
-/** Resolves once `screen` is drawn and visible (under the first paint), or after the limit. */
+/**
+ * Resolves once `screen` is drawn and visible (under the first paint), or after the limit:
+ * checked at each frame and when a stack has shown its screen. A stack shows its first screen
+ * in a frame's callbacks, after this frame's check; checked then, the first paint goes in that
+ * same frame rather than with a frame of its own.
+ */
 function shown(screen: HTMLElement): Promise<void> {
   const started = Date.now();
+  const doc = screen.ownerDocument;
   return new Promise((resolve) => {
-    const check = (): void => {
+    let frame = 0;
+    const passed = (): boolean => {
       const drawn = screen.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true;
-      if ((drawn && ready(screen)) || Date.now() - started > HAND_OVER_LIMIT_MS) resolve();
-      else requestAnimationFrame(check);
+      if (!(drawn && ready(screen)) && Date.now() - started <= HAND_OVER_LIMIT_MS) return false;
+      doc.removeEventListener(STACK_SHOWN, onShown, true);
+      cancelAnimationFrame(frame);
+      resolve();
+      return true;
     };
-    requestAnimationFrame(check);
+    const onShown = (): void => void passed();
+    const poll = (): void => {
+      if (!passed()) frame = requestAnimationFrame(poll);
+    };
+    doc.addEventListener(STACK_SHOWN, onShown, true);
+    frame = requestAnimationFrame(poll);
   });
 }
+
+/** Ionic's: a stack has shown a screen (fired once the screen is no longer hidden). */
+const STACK_SHOWN = 'ionNavDidChange';
 
 /** True once the inputs of `screen` have drawn themselves. */
 function ready(screen: HTMLElement): boolean {
