@@ -15,9 +15,12 @@ import { BackKey } from '../device/back-key';
 import { DebugLog } from './debug-log';
 import { DialogService } from './dialogs.service';
 import { RootNav, SCREENS } from './navigation';
-import { prefetchWhenIdle } from './prefetch';
+import { decodePicture, prefetchWhenIdle } from './prefetch';
 import { registerShellCache } from './shell-cache';
 import { afterPaint, injectLater } from './start-up';
+
+/** The other screens' background (`.page-background`); the sign-in screen draws it inline. */
+const BACKGROUND_PICTURE = 'assets/imgs/background.svg';
 
 /** How long the platform's start steps wait for the first screen to show before going ahead. */
 export const START_STEPS_LIMIT_MS = 3000;
@@ -54,11 +57,16 @@ export class AppRoot implements OnInit {
   }
 
   ngOnInit(): void {
-    // What a sign-in opens (the tab shell and its first tab) and the overlays it shows load
-    // ahead, so the push after "sign in" does not wait on the network; then the app's files
-    // are kept for the next start.
+    // What a sign-in opens (the tab shell and its first tab, its background picture) and the
+    // overlays it shows load ahead, so the push after "sign in" does not wait on the network;
+    // then the app's files are kept for the next start.
     prefetchWhenIdle(() =>
-      Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs().prefetch()]).finally(() =>
+      Promise.all([
+        this.screens.TabsPage(),
+        this.screens.HomePage(),
+        this.dialogs().prefetch(),
+        decodePicture(BACKGROUND_PICTURE),
+      ]).finally(() =>
         registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
       ),
     );

@@ -26,3 +26,14 @@ export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
   else setTimeout(run, 0);
 }
+
+/**
+ * Loads and decodes a picture ahead of the screens that show it as a CSS image: an svg is made
+ * into a document of its own when first drawn, which would otherwise land on that screen's push.
+ */
+export function decodePicture(src: string): Promise<void> {
+  const picture = new Image();
+  picture.src = src;
+  // (a browser without decode loads it all the same)
+  return typeof picture.decode === 'function' ? picture.decode() : Promise.resolve();
+}

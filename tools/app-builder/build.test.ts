@@ -179,12 +179,15 @@ describe("the first paint's page", () => {
     return [attrs(open), ...shapes.map((s) => `${/^<(\w+)/.exec(s)![1]} ${attrs(s)}`)];
   };
 
-  it('draws the same background picture as the app screen, inline', () => {
-    const page = readFileSync(path.join(root, 'src', 'index.html'), 'utf8');
-    const inline = /<svg\s+class="fp-background"[\s\S]*?<\/svg>/.exec(page)?.[0] ?? '';
-    const file = readFileSync(path.join(root, 'src', 'assets', 'imgs', 'background.svg'), 'utf8');
+  it.each([
+    ['the first paint', ['index.html']],
+    ['the sign-in screen', ['pages', 'login', 'login.page.html']],
+  ])('%s draws the same background picture as the other screens, inline', (_what, file) => {
+    const page = readFileSync(path.join(root, 'src', ...file), 'utf8');
+    const inline = /<svg\s+class="page-picture"[\s\S]*?<\/svg>/.exec(page)?.[0] ?? '';
+    const picturePath = path.join(root, 'src', 'assets', 'imgs', 'background.svg');
     expect(inline).not.toBe('');
-    expect(picture(inline)).toEqual(picture(file));
+    expect(picture(inline)).toEqual(picture(readFileSync(picturePath, 'utf8')));
     expect(picture(inline).length).toBeGreaterThan(2);
   });
 });
