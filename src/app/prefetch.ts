@@ -27,12 +27,17 @@ export function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+const decodedPictures: HTMLImageElement[] = [];
+
 /**
  * Loads and decodes a picture ahead of the screens that show it as a CSS image: an svg is made
  * into a document of its own when first drawn, which would otherwise land on that screen's push.
  */
 export function decodePicture(src: string): Promise<void> {
   const picture = new Image();
+  // Held for the app's life: a picture no element holds may be dropped from memory, and the
+  // screens would then load and decode it again.
+  decodedPictures.push(picture);
   picture.src = src;
   // (a browser without decode loads it all the same)
   return typeof picture.decode === 'function' ? picture.decode() : Promise.resolve();
