@@ -105,12 +105,12 @@ export async function startService(name, settings = {}) {
   );
 }
 
-/** Chromium at a phone's viewport, as the end-to-end tests use it. */
 /** The other builds named by BENCH_BASE (browser folders, joined as in PATH) to bench in turn with this one. */
 export function benchBases() {
   return (process.env.BENCH_BASE ?? '').split(path.delimiter).filter(Boolean);
 }
 
+/** Chromium at a phone's viewport, as the end-to-end tests use it. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 export const BROWSER_ARGS = [

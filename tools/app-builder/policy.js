@@ -77,7 +77,7 @@ function policyFor(defines) {
      */
     apply(html, firstPaintCss) {
       const page = firstPaintCss ? stylesheetsBeforeApp(html) : html;
-      // A fixed inline script of the page (none of it from outside) runs by its hash.
+      // The page's fixed inline scripts (none of them from outside) run by their hashes.
       const hashes = inlineScripts(page).map((code) => `'sha256-${sha256(code)}'`);
       const withScripts = policy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
       const inlineStyle = firstPaintCss
