@@ -190,4 +190,16 @@ describe("the first paint's page", () => {
     expect(picture(inline)).toEqual(picture(readFileSync(picturePath, 'utf8')));
     expect(picture(inline).length).toBeGreaterThan(2);
   });
+
+  it('holds its first frame until the sign-in and the script that notes its taps are parsed', () => {
+    const page = readFileSync(path.join(root, 'src', 'index.html'), 'utf8');
+    const [head, body] = page.split('</head>');
+    const waitsFor = /<link rel="expect" href="#([\w-]+)" blocking="render"/.exec(head);
+    expect(waitsFor).not.toBeNull();
+    // the element it waits for is the taps' script, which stands after the whole sign-in
+    const target = new RegExp(`<script id="${waitsFor![1]}">`).exec(body);
+    expect(target).not.toBeNull();
+    expect(target!.index).toBeGreaterThan(body.indexOf('</form>'));
+    expect(body.slice(target!.index)).toMatch(/^<script[^>]*>[\s\S]*addEventListener\('click'/);
+  });
 });
