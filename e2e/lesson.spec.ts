@@ -85,6 +85,8 @@ async function expectPlaying(player: Locator) {
   }
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at + 0.5);
+  // the platform's controls come with the first picture
+  expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
   return video;
 }
 
@@ -352,10 +354,14 @@ test.describe('playing a lesson', () => {
       .boundingBox())!;
     await page.mouse.move(play.x + play.width / 2, play.y + play.height / 2);
     const pressed = page.waitForRequest((r) => path(r.url()) === COUNT_PATH);
+    // and the lesson starts loading then too, in the hidden player, not playing
+    const ahead = page.waitForRequest((r) => path(r.url()) === '/media/video/lesson.mp4');
     await page.mouse.down();
-    await pressed;
-    await page.mouse.up();
+    await Promise.all([pressed, ahead]);
     const player = screen.locator('app-lesson-player');
+    await expect(player).toBeHidden();
+    expect(await player.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.mouse.up();
     const video = await expectPlaying(player);
     expect(counts).toHaveLength(1);
     // the cards hide while the player shows, whole and as wide as the screen's content
@@ -430,10 +436,16 @@ test.describe('playing a lesson', () => {
     await expect(screen.locator('app-lesson-player')).toBeHidden();
     await expect(screen.locator('.video')).toHaveCount(6);
     await expect(screen.locator('.video').first()).toBeVisible();
-    // nothing of the refused lesson was loaded
+    // what was loaded ahead during the count is let go, never played
     expect(
-      await screen.locator('app-lesson-player video').evaluate((v: HTMLVideoElement) => v.currentSrc),
-    ).toBe('');
+      await screen
+        .locator('app-lesson-player video')
+        .evaluate((v: HTMLVideoElement) => [
+          v.querySelectorAll('source').length,
+          v.networkState === v.NETWORK_EMPTY,
+          v.played.length,
+        ]),
+    ).toEqual([0, true, 0]);
   });
 
   test('when the join count cannot be had the lesson plays anyway and the chat says "join"', async ({

@@ -5,6 +5,8 @@ import { whenIdle } from '../../app/prefetch';
 
 /** A stream attached to a video element; destroy it before the element gets another address. */
 export interface StreamHandle {
+  /** Starts loading the stream's segments, where it was attached ahead (a no-op otherwise). */
+  load(): void;
   destroy(): void;
 }
 
@@ -60,13 +62,15 @@ export class HlsService {
   }
 
   /**
-   * Plays the stream in the element through hls.js where the browser supports it.
-   * Null means the element should play the address itself (native HLS, as on iOS).
+   * Plays the stream in the element through hls.js where the browser supports it; `ahead`
+   * attaches it without loading its segments until `load`. Null means the element should
+   * play the address itself (native HLS, as on iOS).
    */
   async attach(
     video: HTMLVideoElement,
     url: string,
     events: StreamEvents = {},
+    { ahead = false } = {},
   ): Promise<StreamHandle | null> {
     let Hls: HlsClass;
     try {
@@ -79,7 +83,9 @@ export class HlsService {
       return null;
     }
     if (!Hls.isSupported()) return null;
-    const hls = new Hls();
+    // ahead of a play, only the playlist: its segments wait for `load`
+    const hls = new Hls({ autoStartLoad: !ahead });
+    let loading = !ahead;
     let mediaRecoveries = 0;
     let networkRetries = 0;
     let destroyed = false;
@@ -100,6 +106,11 @@ export class HlsService {
     hls.loadSource(url);
     hls.attachMedia(video);
     return {
+      load: () => {
+        if (loading || destroyed) return;
+        loading = true;
+        hls.startLoad();
+      },
       destroy: () => {
         destroyed = true;
         hls.destroy();

@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, computed, inject, signal } from '@angular/core';
+import { ApplicationRef, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
 import { ClassChat } from '../../chat/class-chat';
@@ -20,6 +20,7 @@ import { HlsService } from '../../device/media/hls.service';
 import { safeUrl } from '../../app/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
 import { videoCard } from './catalogue/lesson-catalogue.component';
+import type { Lesson } from './player/lesson-player.component';
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;
@@ -68,6 +69,12 @@ export class LessonSession {
   readonly vtag = signal(false);
   readonly nlink = signal<string | undefined>(undefined);
   readonly nlive = signal(false);
+  /**
+   * The lesson whose play button is pressed while no lesson shows: the hidden player loads
+   * it ahead during the count, and lets it go when the count refuses it or the press lapses.
+   */
+  readonly ahead = signal<Lesson | undefined>(undefined);
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
 
   // the video of the last play request
   videostatus = '';
@@ -85,6 +92,10 @@ export class LessonSession {
 
   /** Every purchase on this screen carries the moment it was created. */
   readonly modifiedDate = new Date().toISOString();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.aheadTimer));
+  }
 
   /** Asks once for the student's classes. */
   start(): void {
@@ -125,6 +136,10 @@ export class LessonSession {
     const answer = new ReplaySubject<unknown>(1);
     this.countOf(video).subscribe(answer);
     this.pressed = { video, at: performance.now(), answer };
+    clearTimeout(this.aheadTimer);
+    if (this.vtag()) return; // the lesson on show is not disturbed
+    this.ahead.set({ src: video.videoLnik, live: video.videoStatus === LIVE_KIND });
+    this.aheadTimer = setTimeout(() => this.ahead.set(undefined), PRESS_COUNT_MS);
   }
 
   playvideo(video: VideoRecord): void {
@@ -132,6 +147,9 @@ export class LessonSession {
     this.pressed = undefined;
     const early =
       pressed?.video === video && performance.now() - pressed.at <= PRESS_COUNT_MS ? pressed.answer : null;
+    // the lesson loaded ahead waits for this tap's count, however long it takes
+    if (early) clearTimeout(this.aheadTimer);
+    else this.ahead.set(undefined);
     this.videostatus = video.videoStatus;
     this.videouid = video.videoUid;
     this.regDateTime = video.regDateTime;
@@ -186,6 +204,7 @@ export class LessonSession {
 
   private refuse(): void {
     this.vtag.set(false);
+    this.ahead.set(undefined);
     void this.dialogs.alert({
       header: 'Message',
       message: LIMIT_TEXT + textOf(this.block),
@@ -215,6 +234,7 @@ export class LessonSession {
     this.nlink.set(this.slink);
     this.nlive.set(this.videostatus === LIVE_KIND);
     this.vtag.set(true);
+    this.ahead.set(undefined);
   }
 
   /** The player drawn now, so its lesson starts loading in the answer's task, not a frame later. */

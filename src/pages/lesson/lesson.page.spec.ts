@@ -451,6 +451,41 @@ describe('LessonPage', () => {
       expect(login.last(COUNT).args).toEqual([{ UserUid: 'u1', VideoUid: 'v1', weekName: 2 }]);
     });
 
+    it('has the pressed lesson loaded ahead while none shows, until its count decides or the press lapses', () => {
+      vi.useFakeTimers();
+      const { login, session, showCatalogue } = setup();
+      const live = video({
+        videoUid: 'v2',
+        videoStatus: 'x-mpegURL',
+        videoLnik: 'https://media.lk/live.m3u8',
+      });
+      showCatalogue(video({ playBackCount: 0 }), live);
+      const [recorded] = session.list();
+      session.pressPlay(recorded);
+      expect(session.ahead()).toEqual({ src: 'https://media.lk/v1.mp4', live: false });
+      vi.advanceTimersByTime(PRESS_COUNT_MS);
+      expect(session.ahead()).toBeUndefined(); // no tap came
+
+      session.pressPlay(recorded);
+      session.playvideo(recorded);
+      vi.advanceTimersByTime(PRESS_COUNT_MS); // a slow count: the tap waits for it
+      expect(session.ahead()).toBeDefined();
+      login.last(COUNT).respond([{}]);
+      expect([session.ahead(), session.vtag()]).toEqual([undefined, false]);
+
+      session.pressPlay(session.list()[1]);
+      expect(session.ahead()).toEqual({ src: 'https://media.lk/live.m3u8', live: true });
+      session.playvideo(session.list()[1]);
+      login.last(COUNT).respond([]);
+      expect([session.ahead(), session.vtag(), session.nlink()]).toEqual([
+        undefined,
+        true,
+        'https://media.lk/live.m3u8',
+      ]);
+      session.pressPlay(recorded); // the lesson on show stays as it is
+      expect(session.ahead()).toBeUndefined();
+    });
+
     it('a press that becomes no tap plays nothing and says nothing', () => {
       const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ playBackCount: 0 }));

@@ -14,8 +14,10 @@ import { OrientationService } from '../../../device/orientation.service';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { FakeDebugLog, FakeLifecycle } from '../../../testing/fakes';
 import {
+  CONTROLS_BY_MS,
   DOUBLE_TAP_MS,
   LIVE_ENDED_TEXT,
+  Lesson,
   LessonPlayerComponent,
   RECONNECTING_TEXT,
   START_OVER_MS,
@@ -27,6 +29,7 @@ import { PlaybackMemory } from './playback-memory';
     [src]="src()"
     [live]="live()"
     [shown]="shown()"
+    [ahead]="ahead()"
     (closed)="closed = closed + 1"
   />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,17 +39,25 @@ class HostComponent {
   readonly src = signal<string | undefined>(undefined);
   readonly live = signal(false);
   readonly shown = signal(true);
+  readonly ahead = signal<Lesson | undefined>(undefined);
   closed = 0;
 }
 
 class FakeHls {
   readonly attached: string[] = [];
+  /** Per stream: attached ahead, and whether its segments are loading. */
+  readonly streams: { ahead: boolean; loading: boolean }[] = [];
   events: StreamEvents = {};
   destroyed = 0;
-  attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}) {
+  attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}, { ahead = false } = {}) {
     this.attached.push(url);
     this.events = events;
-    return Promise.resolve({ destroy: () => this.destroyed++ });
+    const stream = { ahead, loading: !ahead };
+    this.streams.push(stream);
+    return Promise.resolve({
+      load: () => void (stream.loading = true),
+      destroy: () => this.destroyed++,
+    });
   }
 }
 
@@ -102,6 +113,10 @@ async function setup({ native = false } = {}) {
     fixture.componentInstance.live.set(live);
     await fixture.whenStable();
   };
+  const ahead = async (lesson: Lesson | undefined) => {
+    fixture.componentInstance.ahead.set(lesson);
+    await fixture.whenStable();
+  };
   const shown = async (on: boolean) => {
     fixture.componentInstance.shown.set(on);
     await fixture.whenStable();
@@ -113,19 +128,39 @@ async function setup({ native = false } = {}) {
   const button = (name: string) => element.querySelector<HTMLElement>(`[aria-label="${name}"]`);
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? '';
   await fixture.whenStable();
-  return { fixture, element, video, media, hls, log, screen, show, shown, fire, button, text };
+  return { fixture, element, video, media, hls, log, screen, show, shown, ahead, fire, button, text };
 }
 
 const sources = (video: HTMLVideoElement) =>
   Array.from(video.querySelectorAll('source')).map((s) => [s.getAttribute('src'), s.getAttribute('type')]);
 
 describe('LessonPlayerComponent', () => {
-  it('plays inline with controls, starting by itself, loading metadata only', async () => {
-    const { video } = await setup();
-    expect(video.controls).toBe(true);
-    expect(video.autoplay).toBe(true);
-    expect(video.hasAttribute('playsinline')).toBe(true);
-    expect(video.preload).toBe('metadata');
+  it('plays inline, starting by itself, loading metadata only, with controls from its first picture', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { video, show, fire } = await setup();
+      expect(video.autoplay).toBe(true);
+      expect(video.hasAttribute('playsinline')).toBe(true);
+      expect(video.preload).toBe('metadata');
+      await show('https://media.lk/w1.mp4');
+      expect(video.controls).toBe(false);
+      await fire('playing');
+      expect(video.controls).toBe(true);
+
+      await show('https://media.lk/w2.mp4'); // a slow load
+      expect(video.controls).toBe(false);
+      vi.advanceTimersByTime(CONTROLS_BY_MS);
+      await fire('loadstart');
+      expect(video.controls).toBe(true);
+
+      // a start the browser refuses leaves them to the student at once
+      video.play = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+      await show('https://media.lk/w3.mp4');
+      await fire('loadstart');
+      expect(video.controls).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives a recorded lesson one MP4 source, and a live one a stream released on the next address', async () => {
@@ -340,6 +375,63 @@ describe('LessonPlayerComponent', () => {
     expect(host.classList).not.toContain('off');
     expect(sources(video)).toEqual([['https://media.lk/w1.mp4', 'video/mp4']]);
     expect(media.paused).toBe(false);
+  });
+
+  it('hidden, loads the pressed recorded lesson ahead without playing; shown with it, plays it as loaded', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { video, media, show, shown, ahead, fire, text } = await setup();
+      let loads = 0;
+      video.load = () => {
+        loads++;
+        [media.time, media.paused] = [0, true];
+      };
+      await show('https://media.lk/w1.mp4');
+      await fire('loadedmetadata');
+      media.time = 47;
+      await fire('timeupdate');
+      await shown(false);
+      loads = 0;
+
+      await ahead({ src: 'https://media.lk/w1.mp4', live: false });
+      expect(sources(video)).toEqual([['https://media.lk/w1.mp4', 'video/mp4']]);
+      expect([video.autoplay, video.preload, media.paused]).toEqual([false, 'metadata', true]);
+      await fire('loadedmetadata');
+      expect(media.time).toBe(47);
+      vi.advanceTimersByTime(START_OVER_MS); // hidden: the offer waits to be seen
+      await show('https://media.lk/w1.mp4');
+      await shown(true);
+      expect([loads, video.autoplay, media.paused]).toEqual([1, true, false]);
+      expect(text('.start-over')).toBe('Start over');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hidden, attaches a pressed live lesson for its playlist only; shown, loads and plays it; let go, drops it', async () => {
+    const { video, media, hls, show, shown, ahead } = await setup();
+    await shown(false);
+    await ahead({ src: 'https://media.lk/live/index.m3u8', live: true });
+    expect([hls.attached, hls.streams, media.paused]).toEqual([
+      ['https://media.lk/live/index.m3u8'],
+      [{ ahead: true, loading: false }],
+      true,
+    ]);
+    await show('https://media.lk/live/index.m3u8', true);
+    await shown(true);
+    expect([hls.attached.length, hls.streams[0].loading, media.paused]).toEqual([1, true, false]);
+
+    // a press that was no play: what was loaded ahead goes
+    await shown(false);
+    await ahead({ src: 'https://media.lk/w2.mp4', live: false });
+    expect(sources(video)).toEqual([['https://media.lk/w2.mp4', 'video/mp4']]);
+    await ahead(undefined);
+    expect([sources(video), hls.destroyed]).toEqual([[], 1]);
+    // one shown that is not what was loaded ahead loads afresh
+    await ahead({ src: 'https://media.lk/w2.mp4', live: false });
+    await show('https://media.lk/w3.mp4');
+    await shown(true);
+    expect(sources(video)).toEqual([['https://media.lk/w3.mp4', 'video/mp4']]);
   });
 
   it('"Close video" pauses the lesson and asks the screen to take the player away', async () => {

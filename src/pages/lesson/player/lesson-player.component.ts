@@ -34,10 +34,18 @@ export const SKIP_S = 10;
 /** Two taps this close together are a double tap. */
 export const DOUBLE_TAP_MS = 300;
 export const START_OVER_MS = 5000;
+/** The platform's controls come by this long after a lesson starts loading, picture or not. */
+export const CONTROLS_BY_MS = 2000;
 export const RECONNECTING_TEXT = 'Reconnecting…';
 export const LIVE_ENDED_TEXT = 'The live lesson has ended';
 
 type LiveState = 'starting' | 'playing' | 'reconnecting' | 'ended';
+
+/** A lesson's address, and whether it is live. */
+export interface Lesson {
+  src: string | null | undefined;
+  live: boolean;
+}
 
 /**
  * The lesson's inline player. Recorded lessons play from a plain source; live streams and
@@ -63,6 +71,12 @@ export class LessonPlayerComponent {
    * invisible and flat, holding no lesson), so that showing it makes nothing new.
    */
   readonly shown = input(true);
+  /**
+   * While hidden: the lesson whose play button is being pressed. It is loaded ahead, its
+   * metadata (or a stream's playlist) only and without playing, so that the play the screen
+   * then allows starts from what has come.
+   */
+  readonly ahead = input<Lesson | undefined>(undefined);
   /** "Close video": the screen takes the player away. */
   readonly closed = output<void>();
 
@@ -72,6 +86,12 @@ export class LessonPlayerComponent {
   readonly fullscreen = signal(false);
   readonly pip = signal(false);
   readonly liveState = signal<LiveState>('starting');
+  /**
+   * The platform's controls come with the lesson's first picture: made before it, their
+   * styling and layout hold that picture up on a slow phone. A start that is refused or
+   * fails, or a slow load, brings them at once.
+   */
+  readonly controlsOn = signal(false);
   protected readonly skipped = signal<number | null>(null);
   protected readonly liveNotice = computed(() => {
     if (!this.live()) return null;
@@ -91,6 +111,11 @@ export class LessonPlayerComponent {
   private readonly orientation = inject(OrientationService);
   private readonly platform = inject(Platform);
   private stream: StreamHandle | null = null;
+  /** The lesson in the element, and whether it is to play (or only loaded ahead). */
+  private loaded: Lesson | null = null;
+  private wanted = false;
+  /** "Start over" waits for the lesson loaded ahead to be shown. */
+  private offerWhenShown = false;
   private onShow = false;
   /** Counts address changes, so a stream that attaches late for an old address is dropped. */
   private generation = 0;
@@ -101,6 +126,7 @@ export class LessonPlayerComponent {
   private tapTimer: ReturnType<typeof setTimeout> | undefined;
   private startOverTimer: ReturnType<typeof setTimeout> | undefined;
   private skippedTimer: ReturnType<typeof setTimeout> | undefined;
+  private controlsTimer: ReturnType<typeof setTimeout> | undefined;
   private backKey: Subscription | undefined;
   /** The tab bars hidden while the frame covers the screen by itself. */
   private hiddenBars: HTMLElement[] = [];
@@ -109,10 +135,9 @@ export class LessonPlayerComponent {
     afterRenderEffect(() => {
       const element = this.video().nativeElement;
       const shown = this.shown();
-      const src = shown ? this.src() : undefined;
-      const live = this.live();
+      const lesson = shown ? { src: this.src(), live: this.live() } : this.ahead();
       untracked(() => {
-        this.show(element, src, live);
+        this.show(element, lesson?.src, lesson?.live ?? false, shown);
         if (this.onShow && !shown) this.hidden();
         this.onShow = shown;
       });
@@ -128,7 +153,8 @@ export class LessonPlayerComponent {
       this.stopStream();
       this.video().nativeElement.removeEventListener('timeupdate', onTime);
       document.removeEventListener('fullscreenchange', onFullscreen);
-      for (const timer of [this.tapTimer, this.startOverTimer, this.skippedTimer]) clearTimeout(timer);
+      for (const timer of [this.tapTimer, this.startOverTimer, this.skippedTimer, this.controlsTimer])
+        clearTimeout(timer);
       if (this.fullscreen()) void this.leaveFullscreen();
       void this.awake.allowSleep();
     });
@@ -145,9 +171,8 @@ export class LessonPlayerComponent {
     this.placeKnown = true;
     if (at === null) return;
     video.currentTime = at;
-    this.startOverOffered.set(true);
-    clearTimeout(this.startOverTimer);
-    this.startOverTimer = setTimeout(() => this.startOverOffered.set(false), START_OVER_MS);
+    if (this.wanted) this.offerStartOver();
+    else this.offerWhenShown = true;
   }
 
   playing(): void {
@@ -308,6 +333,13 @@ export class LessonPlayerComponent {
     video.preservesPitch = true;
   }
 
+  private offerStartOver(): void {
+    this.offerWhenShown = false;
+    this.startOverOffered.set(true);
+    clearTimeout(this.startOverTimer);
+    this.startOverTimer = setTimeout(() => this.startOverOffered.set(false), START_OVER_MS);
+  }
+
   /** Notes where the recorded video on show is, once its start has been set. */
   private remember(): void {
     if (this.recorded === null || !this.placeKnown) return;
@@ -315,15 +347,25 @@ export class LessonPlayerComponent {
     if (!video.ended) this.memory.leftAt(this.recorded, video.currentTime);
   }
 
-  private show(video: HTMLVideoElement, src: string | null | undefined, live: boolean): void {
+  /** Puts the lesson in the element, playing it or (hidden) only loading it ahead. */
+  private show(video: HTMLVideoElement, src: string | null | undefined, live: boolean, play: boolean): void {
+    if (src && this.loaded?.src === src && this.loaded.live === live) {
+      // the lesson loaded ahead is the one to play
+      if (play && !this.wanted) this.begin(video);
+      return;
+    }
     this.remember();
     const run = ++this.generation;
     this.stopStream();
+    this.loaded = { src, live };
+    this.wanted = play;
+    this.offerWhenShown = false;
     this.recorded = null;
     this.placeKnown = false;
     this.liveState.set('starting');
     this.startOverOffered.set(false);
     const url = safeUrl(src);
+    this.controlsWithPicture(video, url !== null);
     if (url === null) {
       if (src) this.log.write('media address refused, not played:', src);
       this.setSource(video, null);
@@ -339,7 +381,7 @@ export class LessonPlayerComponent {
       reconnecting: () => run === this.generation && this.liveState.set('reconnecting'),
       lost: () => run === this.generation && this.liveState.set('ended'),
     };
-    void this.hls.attach(video, url, events).then(
+    void this.hls.attach(video, url, events, { ahead: !play }).then(
       (stream) => {
         if (run !== this.generation) {
           stream?.destroy();
@@ -347,7 +389,10 @@ export class LessonPlayerComponent {
         }
         if (stream) {
           this.stream = stream;
-          this.start(video);
+          if (this.wanted) {
+            stream.load();
+            this.start(video);
+          }
         } else {
           this.setSource(video, url);
         }
@@ -358,7 +403,35 @@ export class LessonPlayerComponent {
     );
   }
 
-  /** The single source of the element, declared as MP4 for every kind of lesson. */
+  /** Controls off until the new lesson's first picture is drawn (or, at the latest, a while). */
+  private controlsWithPicture(video: HTMLVideoElement, loading: boolean): void {
+    clearTimeout(this.controlsTimer);
+    this.controlsOn.set(false);
+    if (!loading) return;
+    const run = this.generation;
+    const on = () => {
+      if (run !== this.generation) return;
+      clearTimeout(this.controlsTimer);
+      this.controlsOn.set(true);
+    };
+    this.controlsTimer = setTimeout(on, CONTROLS_BY_MS);
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(on);
+    else video.addEventListener('playing', on, { once: true });
+  }
+
+  /** The lesson loaded ahead is shown: it plays from what has come. */
+  private begin(video: HTMLVideoElement): void {
+    this.wanted = true;
+    if (this.offerWhenShown) this.offerStartOver();
+    this.stream?.load();
+    // a stream still being attached starts once it is
+    if (this.stream || video.querySelector('source')) this.start(video);
+  }
+
+  /**
+   * The single source of the element, declared as MP4 for every kind of lesson; it plays
+   * unless it is only being loaded ahead.
+   */
   private setSource(video: HTMLVideoElement, url: string | null): void {
     this.clearSource(video);
     if (url !== null) {
@@ -373,7 +446,7 @@ export class LessonPlayerComponent {
     } catch {
       // an element that cannot load shows its empty frame
     }
-    if (url !== null) this.start(video);
+    if (url !== null && this.wanted) this.start(video);
   }
 
   private clearSource(video: HTMLVideoElement): void {
@@ -385,13 +458,16 @@ export class LessonPlayerComponent {
 
   /** Starts playing; a browser that blocks it leaves the controls for the student. */
   private start(video: HTMLVideoElement): void {
+    const run = this.generation;
+    const refused = (err: unknown) => {
+      this.log.write('playback did not start by itself:', err instanceof Error ? err.name : err);
+      if (run === this.generation) this.controlsOn.set(true);
+    };
     try {
       const playing = video.play() as Promise<void> | undefined;
-      playing?.catch((err: unknown) =>
-        this.log.write('playback did not start by itself:', err instanceof Error ? err.name : err),
-      );
-    } catch {
-      // same as a refused start
+      playing?.catch(refused);
+    } catch (err) {
+      refused(err);
     }
   }
 
