@@ -89,7 +89,7 @@ export class LessonPlayerComponent {
   /**
    * The platform's controls come with the lesson's first picture: made before it, their
    * styling and layout hold that picture up on a slow phone. A start that is refused or
-   * fails, or a slow load, brings them at once.
+   * fails brings them at once, and a slow load by `CONTROLS_BY_MS`.
    */
   readonly controlsOn = signal(false);
   protected readonly skipped = signal<number | null>(null);
