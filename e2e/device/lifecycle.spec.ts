@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { users } from '../../server/src/seed-ids.js';
 import { apiSignIn } from '../fixtures.js';
 import { NativeError } from './native';
-import { expect, signIn, test } from './shell';
+import { expect, SERVICE_ORIGIN, signIn, test } from './shell';
 
 const STAMP_PATH = `/api/Auth/${users.demo.uid}`;
 
@@ -65,8 +65,12 @@ test('android: coming back from the background starts no second stamp check and 
   const checks = stampChecks(page);
   await signIn(page);
   await device.settled();
+  // The centre's requests only: the app's own files come from the shell's local origin, and a lazy
+  // screen fetched ahead may land in this window without costing the student anything.
   const sent: string[] = [];
-  page.on('request', (r) => sent.push(r.url()));
+  page.on('request', (r) => {
+    if (new URL(r.url()).origin === SERVICE_ORIGIN) sent.push(r.url());
+  });
   const calls = device.appCalls().length;
   for (let i = 0; i < 3; i++) {
     await device.pause();
