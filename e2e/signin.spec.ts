@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 
-import { users } from '../server/src/seed-ids.js';
+import { trialBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, shot, signInDemo, settle, toast, top } from './fixtures.js';
 
 const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
@@ -124,7 +124,7 @@ test.describe('sign-in', () => {
     const trial = top(page, 'page-trial');
     await expect(trial).toBeVisible();
     await expect(drawn).toHaveCount(0);
-    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.trial.userName);
 
     // and from the app's own sign-in screen
     await page.goto('/');
@@ -341,14 +341,14 @@ test.describe('registration', () => {
 });
 
 test.describe('trial and introduction screens', () => {
-  test('the trial screen signs in with the demo account untouched', async ({ page }) => {
+  test('the trial screen signs in with the trial account of its own, untouched', async ({ page }) => {
     await page.goto('/');
     await expect(top(page, 'page-login').locator('h2').first()).toBeVisible();
     await openScreen(page, 'TrialPage');
     const trial = top(page, 'page-trial');
     await expect(trial.locator('h2')).toHaveText(['USERNAME', 'PASSWORD']);
-    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
-    await expect(trial.locator('ion-input[name="password"] input')).toHaveValue(users.demo.password);
+    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.trial.userName);
+    await expect(trial.locator('ion-input[name="password"] input')).toHaveValue(users.trial.password);
     await expect(trial.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'password');
     await expect(trial.getByRole('button', { name: 'sign up' })).toHaveCount(0);
     await expect(trial.locator('img[src="assets/imgs/application.png"]')).toHaveJSProperty('complete', true);
@@ -358,6 +358,12 @@ test.describe('trial and introduction screens', () => {
     await trial.getByRole('button', { name: 'sign in', exact: true }).click();
     await expect(page.locator('ion-tabs')).toBeVisible();
     await expect(toast(page, 'Login succes')).toBeVisible();
+    // the trial account's own credit, not a student's
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await expect(top(page, 'page-account').locator('h3.balance')).toHaveText(
+      `Current balance :  ${trialBalance} `,
+      { useInnerText: false },
+    );
   });
 
   test('the introduction screen shows the video and leads to the tabs alone', async ({ page }) => {
