@@ -313,12 +313,16 @@ test.describe('hostile answers', () => {
       await outwait(page);
       await ex(alert).toHaveCount(0);
     } else if (fails(h)) {
+      // the centre's own words only for its refusal of the form (a 4xx)
       const body = failureBody(h);
-      const expected = Array.isArray(body)
-        ? body.map((r: { description: string }) => r.description).join('')
-        : typeof body === 'string' && body !== ''
-          ? body
-          : 'password must be include at least 8 characters';
+      const expected =
+        h.status < 400 || h.status >= 500
+          ? NOT_ANSWERING
+          : Array.isArray(body)
+            ? body.map((r: { description: string }) => r.description).join('')
+            : typeof body === 'string' && body !== ''
+              ? body
+              : 'password must be include at least 8 characters';
       await ex(alert.locator('.alert-sub-title')).toHaveText(expected);
       await alert.getByRole('button', { name: 'Dismiss' }).click();
       await ex(alert).toHaveCount(0);

@@ -181,6 +181,60 @@ test.describe('sign-in', () => {
     await shot(page, 'signin-error');
   });
 
+  test('a sign-in without a phone number or password is said at once, on the first paint too, and sends nothing; the "x" closes the box', async ({
+    page,
+  }) => {
+    const MISSING = 'Enter your phone number and password.';
+    const sent: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/api/Auth/login/' && sent.push(r.url())));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const first = page.locator('#first-paint');
+    await expect(first.locator('.error-box')).toBeHidden();
+    await first.locator('input[name="username"]').fill(users.demo.userName);
+    await first.getByRole('button', { name: 'sign in' }).click();
+    await expect(first.locator('.error-box')).toHaveText(`Error!${MISSING}`);
+    release();
+    const screen = top(page, 'page-login');
+    await expect(screen.locator('.error-box')).toHaveText(`×Error!${MISSING}`);
+    await expect(first).toHaveCount(0);
+    await expect(screen.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await settle(page);
+    await shot(page, 'signin-missing');
+
+    await screen.getByRole('button', { name: 'close' }).click();
+    await expect(screen.locator('.error-box')).toHaveCount(0);
+    for (const [user, password] of [
+      ['', users.demo.password],
+      ['  ', ''],
+    ]) {
+      await fill(screen, user, password);
+      await screen.getByRole('button', { name: 'sign in', exact: true }).click();
+      await expect(screen.locator('.error-box')).toHaveText(`×Error!${MISSING}`);
+    }
+    await expect(toast(page, 'Login error')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  });
+
+  test('"Try the demo" without a connection says so', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    const screen = top(page, 'page-login');
+    await page.context().setOffline(true);
+    await screen.getByRole('button', { name: 'Try the demo' }).click();
+    await expect(screen.locator('.error-box')).toHaveText(
+      '×Error!No connection to the centre. Check your internet connection and try again.',
+    );
+    await page.context().setOffline(false);
+    await screen.getByRole('button', { name: 'Try the demo' }).click();
+    await expect(top(page, 'page-trial')).toBeVisible();
+  });
+
   const failures: {
     kind: string;
     answer: (route: import('@playwright/test').Route) => Promise<void>;
@@ -316,6 +370,27 @@ test.describe('registration', () => {
     await field('Name').fill('Sunil Bandara');
     await expect(form.locator('.field-error')).toHaveCount(0);
 
+    // a failure that is no refusal of a field says what it is
+    for (const [answer, said] of [
+      [
+        (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+        'No connection to the centre. Check your internet connection and try again.',
+      ],
+      [
+        (route: import('@playwright/test').Route) =>
+          route.fulfill({ status: 503, body: 'Service Unavailable' }),
+        'The centre is not answering. Try again later.',
+      ],
+    ] as const) {
+      await page.route('**/api/Auth/register', answer);
+      await form.getByRole('button', { name: 'sign Up', exact: true }).click();
+      await expect(alert.locator('.alert-sub-title')).toHaveText(said);
+      await alert.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(alert).toHaveCount(0);
+      await page.unrouteAll();
+    }
+    await expect(field('Name')).toHaveValue('Sunil Bandara');
+
     // the service refuses a short password, and says so in the "Note" alert
     await form.getByRole('button', { name: 'sign Up', exact: true }).click();
     await expect(alert.locator('.alert-title')).toHaveText('Note');
@@ -334,7 +409,9 @@ test.describe('registration', () => {
     const signIn = top(page, 'page-login');
     await expect(page.locator('ion-app > ion-nav > .ion-page')).toHaveCount(3);
     await expect(page.locator('page-signup ion-input[label="Name"] input')).toHaveValue('');
-    await fill(signIn, phone, 'newpass123');
+    // it holds the new phone number
+    await expect(signIn.locator('ion-input[name="username"] input')).toHaveValue(phone);
+    await signIn.locator('ion-input[name="password"] input').fill('newpass123');
     await signIn.getByRole('button', { name: 'sign in', exact: true }).click();
     await expect(page.locator('ion-tabs')).toBeVisible();
   });
