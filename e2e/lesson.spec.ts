@@ -447,6 +447,8 @@ test.describe('playing a lesson', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height);
     expect(box.width).toBeGreaterThan(content.width - 40);
     expect(path(await video.evaluate((v: HTMLVideoElement) => v.currentSrc))).toBe('/media/video/lesson.mp4');
+    // the joins against the limit, from the count asked (one join seeded, a limit of 3)
+    await expect(player.locator('.joins')).toHaveText('Join 2 of 4');
     await settle(page);
     await shot(page, 'lesson-player');
   });
@@ -488,6 +490,8 @@ test.describe('playing a lesson', () => {
     expect((await segment).ok()).toBe(true);
     // fed through media source extensions, not from the playlist's address
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+    // a live lesson tells no joins
+    await expect(screen.locator('app-lesson-player .joins')).toHaveCount(0);
   });
 
   test('a lesson over its join limit is refused with the limit in the alert', async ({ page }) => {

@@ -81,6 +81,8 @@ export class LessonSession {
    * it ahead during the count, and lets it go when the count refuses it or the press lapses.
    */
   readonly ahead = signal<Lesson | undefined>(undefined);
+  /** The join limit of the recorded lesson on show against its count ("Join 2 of 3"); null shows none. */
+  readonly joins = signal<string | null>(null);
   private aheadTimer: ReturnType<typeof setTimeout> | undefined;
 
   // the video of the last play request
@@ -176,9 +178,9 @@ export class LessonSession {
         // The week is that of the video whose count this is; the limit is the last tapped one's.
         const week = video.weekofName;
         if (week !== null && week < 1) {
-          this.normalPlay();
+          this.normalPlay(null);
         } else if (this.block !== null && count <= this.block) {
-          this.normalPlay();
+          this.normalPlay(this.videostatus === LIVE_KIND ? null : joinsText(count, this.block));
         } else {
           this.refuse();
         }
@@ -201,8 +203,9 @@ export class LessonSession {
     this.visible.set(true);
   }
 
-  private normalPlay(): void {
+  private normalPlay(joins: string | null): void {
     this.showPlayer();
+    this.joins.set(joins);
     this.visible.set(false);
     this.date = new Date();
     this.dialogs.loading('loading...').dismiss();
@@ -225,6 +228,8 @@ export class LessonSession {
    */
   private playoralert(): void {
     this.date = new Date();
+    // without the count there is nothing to tell of the limit
+    this.joins.set(null);
     const record = this.attendanceRecord(this.date);
     if (this.videostatus === LIVE_KIND) {
       void this.dialogs.toast('live video');
@@ -392,6 +397,14 @@ export class LessonSession {
     if (url === null && address !== '') this.log.write('thumbnail address refused:', address);
     return url;
   }
+}
+
+/**
+ * "Join N of M" as the play decision counts: a lesson plays while the joins counted before it
+ * are at most its limit, so this join is the count's next, of one more than the limit.
+ */
+export function joinsText(count: number, limit: number): string {
+  return `Join ${count + 1} of ${limit + 1}`;
 }
 
 /** The question before a purchase: the video, its price as the card shows it, the balance after it. */

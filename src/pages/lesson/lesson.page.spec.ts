@@ -377,13 +377,14 @@ describe('LessonPage', () => {
   });
 
   describe('play decision', () => {
-    it.each<[string, number, number, number, boolean]>([
-      ['count equal to the limit', 2, 3, 3, true],
-      ['count one above the limit', 2, 3, 4, false],
-      ['week 0, any count', 0, 1, 50, true],
-      ['limit 0, count 0', 1, 0, 0, true],
-      ['limit 0, count 1', 1, 0, 1, false],
-    ])('%s', (_what, week, limit, count, plays) => {
+    it.each<[string, number, number, number, boolean, string | null]>([
+      ['count equal to the limit', 2, 3, 3, true, 'Join 4 of 4'],
+      ['count below the limit', 2, 3, 1, true, 'Join 2 of 4'],
+      ['count one above the limit', 2, 3, 4, false, null],
+      ['week 0, any count', 0, 1, 50, true, null],
+      ['limit 0, count 0', 1, 0, 0, true, 'Join 1 of 1'],
+      ['limit 0, count 1', 1, 0, 1, false, null],
+    ])('%s', (_what, week, limit, count, plays, joins) => {
       const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ weekofName: week, playBackCount: limit }));
       session.playvideo(session.list()[0]);
@@ -402,6 +403,7 @@ describe('LessonPage', () => {
         ]);
         expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: true }]);
         expect(dialogs.alerts).toEqual([]);
+        expect(session.joins()).toBe(joins);
       } else {
         expect([session.vtag(), session.visible()]).toEqual([false, true]);
         expect(dialogs.alerts).toEqual([
@@ -411,6 +413,29 @@ describe('LessonPage', () => {
       // neither outcome posts attendance or a chat message
       expect(login.of('createmassage')).toHaveLength(0);
       expect(login.of('createattendance')).toHaveLength(0);
+    });
+
+    it('tells the joins of a recorded lesson only: not of a live one, nor when the count could not be had', () => {
+      // the fallback play's attendance timer is a fake clock's
+      vi.useFakeTimers();
+      const { login, session, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2', videoStatus: 'x-mpegURL' }));
+      const [recorded, live] = session.list();
+      const count = () => login.last('getattendancesbyuservideouniqueidmobile');
+      session.playvideo(recorded);
+      count().respond([{}]);
+      expect(session.joins()).toBe('Join 2 of 4');
+      session.playvideo(live);
+      count().respond([{}]);
+      expect(session.joins()).toBeNull();
+      session.playvideo(recorded);
+      count().respond([]);
+      expect(session.joins()).toBe('Join 1 of 4');
+      session.playvideo(recorded);
+      count().fail();
+      expect(session.joins()).toBeNull();
+      vi.clearAllTimers();
+      vi.useRealTimers();
     });
 
     it.each<[string, unknown]>([
