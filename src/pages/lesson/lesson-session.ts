@@ -309,24 +309,27 @@ export class LessonSession {
 
   private confirm(video: VideoRecord, price: number, balance: number, done: () => void): void {
     let buying = false;
-    void this.dialogs.alert({
-      header: 'Message',
-      message: confirmText(video, balance - price),
-      buttons: [
-        { text: 'cancel' },
-        {
-          text: 'Buy',
-          handler: () => {
-            buying = true;
-            this.buy(video, price, done);
+    this.dialogs
+      .alert({
+        header: 'Message',
+        message: confirmText(video, balance - price),
+        buttons: [
+          { text: 'cancel' },
+          {
+            text: 'Buy',
+            handler: () => {
+              buying = true;
+              this.buy(video, price, done);
+            },
           },
+        ],
+        // cancelled, by its button or otherwise: the card's "Buy" is free again
+        dismissed: () => {
+          if (!buying) done();
         },
-      ],
-      // cancelled, by its button or otherwise: the card's "Buy" is free again
-      dismissed: () => {
-        if (!buying) done();
-      },
-    });
+      })
+      // a question that could not be shown (its code did not load) asked nothing
+      .catch(() => done());
   }
 
   private noCredit(): void {

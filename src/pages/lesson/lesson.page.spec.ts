@@ -294,6 +294,17 @@ describe('LessonPage', () => {
       expect(login.of('paymentUserbalance')).toHaveLength(3);
     });
 
+    it('frees "Buy" when its question cannot be shown', async () => {
+      const { login, dialogs, session, showCatalogue } = setup();
+      showCatalogue(buyable());
+      dialogs.alert = () => Promise.reject(new Error('alert code not loaded'));
+      session.pay(session.list()[0]);
+      login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      await Promise.resolve();
+      expect(session.buying().size).toBe(0);
+      expect(login.of('createPayment')).toHaveLength(0);
+    });
+
     it('sends the screen creation time with every purchase', () => {
       vi.useFakeTimers();
       vi.setSystemTime(new Date('2024-05-01T01:02:03.004Z'));
