@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 import { demoBalance, paymentIds, users } from '../server/src/seed-ids.js';
@@ -80,7 +80,9 @@ test.describe('account tab', () => {
     expect(sent).toBe(0);
   });
 
-  test('empty text fields do not stop "Pay" or "submit": the service answers them', async ({ page }) => {
+  test('an empty payment ID is sent and the service answers it; a slip without its receipt ID or amount is stopped at its fields', async ({
+    page,
+  }) => {
     const screen = await account(page);
     await expect(field(screen, 'payment-key')).toHaveValue('');
     const pay = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Payment/createpayment');
@@ -89,13 +91,30 @@ test.describe('account tab', () => {
     await expectAlert(page, 'Enter a payment ID');
     await closeAlert(page);
 
-    // a chosen photo with both fields empty is sent too; the service refuses it
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('/api/Slip/') && sent++));
     await screen.locator('input.photo').setInputFiles(SLIP_PHOTO);
-    const slip = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Slip/createslip');
-    await screen.locator('ion-button.submit').click();
-    // the browser does not expose a form with a file; the service's answer tells what it got
-    expect(await (await slip).text()).toContain('TransNumber (the receipt ID) is required');
-    await expectAlert(page, 'already upload the slip');
+    const cases: [receipt: string, amount: string, receiptSaid: string, amountSaid: string][] = [
+      ['', '', 'Enter the receipt ID.', 'Enter the paid amount as a number, like 1500.'],
+      ['RCPT-E2E-WORDS', 'two thousand', '', 'Enter the paid amount as a number, like 1500.'],
+      ['RCPT-E2E-COMMA', '1,500', '', 'Enter the paid amount as a number, like 1500.'],
+    ];
+    for (const [receipt, amount, receiptSaid, amountSaid] of cases) {
+      await field(screen, 'receipt').fill(receipt);
+      await field(screen, 'paid').fill(amount);
+      await screen.locator('ion-button.submit').click();
+      await expect(screen.locator('.receipt-error')).toHaveText(receiptSaid);
+      await expect(screen.locator('.paid-error')).toHaveText(amountSaid);
+      await expect(screen.locator('.paid-error')).toBeVisible();
+      if (receipt === '') {
+        await settle(page);
+        await shot(page, 'account-slip-fields');
+      }
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(field(screen, 'paid')).toHaveValue(amount);
+      await expect(screen.locator('input.photo')).toHaveValue(/slip\.jpg$/);
+    }
+    expect(sent).toBe(0);
   });
 
   test('a slip is uploaded once; the same receipt ID again is refused', async ({ page, centre }) => {
@@ -127,36 +146,53 @@ test.describe('account tab', () => {
     await expect(screen.locator('input.photo')).toHaveValue(/slip\.jpg$/);
   });
 
-  test('a slip the service refuses says why: not a photo, too large, no connection; the inputs and file stay', async ({
+  test('a slip the service refuses says why: not a photo, too large, not accepted, no connection, not answering; the inputs and file stay', async ({
     page,
   }) => {
     const screen = await account(page);
-    const cases: { kind: string; file: { name: string; mimeType: string; buffer: Buffer }; said: string }[] =
-      [
-        {
-          kind: 'not a photo',
-          file: {
-            name: 'slip.jpg',
-            mimeType: 'image/jpeg',
-            buffer: Buffer.from('this is plain text, not a JPEG'),
-          },
-          said: 'This file is not a photo. Choose a photo of the bank slip.',
+    const jpeg = { name: 'slip.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0]) };
+    const cases: {
+      kind: string;
+      file: { name: string; mimeType: string; buffer: Buffer };
+      said: string;
+      answer?: (route: Route) => Promise<void>;
+    }[] = [
+      {
+        kind: 'not a photo',
+        file: {
+          name: 'slip.jpg',
+          mimeType: 'image/jpeg',
+          buffer: Buffer.from('this is plain text, not a JPEG'),
         },
-        {
-          kind: 'too large',
-          file: { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) },
-          said: 'The photo is too large (at most 5 MB).',
-        },
-        {
-          kind: 'no connection',
-          file: { name: 'slip.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0]) },
-          said: 'No connection to the centre. Check your internet connection and try again.',
-        },
-      ];
-    for (const { kind, file, said } of cases) {
-      if (kind === 'no connection') {
-        await page.route('**/api/Slip/**', (route) => route.abort('internetdisconnected'));
-      }
+        said: 'This file is not a photo. Choose a photo of the bank slip.',
+      },
+      {
+        kind: 'too large',
+        file: { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) },
+        said: 'The photo is too large (at most 5 MB).',
+      },
+      {
+        kind: 'not accepted',
+        file: jpeg,
+        said: 'The centre did not accept this slip. Check the receipt ID and the amount.',
+        answer: (route) => route.fulfill({ status: 400, body: 'Amount must be a positive number' }),
+      },
+      {
+        kind: 'no connection',
+        file: jpeg,
+        said: 'No connection to the centre. Check your internet connection and try again.',
+        answer: (route) => route.abort('internetdisconnected'),
+      },
+      {
+        kind: 'not answering',
+        file: jpeg,
+        said: 'The centre is not answering. Try again later.',
+        answer: (route) => route.fulfill({ status: 503, body: 'down' }),
+      },
+    ];
+    for (const { kind, file, said, answer } of cases) {
+      await page.unrouteAll();
+      if (answer) await page.route('**/api/Slip/**', answer);
       await field(screen, 'receipt').fill(`RCPT-${kind}`);
       await field(screen, 'paid').fill('1500');
       await screen.locator('input.photo').setInputFiles(file);

@@ -125,6 +125,17 @@ function signInSaid(h: Hostile): string {
   return NOT_ANSWERING;
 }
 
+/** The account screen's alert for a failed slip: its own words for what the centre refused. */
+function slipSaid(h: Hostile): string {
+  const own: Record<number, string> = {
+    400: 'The centre did not accept this slip. Check the receipt ID and the amount.',
+    409: 'already upload the slip',
+    413: 'The photo is too large (at most 5 MB).',
+    415: 'This file is not a photo. Choose a photo of the bank slip.',
+  };
+  return own[h.status] ?? NOT_ANSWERING;
+}
+
 /** The file upload's alert for a failed upload. */
 function uploadSaid(h: Hostile): string {
   if (h.status === 413) return 'The file is too large (at most 5 MB).';
@@ -302,12 +313,16 @@ test.describe('hostile answers', () => {
       await outwait(page);
       await ex(alert).toHaveCount(0);
     } else if (fails(h)) {
+      // the centre's own words only for its refusal of the form (a 4xx)
       const body = failureBody(h);
-      const expected = Array.isArray(body)
-        ? body.map((r: { description: string }) => r.description).join('')
-        : typeof body === 'string' && body !== ''
-          ? body
-          : 'password must be include at least 8 characters';
+      const expected =
+        h.status < 400 || h.status >= 500
+          ? NOT_ANSWERING
+          : Array.isArray(body)
+            ? body.map((r: { description: string }) => r.description).join('')
+            : typeof body === 'string' && body !== ''
+              ? body
+              : 'password must be include at least 8 characters';
       await ex(alert.locator('.alert-sub-title')).toHaveText(expected);
       await alert.getByRole('button', { name: 'Dismiss' }).click();
       await ex(alert).toHaveCount(0);
@@ -380,9 +395,7 @@ test.describe('hostile answers', () => {
     if (h.never) {
       await outwait(page);
     } else if (fails(h)) {
-      await ex(alert.locator('.alert-message')).toHaveText(
-        h.status === 413 ? 'The photo is too large (at most 5 MB).' : 'already upload the slip',
-      );
+      await ex(alert.locator('.alert-message')).toHaveText(slipSaid(h));
     }
     await dismissAlerts(page);
     if (fails(h)) await ex(account.locator('ion-input.receipt input')).toHaveValue('RCPT-HOSTILE');

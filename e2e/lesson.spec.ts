@@ -55,6 +55,14 @@ function scrollContent(screen: Locator, toEnd = false): Promise<number> {
   }, toEnd);
 }
 
+/** Taps the card's "Buy" and answers the question that follows with "Buy". */
+async function buy(card: Locator) {
+  await card.getByRole('button', { name: 'Buy', exact: true }).click();
+  const question = card.page().locator('ion-alert');
+  await expect(question.locator('.alert-message')).toContainText('Your balance after it');
+  await question.getByRole('button', { name: 'Buy' }).click();
+}
+
 async function balance(request: APIRequestContext): Promise<number> {
   const res = await request.get(`/api/Payment/userbalance/${users.demo.uid}`);
   expect(res.ok()).toBe(true);
@@ -251,7 +259,7 @@ test.describe('a long catalogue', () => {
     await expect(vectors).toBeInViewport();
     expect(await scrollContent(screen)).toBe(at);
 
-    await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
+    await buy(vectors);
     await expect(toast(page, 'video Buyed')).toBeVisible();
     await expect.poll(() => buttonsOf(vectors)).toEqual(['play', 'pdf', 'zoom']);
     expect(await balance(request)).toBe(demoBalance - prices.cheap);
@@ -259,16 +267,33 @@ test.describe('a long catalogue', () => {
 });
 
 test.describe('buying a video', () => {
-  test('with enough credit it is bought, the card shows play and the balance drops by the price', async ({
+  test('with enough credit the student is asked first; "cancel" spends nothing, "Buy" buys it and the balance drops by the price', async ({
     page,
     request,
   }) => {
     expect(await balance(request)).toBe(demoBalance);
+    const purchases: string[] = [];
+    page.on('request', (r) => void (/createpayment$/i.test(path(r.url())) && purchases.push(r.url())));
     const screen = await lessons(page);
     await choose(screen, MATHS);
     const vectors = card(screen, 'Week 3 - Vectors');
-    await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
+    const cardBuy = vectors.getByRole('button', { name: 'Buy', exact: true });
+    const question = page.locator('ion-alert');
+    const asked = `Buy "Week 3 - Vectors" for LKR ${prices.cheap}? Your balance after it: LKR ${demoBalance - prices.cheap}.`;
+    await cardBuy.click();
+    await expect(question.locator('.alert-title')).toHaveText('Message');
+    await expect(question.locator('.alert-message')).toHaveText(asked);
+    await settle(page);
+    await shot(page, 'buy-confirm');
+    await question.getByRole('button', { name: 'cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(cardBuy).toBeEnabled();
+    expect(purchases).toEqual([]);
+    expect(await balance(request)).toBe(demoBalance);
+
+    await buy(vectors);
     await expect(toast(page, 'video Buyed')).toBeVisible();
+    expect(purchases).toHaveLength(1);
     await expect.poll(() => buttonsOf(vectors)).toEqual(['play', 'pdf', 'zoom']);
     expect(await balance(request)).toBe(demoBalance - prices.cheap);
     expect(await purchaseState(request, classes.combinedMaths, videos.cheapBuy)).toBe('Sold');
@@ -301,8 +326,12 @@ test.describe('buying a video', () => {
       await choose(screen, MATHS);
       await page.route((url) => failing.test(url.pathname), fail);
       const vectors = card(screen, 'Week 3 - Vectors');
-      await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
-      const alert = page.locator('ion-alert');
+      if (kind === 'a balance check without a connection') {
+        await vectors.getByRole('button', { name: 'Buy', exact: true }).click();
+      } else {
+        await buy(vectors);
+      }
+      const alert = page.locator('ion-alert', { hasNotText: 'Your balance after it' });
       await expect(alert.locator('.alert-title')).toHaveText('Message');
       await expect(alert.locator('.alert-message')).toHaveText(said);
       if (kind === 'a refused purchase') {
@@ -339,6 +368,53 @@ test.describe('buying a video', () => {
     expect(await buttonsOf(card(screen, 'Week 4 - Full paper discussion'))).toEqual(['Buy']);
     expect(await balance(request)).toBe(demoBalance);
     expect(await purchaseState(request, classes.combinedMaths, videos.expensiveBuy)).toBe('Buy');
+
+    // "Add credit" leads to the Account tab
+    await card(screen, 'Week 4 - Full paper discussion')
+      .getByRole('button', { name: 'Buy', exact: true })
+      .click();
+    await alert.getByRole('button', { name: 'Add credit' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(top(page, 'page-account').locator('h3.balance')).toBeVisible();
+  });
+
+  test('"Buy" is busy from the tap until it is answered, and a second tap sends nothing', async ({
+    page,
+  }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => void (/\/Payment\/userbalance\//.test(path(r.url())) && checks.push(r.url())));
+    const screen = await lessons(page);
+    await choose(screen, MATHS);
+    // a slow network: the balance check is held until the test lets it go
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/Payment\/userbalance\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const before = checks.length;
+    const vectors = card(screen, 'Week 3 - Vectors');
+    const cardBuy = vectors.getByRole('button', { name: 'Buy', exact: true });
+    await cardBuy.click();
+    await expect(cardBuy).toBeDisabled();
+    await expect(cardBuy).toHaveAttribute('aria-busy', 'true');
+    await expect(vectors.locator('.buy .spinner')).toBeVisible();
+    await cardBuy.dispatchEvent('click');
+    // the other cards' "Buy" stays free
+    await expect(
+      card(screen, 'Week 4 - Full paper discussion').getByRole('button', { name: 'Buy' }),
+    ).toBeEnabled();
+    await shot(page, 'buy-busy');
+    release();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-message')).toContainText('Your balance after it');
+    expect(checks.length - before).toBe(1);
+    // still busy while the question is open (the screen beneath is hidden from the roles then);
+    // closing it frees the button
+    await expect(vectors.locator('button.buy')).toBeDisabled();
+    await question.getByRole('button', { name: 'cancel' }).click();
+    await expect(cardBuy).toBeEnabled();
+    await expect(cardBuy).not.toHaveAttribute('aria-busy');
   });
 });
 
@@ -371,6 +447,8 @@ test.describe('playing a lesson', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(content.y + content.height);
     expect(box.width).toBeGreaterThan(content.width - 40);
     expect(path(await video.evaluate((v: HTMLVideoElement) => v.currentSrc))).toBe('/media/video/lesson.mp4');
+    // the joins against the limit, from the count asked (one join seeded, a limit of 3)
+    await expect(player.locator('.joins')).toHaveText('Join 2 of 4');
     await settle(page);
     await shot(page, 'lesson-player');
   });
@@ -412,6 +490,8 @@ test.describe('playing a lesson', () => {
     expect((await segment).ok()).toBe(true);
     // fed through media source extensions, not from the playlist's address
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+    // a live lesson tells no joins
+    await expect(screen.locator('app-lesson-player .joins')).toHaveCount(0);
   });
 
   test('a lesson over its join limit is refused with the limit in the alert', async ({ page }) => {

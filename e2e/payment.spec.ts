@@ -1,15 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { demoBalance, users } from '../server/src/seed-ids.js';
+import { demoBalance, secondBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
 
 const balanceLine = (amount: number) => `Current balance :  ${amount} `;
 
-async function cardScreen(page: Page): Promise<{ account: Locator; card: Locator }> {
-  await signInDemo(page);
+async function cardScreen(
+  page: Page,
+  student: { userName: string; password: string },
+  balance: number,
+): Promise<{ account: Locator; card: Locator }> {
+  await signInDemo(page, student.userName, student.password);
   await page.locator('ion-tab-button', { hasText: 'Account' }).click();
   const account = top(page, 'page-account');
-  await expect(account.locator('h3.balance')).toHaveText(balanceLine(demoBalance), { useInnerText: false });
+  await expect(account.locator('h3.balance')).toHaveText(balanceLine(balance), { useInnerText: false });
   await account.getByRole('button', { name: 'Pay by card' }).click();
   const card = top(page, 'page-payhere');
   await expect(card.locator('ion-title')).toHaveText('payhere');
@@ -17,13 +21,15 @@ async function cardScreen(page: Page): Promise<{ account: Locator; card: Locator
 }
 
 test.describe('card payment', () => {
-  test('the total follows the amount; "Pay" posts it and the checkout page takes the payment', async ({
+  test('the total follows the amount; "Pay" posts it and the checkout page credits the student who paid', async ({
     page,
     request,
     centre,
   }) => {
     await centre.reset();
-    const { account, card } = await cardScreen(page);
+    // the second student pays: the form's payer details are the configured ones (the first
+    // student's phone), and only the account the form names is credited
+    const { account, card } = await cardScreen(page, users.second, secondBalance);
     const pay = card.getByRole('button', { name: 'Pay' });
     const total = card.locator('ion-input.total input');
     await expect(card.locator('.charge')).toHaveText('4%');
@@ -70,6 +76,7 @@ test.describe('card payment', () => {
       items: 'clothes',
       currency: 'LKR',
       amount: '1040.00',
+      custom_1: users.second.uid,
     });
 
     await checkout.getByRole('button', { name: 'Pay' }).click();
@@ -84,8 +91,12 @@ test.describe('card payment', () => {
       window.dispatchEvent(new Event('focus'));
     });
     await card.locator('ion-back-button').click();
-    await expect(account.locator('h3.balance')).toHaveText(balanceLine(demoBalance + 1000), {
+    await expect(account.locator('h3.balance')).toHaveText(balanceLine(secondBalance + 1000), {
       useInnerText: false,
     });
+    const demo = (await (await request.get(`/api/Payment/userbalance/${users.demo.uid}`)).json()) as {
+      balanceAmount: number;
+    };
+    expect(demo.balanceAmount).toBe(demoBalance);
   });
 });

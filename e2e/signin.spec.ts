@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 
-import { users } from '../server/src/seed-ids.js';
+import { trialBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, shot, signInDemo, settle, toast, top } from './fixtures.js';
 
 const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
@@ -124,7 +124,7 @@ test.describe('sign-in', () => {
     const trial = top(page, 'page-trial');
     await expect(trial).toBeVisible();
     await expect(drawn).toHaveCount(0);
-    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.trial.userName);
 
     // and from the app's own sign-in screen
     await page.goto('/');
@@ -179,6 +179,60 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await settle(page);
     await shot(page, 'signin-error');
+  });
+
+  test('a sign-in without a phone number or password is said at once, on the first paint too, and sends nothing; the "x" closes the box', async ({
+    page,
+  }) => {
+    const MISSING = 'Enter your phone number and password.';
+    const sent: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/api/Auth/login/' && sent.push(r.url())));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const first = page.locator('#first-paint');
+    await expect(first.locator('.error-box')).toBeHidden();
+    await first.locator('input[name="username"]').fill(users.demo.userName);
+    await first.getByRole('button', { name: 'sign in' }).click();
+    await expect(first.locator('.error-box')).toHaveText(`Error!${MISSING}`);
+    release();
+    const screen = top(page, 'page-login');
+    await expect(screen.locator('.error-box')).toHaveText(`×Error!${MISSING}`);
+    await expect(first).toHaveCount(0);
+    await expect(screen.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
+    await settle(page);
+    await shot(page, 'signin-missing');
+
+    await screen.getByRole('button', { name: 'close' }).click();
+    await expect(screen.locator('.error-box')).toHaveCount(0);
+    for (const [user, password] of [
+      ['', users.demo.password],
+      ['  ', ''],
+    ]) {
+      await fill(screen, user, password);
+      await screen.getByRole('button', { name: 'sign in', exact: true }).click();
+      await expect(screen.locator('.error-box')).toHaveText(`×Error!${MISSING}`);
+    }
+    await expect(toast(page, 'Login error')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  });
+
+  test('"Try the demo" without a connection says so', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    const screen = top(page, 'page-login');
+    await page.context().setOffline(true);
+    await screen.getByRole('button', { name: 'Try the demo' }).click();
+    await expect(screen.locator('.error-box')).toHaveText(
+      '×Error!No connection to the centre. Check your internet connection and try again.',
+    );
+    await page.context().setOffline(false);
+    await screen.getByRole('button', { name: 'Try the demo' }).click();
+    await expect(top(page, 'page-trial')).toBeVisible();
   });
 
   const failures: {
@@ -316,6 +370,27 @@ test.describe('registration', () => {
     await field('Name').fill('Sunil Bandara');
     await expect(form.locator('.field-error')).toHaveCount(0);
 
+    // a failure that is no refusal of a field says what it is
+    for (const [answer, said] of [
+      [
+        (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+        'No connection to the centre. Check your internet connection and try again.',
+      ],
+      [
+        (route: import('@playwright/test').Route) =>
+          route.fulfill({ status: 503, body: 'Service Unavailable' }),
+        'The centre is not answering. Try again later.',
+      ],
+    ] as const) {
+      await page.route('**/api/Auth/register', answer);
+      await form.getByRole('button', { name: 'sign Up', exact: true }).click();
+      await expect(alert.locator('.alert-sub-title')).toHaveText(said);
+      await alert.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(alert).toHaveCount(0);
+      await page.unrouteAll();
+    }
+    await expect(field('Name')).toHaveValue('Sunil Bandara');
+
     // the service refuses a short password, and says so in the "Note" alert
     await form.getByRole('button', { name: 'sign Up', exact: true }).click();
     await expect(alert.locator('.alert-title')).toHaveText('Note');
@@ -334,21 +409,23 @@ test.describe('registration', () => {
     const signIn = top(page, 'page-login');
     await expect(page.locator('ion-app > ion-nav > .ion-page')).toHaveCount(3);
     await expect(page.locator('page-signup ion-input[label="Name"] input')).toHaveValue('');
-    await fill(signIn, phone, 'newpass123');
+    // it holds the new phone number
+    await expect(signIn.locator('ion-input[name="username"] input')).toHaveValue(phone);
+    await signIn.locator('ion-input[name="password"] input').fill('newpass123');
     await signIn.getByRole('button', { name: 'sign in', exact: true }).click();
     await expect(page.locator('ion-tabs')).toBeVisible();
   });
 });
 
 test.describe('trial and introduction screens', () => {
-  test('the trial screen signs in with the demo account untouched', async ({ page }) => {
+  test('the trial screen signs in with the trial account of its own, untouched', async ({ page }) => {
     await page.goto('/');
     await expect(top(page, 'page-login').locator('h2').first()).toBeVisible();
     await openScreen(page, 'TrialPage');
     const trial = top(page, 'page-trial');
     await expect(trial.locator('h2')).toHaveText(['USERNAME', 'PASSWORD']);
-    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.demo.userName);
-    await expect(trial.locator('ion-input[name="password"] input')).toHaveValue(users.demo.password);
+    await expect(trial.locator('ion-input[name="username"] input')).toHaveValue(users.trial.userName);
+    await expect(trial.locator('ion-input[name="password"] input')).toHaveValue(users.trial.password);
     await expect(trial.locator('ion-input[name="password"] input')).toHaveAttribute('type', 'password');
     await expect(trial.getByRole('button', { name: 'sign up' })).toHaveCount(0);
     await expect(trial.locator('img[src="assets/imgs/application.png"]')).toHaveJSProperty('complete', true);
@@ -358,6 +435,12 @@ test.describe('trial and introduction screens', () => {
     await trial.getByRole('button', { name: 'sign in', exact: true }).click();
     await expect(page.locator('ion-tabs')).toBeVisible();
     await expect(toast(page, 'Login succes')).toBeVisible();
+    // the trial account's own credit, not a student's
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await expect(top(page, 'page-account').locator('h3.balance')).toHaveText(
+      `Current balance :  ${trialBalance} `,
+      { useInnerText: false },
+    );
   });
 
   test('the introduction screen shows the video and leads to the tabs alone', async ({ page }) => {

@@ -40,7 +40,12 @@ export function broadcastLength(s: LiveSchedule): number {
  * end mark once the last one is.
  */
 export function livePlaylist(elapsedS: number, s: LiveSchedule): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_S}`, '#EXT-X-MEDIA-SEQUENCE:0'];
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_S}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+  ];
   lines.push('#EXT-X-PLAYLIST-TYPE:EVENT');
   let out = 0;
   while (out < s.segments && publishedAt(out, s) <= elapsedS) {

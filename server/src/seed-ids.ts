@@ -17,6 +17,14 @@ export const users = {
     name: 'Kamala Silva',
     studentUniqueId: 'stu-kamala',
   },
+  /** The trial sign-in's account ("Try the demo"): nobody's own, so a visitor spends no student's credit. */
+  trial: {
+    uid: 'user-trial',
+    userName: '0770000000',
+    password: DEMO_PASSWORD,
+    name: 'Demo Student',
+    studentUniqueId: 'stu-trial',
+  },
 } as const;
 
 export const teachers = {
@@ -42,6 +50,7 @@ export const enrolments = {
   demoPhysicsTheory: 'cs-nimal-physics-theory',
   demoEnglishGrammar: 'cs-nimal-english-grammar',
   secondCombinedMaths: 'cs-kamala-combined-maths',
+  trialCombinedMaths: 'cs-trial-combined-maths',
 } as const;
 
 export const videos = {
@@ -72,6 +81,8 @@ export const prices = { cheap: 1000, expensive: 2500 } as const;
 /** Opening balance of the demo student. */
 export const demoBalance = 1500;
 export const secondBalance = 3000;
+/** Credit of the trial account, left after its demo lessons. */
+export const trialBalance = 5000;
 
 export const paymentIds = {
   valid: 'PAY-1000-DEMO',

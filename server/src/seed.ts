@@ -238,6 +238,9 @@ const videoRows = [
 
 const demo = ids.users.demo;
 const second = ids.users.second;
+const trial = ids.users.trial;
+/** The trial account's lessons: the recorded ones without a limit and within it, and the live one. */
+const trialSold = [V.recordedWeekZero, V.recordedSold, V.liveSold];
 
 const sold = [V.recordedWeekZero, V.recordedSold, V.recordedOverLimit, V.liveSold, V.linkSold, V.englishSold];
 
@@ -284,7 +287,7 @@ export async function seed(db: Db, uploadDir: string): Promise<void> {
   })();
 }
 
-/** The two students, both with the demo password. */
+/** The two students and the trial account, all with the demo password. */
 function seedStudents(db: Db, hash: string) {
   const user = db.prepare(
     `INSERT INTO users (uid, user_name, password_hash, security_stamp, role, name, email, phone, address,
@@ -321,6 +324,21 @@ function seedStudents(db: Db, hash: string) {
     second.studentUniqueId,
     day(3),
   );
+  user.run(
+    trial.uid,
+    trial.userName,
+    hash,
+    newStamp(),
+    trial.name,
+    'demo@example.lk',
+    trial.userName,
+    'No. 1, Temple Road',
+    'Kandy',
+    'Kandy',
+    '2007-01-01',
+    trial.studentUniqueId,
+    day(3),
+  );
 }
 
 /** Teachers, their classes, the students' enrolments and the videos. */
@@ -342,6 +360,7 @@ function seedCatalogue(db: Db) {
   enrol.run(ids.enrolments.demoPhysicsTheory, demo.studentUniqueId, C.physicsTheory, day(2), day(2));
   enrol.run(ids.enrolments.demoEnglishGrammar, demo.studentUniqueId, C.englishGrammar, day(4), day(4));
   enrol.run(ids.enrolments.secondCombinedMaths, second.studentUniqueId, C.combinedMaths, day(3), day(3));
+  enrol.run(ids.enrolments.trialCombinedMaths, trial.studentUniqueId, C.combinedMaths, day(3), day(3));
 
   videoRows.forEach((v, i) =>
     db
@@ -387,6 +406,12 @@ function seedMoney(db: Db) {
   }
   purchase.run(demo.uid, V.pending, 'Pending', price(V.pending), day(7), day(7));
   ledger.run(second.uid, ids.secondBalance, 'opening', 'opening balance', day(3));
+  const trialSpent = trialSold.reduce((s, uid) => s + price(uid), 0);
+  ledger.run(trial.uid, ids.trialBalance + trialSpent, 'opening', 'opening balance', day(3));
+  for (const uid of trialSold) {
+    purchase.run(trial.uid, uid, 'Sold', price(uid), day(6), day(6));
+    ledger.run(trial.uid, -price(uid), 'purchase', uid, day(6));
+  }
 
   const key = db.prepare(`INSERT INTO payment_ids (key, amount, used_by, used_at) VALUES (?, ?, ?, ?)`);
   key.run(ids.paymentIds.valid, 1000, null, null);

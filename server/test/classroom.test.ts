@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLIC, post, centreForEachTest } from './helpers.js';
-import { classes, enrolments, teachers, users, videos } from '../src/seed-ids.js';
+import { classes, enrolments, teachers, trialBalance, users, videos } from '../src/seed-ids.js';
 
 const centre = centreForEachTest();
 const demo = users.demo;
@@ -42,6 +42,29 @@ describe('classes and catalogue', () => {
       className: expect.any(String),
       studentUid: enrolments.demoCombinedMaths,
     });
+  });
+
+  it('holds a trial account of its own: signed in with its password, with credit, a class and demo lessons', async () => {
+    const { trial } = users;
+    const res = await post(centre.app, '/api/Class/getclassbylogin/', {
+      UserName: trial.userName,
+      Password: trial.password,
+    });
+    expect(res.json()).toEqual([expect.objectContaining({ classUid: classes.combinedMaths })]);
+    const balance = (await centre.app.inject(`/api/Payment/userbalance/${trial.uid}`)).json();
+    expect(balance.balanceAmount).toBe(trialBalance);
+    const states = Object.fromEntries(
+      (await catalogue(classes.combinedMaths, trial.uid)).map((v) => [v.videoUid, v.videoPuchaseStatus]),
+    );
+    expect(states).toMatchObject({
+      [videos.recordedSold]: 'Sold',
+      [videos.recordedWeekZero]: 'Sold',
+      [videos.liveSold]: 'Sold',
+      [videos.cheapBuy]: 'Buy',
+      [videos.recordedOverLimit]: 'Buy',
+    });
+    // and in that class alone
+    expect((await centre.app.inject(`/api/Class/${trial.uid}`)).json()).toHaveLength(1);
   });
 
   it('lists the classes by user name and password too', async () => {

@@ -257,6 +257,7 @@ const checkout = {
   phone: '0771234567',
   currency: 'LKR',
   amount: '1040.00',
+  custom_1: demo.uid,
 };
 
 describe('the checkout stand-in without the admin routes', () => {

@@ -31,6 +31,7 @@ const checkoutForm = {
   items: 'clothes',
   currency: 'LKR',
   amount: '400',
+  custom_1: users.demo.uid,
 };
 
 describe('card checkout stand-in', () => {
@@ -55,19 +56,24 @@ describe('card checkout stand-in', () => {
   it.each([
     ['a form without an amount', { ...checkoutForm, amount: undefined }],
     ['an object as a field', { ...checkoutForm, items: { a: 1 } }],
+    ['a form naming no account', { ...checkoutForm, custom_1: undefined }],
+    ['a form naming an empty account', { ...checkoutForm, custom_1: '' }],
   ])('refuses %s with 400', async (_, body) => {
     expect((await post(centre.app, '/pay/checkout', body)).statusCode).toBe(400);
   });
 
-  it('"Pay" marks the shown checkout paid once and credits the payer the amount less the charge', async () => {
-    const balance = async () =>
-      (await centre.app.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount as number;
-    const before = await balance();
+  it('"Pay" marks the shown checkout paid once and credits the account it names, less the charge', async () => {
+    const balance = async (uid: string) =>
+      (await centre.app.inject(`/api/Payment/userbalance/${uid}`)).json().balanceAmount as number;
+    const [demoBefore, secondBefore] = [await balance(users.demo.uid), await balance(users.second.uid)];
+    // the payer's details are the configured ones (the first student's phone); the form's
+    // merchant field names the account
     const { checkoutId } = (
       await post(centre.app, '/pay/checkout', {
         ...checkoutForm,
         phone: users.demo.userName,
         amount: '1040.00',
+        custom_1: users.second.uid,
       })
     ).json() as { checkoutId: number };
     const shown = (await centre.app.inject('/pay/checkout')).body;
@@ -78,19 +84,25 @@ describe('card checkout stand-in', () => {
       const paid = await centre.app.inject({ method: 'POST', url: `/pay/checkout/${checkoutId}/pay` });
       expect([paid.statusCode, paid.headers.location]).toEqual([303, `/pay/checkout/${checkoutId}`]);
     }
-    expect(await balance()).toBe(before + 1000);
+    expect([await balance(users.demo.uid), await balance(users.second.uid)]).toEqual([
+      demoBefore,
+      secondBefore + 1000,
+    ]);
     const after = (await centre.app.inject(`/pay/checkout/${checkoutId}`)).body;
     expect(after).toContain('class="paid"');
     expect(after).not.toContain('<form');
 
-    // a payer without an account is marked paid and credits nobody
+    // a checkout naming no account there is is marked paid and credits nobody
     const stranger = (
-      await post(centre.app, '/pay/checkout', { ...checkoutForm, phone: '0700000000' })
+      await post(centre.app, '/pay/checkout', { ...checkoutForm, custom_1: 'user-nobody' })
     ).json() as {
       checkoutId: number;
     };
     await centre.app.inject({ method: 'POST', url: `/pay/checkout/${stranger.checkoutId}/pay` });
-    expect(await balance()).toBe(before + 1000);
+    expect([await balance(users.demo.uid), await balance(users.second.uid)]).toEqual([
+      demoBefore,
+      secondBefore + 1000,
+    ]);
     const listed = (await centre.app.inject('/admin/checkouts')).json() as {
       checkoutId: number;
       paidAt: string;

@@ -20,6 +20,8 @@ export interface AlertOptions {
   subHeader?: string;
   message?: string;
   buttons: AlertButton[];
+  /** Called when the alert has closed, by a button or otherwise (the backdrop, the back key). */
+  dismissed?: () => void;
 }
 
 export interface LoadingHandle {
@@ -71,7 +73,10 @@ export class DialogService {
           : undefined,
       })),
     });
-    void alert.onDidDismiss().then(showScreensUnlessOverlay);
+    void alert.onDidDismiss().then(() => {
+      showScreensUnlessOverlay();
+      options.dismissed?.();
+    });
     await alert.present();
   }
 

@@ -7,6 +7,12 @@ import {
 import { HttpStatusFailure } from '../providers/login/login.types';
 
 export const WRONG_CREDENTIALS_TEXT = 'Username or password incorrect.';
+export const MISSING_CREDENTIALS_TEXT = 'Enter your phone number and password.';
+
+/** A sign-in without a user name or a password: said at once, as the centre could only refuse it. */
+export function missingCredentials(values: { username: string; password: string }): boolean {
+  return values.username.trim() === '' || values.password === '';
+}
 
 /**
  * The error box's text for a failed sign-in: only a refusal of the credentials says they are

@@ -40,6 +40,8 @@ export class SignInFormComponent {
   readonly showError = input(false);
   readonly errorText = input(WRONG_CREDENTIALS_TEXT);
   readonly signIn = output<SignInValues>();
+  /** The error box's "x". */
+  readonly closeError = output();
 
   /** What the inputs hold now: the screen's fields, then what was typed. */
   protected readonly typedUser = linkedSignal(() => this.userName());

@@ -37,12 +37,18 @@ export class FakeDialogs {
     return this.toasts.map((t) => t.message);
   }
 
-  /** Taps a button of the latest alert. */
+  /** Taps a button of the latest alert, which then closes. */
   press(text: string): void {
     const alert = this.alerts.at(-1);
     const button = alert?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no alert button "${text}"`);
     button.handler?.();
+    alert?.dismissed?.();
+  }
+
+  /** Closes the latest alert without a button (the backdrop, the back key). */
+  dismiss(): void {
+    this.alerts.at(-1)?.dismissed?.();
   }
 }
 

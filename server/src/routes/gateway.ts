@@ -18,6 +18,9 @@ const formFields = [
   'items',
   'currency',
   'amount',
+  // the merchant's own field: the account the payment is for (the payer's details are the
+  // configured ones, so they cannot say who paid)
+  'custom_1',
 ] as const;
 
 const adminOnly =
@@ -58,7 +61,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
       if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`${name} must be a text`);
       form[name] = String(v);
     }
-    for (const name of ['merchant_id', 'order_id', 'currency', 'amount'] as const) {
+    for (const name of ['merchant_id', 'order_id', 'currency', 'amount', 'custom_1'] as const) {
       if (!form[name]) throw badRequest(`${name} is required`);
     }
     const id = db
@@ -122,8 +125,8 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
     return reply.headers(html).send(checkoutPage(c));
   });
 
-  // "Pay" marks the checkout paid and credits the payer's account (found by the form's phone
-  // number, which is the user name) with the amount less the 4% bank charge.
+  // "Pay" marks the checkout paid and credits the account the form names in `custom_1` with the
+  // amount less the 4% bank charge; a name of no account credits nobody.
   app.post<{ Params: { id: string } }>(
     '/pay/checkout/:id/pay',
     takes('application/x-www-form-urlencoded'),
@@ -140,11 +143,8 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
         const f = JSON.parse(c.form) as Record<string, string>;
         const paid = Number(f.amount);
         const credited = Number.isFinite(paid) && paid > 0 ? Math.round((paid / 1.04) * 100) / 100 : 0;
-        const user = db
-          .prepare(
-            `SELECT uid FROM users WHERE user_name = ? OR phone = ? ORDER BY user_name = ? DESC LIMIT 1`,
-          )
-          .get(f.phone, f.phone, f.phone) as { uid: string } | undefined;
+        const user = db.prepare(`SELECT uid FROM users WHERE uid = ?`).get(f.custom_1 ?? '') as
+          { uid: string } | undefined;
         db.transaction(() => {
           const at = now();
           db.prepare(

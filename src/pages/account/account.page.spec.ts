@@ -30,8 +30,11 @@ import {
   SLIP_NOT_PHOTO_TEXT,
   SLIP_REFUSED_TEXT,
   SLIP_TOO_LARGE_TEXT,
+  SLIP_NOT_ACCEPTED_TEXT,
+  RECEIPT_MISSING_TEXT,
+  AMOUNT_NOT_NUMBER_TEXT,
 } from './account.page';
-import { NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
+import { NOT_ANSWERING_TEXT, NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
 import { render } from '../../testing/render';
 
 const OPENED = '2024-03-01T08:30:00.000Z';
@@ -197,23 +200,54 @@ describe('AccountPage', () => {
       expect(login.of('createSlip')).toHaveLength(1);
     });
 
-    it('sends empty fields as empty texts, and every slip with the moment the screen opened', () => {
+    it.each<[string, string, string, string, string]>([
+      ['both empty', '', '', RECEIPT_MISSING_TEXT, AMOUNT_NOT_NUMBER_TEXT],
+      ['a receipt ID of spaces', '   ', '1500', RECEIPT_MISSING_TEXT, ''],
+      ['an amount with a thousands comma', 'R-1', '1,500', '', AMOUNT_NOT_NUMBER_TEXT],
+      ['an amount in words', 'R-1', 'two thousand', '', AMOUNT_NOT_NUMBER_TEXT],
+      ['a zero amount', 'R-1', '0', '', AMOUNT_NOT_NUMBER_TEXT],
+      ['a negative amount', 'R-1', '-500', '', AMOUNT_NOT_NUMBER_TEXT],
+      ['an amount with an exponent', 'R-1', '1e3', '', AMOUNT_NOT_NUMBER_TEXT],
+    ])(
+      'with %s says so next to the field and sends nothing',
+      (_what, receipt, amount, receiptSaid, amountSaid) => {
+        const { login, dialogs, page } = setup();
+        page.previewFile(chooser(photo()).event);
+        page.receipdid.set(receipt);
+        page.paidamount.set(amount);
+        page.submit();
+        expect([page.receiptError(), page.amountError()]).toEqual([receiptSaid, amountSaid]);
+        expect(login.of('createSlip')).toEqual([]);
+        expect(dialogs.alerts).toEqual([]);
+        expect([page.receipdid(), page.paidamount(), page.file()?.name]).toEqual([
+          receipt,
+          amount,
+          'slip.jpg',
+        ]);
+
+        // typing in a field takes its word away; a corrected slip is sent, trimmed
+        page['typedReceipt'](new CustomEvent('ionInput', { detail: { value: ' R-2 ' } }));
+        expect(page.receiptError()).toBe('');
+        page['typedAmount'](new CustomEvent('ionInput', { detail: { value: '1500.50' } }));
+        expect(page.amountError()).toBe('');
+        page.submit();
+        expect(slipFields(login.last('createSlip'))).toMatchObject({ TransNumber: 'R-2', Amount: '1500.50' });
+      },
+    );
+
+    it('sends every slip with the moment the screen opened', () => {
       const { login, page } = setup();
-      page.previewFile(chooser(photo()).event);
-      page.submit();
+      const send = (name: string) => {
+        page.previewFile(chooser(photo(name)).event);
+        page.receipdid.set(name);
+        page.paidamount.set('1000');
+        page.submit();
+      };
+      send('first.jpg');
       login.last('createSlip').respond(null);
-
       vi.advanceTimersByTime(3_600_000);
-      page.previewFile(chooser(photo('second.jpg')).event);
-      page.submit();
-
+      send('second.jpg');
       const [first, second] = login.of('createSlip').map(slipFields);
-      expect([first['Amount'], first['TransNumber'], second['Amount'], second['TransNumber']]).toEqual([
-        '',
-        '',
-        '',
-        '',
-      ]);
       expect([first['SlipDateTime'], second['SlipDateTime']]).toEqual([OPENED, OPENED]);
     });
 
@@ -227,7 +261,14 @@ describe('AccountPage', () => {
       ['a photo too large', new HttpStatusFailure(413, 'x'), SLIP_TOO_LARGE_TEXT],
       ['no network', new NoConnectionFailure(), NO_CONNECTION_TEXT],
       ['a time-out', new TimeoutFailure(), NO_CONNECTION_TEXT],
-      ['a service error', new HttpStatusFailure(500, { title: 'error' }), SLIP_REFUSED_TEXT],
+      [
+        'a slip the centre does not accept',
+        new HttpStatusFailure(400, 'Amount must be positive'),
+        SLIP_NOT_ACCEPTED_TEXT,
+      ],
+      ['a service error', new HttpStatusFailure(500, { title: 'error' }), NOT_ANSWERING_TEXT],
+      ['an unknown account', new HttpStatusFailure(404, 'x'), NOT_ANSWERING_TEXT],
+      ['too many tries', new HttpStatusFailure(429, 'x'), NOT_ANSWERING_TEXT],
     ])('on %s says why and keeps the inputs and the photo', (_what, failure, said) => {
       const { login, dialogs, page } = setup();
       const file = photo();

@@ -20,7 +20,12 @@ import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { Balance, readBalance } from '../../providers/login/records';
-import { NO_CONNECTION_TEXT, isNoConnection, statusOf } from '../../providers/login/failure-texts';
+import {
+  NOT_ANSWERING_TEXT,
+  NO_CONNECTION_TEXT,
+  isNoConnection,
+  statusOf,
+} from '../../providers/login/failure-texts';
 import { DebugLog } from '../../app/debug-log';
 import { AlertButton, DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
 import { TransferProgress } from '../../app/transfer-progress';
@@ -35,6 +40,10 @@ export const SLIP_REFUSED_TEXT = 'already upload the slip';
 export const SIGN_OUT_TEXT = 'Sign out of this phone?';
 export const SLIP_NOT_PHOTO_TEXT = 'This file is not a photo. Choose a photo of the bank slip.';
 export const SLIP_TOO_LARGE_TEXT = 'The photo is too large (at most 5 MB).';
+export const SLIP_NOT_ACCEPTED_TEXT =
+  'The centre did not accept this slip. Check the receipt ID and the amount.';
+export const RECEIPT_MISSING_TEXT = 'Enter the receipt ID.';
+export const AMOUNT_NOT_NUMBER_TEXT = 'Enter the paid amount as a number, like 1500.';
 
 /** The credit balance, and recharge by bank slip or by payment ID. */
 @Component({
@@ -60,6 +69,9 @@ export class AccountPage implements OnInit, OnDestroy {
   readonly paidamount = signal('');
   readonly file = signal<File | null>(null);
   readonly paymentId = signal('');
+  /** What is said next to the receipt ID and the paid amount; empty while there is nothing to say. */
+  readonly receiptError = signal('');
+  readonly amountError = signal('');
 
   /** Every slip sent from this screen carries the moment it was first opened. */
   date = '';
@@ -92,10 +104,12 @@ export class AccountPage implements OnInit, OnDestroy {
 
   protected typedReceipt(event: CustomEvent<{ value?: string | null }>): void {
     this.receipdid.set(event.detail.value ?? '');
+    this.receiptError.set('');
   }
 
   protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
     this.paidamount.set(event.detail.value ?? '');
+    this.amountError.set('');
   }
 
   protected typedPaymentId(event: CustomEvent<{ value?: string | null }>): void {
@@ -115,22 +129,31 @@ export class AccountPage implements OnInit, OnDestroy {
     this.file.set(chosen);
   }
 
-  /** Sends the slip photo with the typed receipt ID and amount; empty texts are sent as they are. */
+  /**
+   * Sends the slip photo with the typed receipt ID and amount. A missing receipt ID or an
+   * amount that is not a positive number is said next to its field, and nothing is sent: the
+   * centre would refuse the slip, or record a credit it cannot read.
+   */
   submit(): void {
+    const receipt = this.receipdid().trim();
+    const amount = this.paidamount().trim();
+    this.receiptError.set(receipt === '' ? RECEIPT_MISSING_TEXT : '');
+    this.amountError.set(isPositiveAmount(amount) ? '' : AMOUNT_NOT_NUMBER_TEXT);
     const file = this.file();
     if (file === null) {
       this.message('select photo');
       return;
     }
+    if (this.receiptError() !== '' || this.amountError() !== '') return;
     const progress = new TransferProgress();
     this.login
       .createSlip(
         {
           UserUid: this.login.state.userUid(),
-          Amount: this.paidamount(),
+          Amount: amount,
           SlipDateTime: this.date,
           Files: file,
-          TransNumber: this.receipdid(),
+          TransNumber: receipt,
         },
         progress.report,
       )
@@ -190,17 +213,29 @@ export class AccountPage implements OnInit, OnDestroy {
   }
 }
 
-/** Why a slip was not taken: a photo of a slip already held, not a photo, too large, or no connection. */
+/**
+ * Why a slip was not taken: a slip already held, not a photo, too large, a slip the centre
+ * refused as written, no connection, or the centre not answering.
+ */
 export function slipFailureText(failure: unknown): string {
   if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
   switch (statusOf(failure)) {
+    case 409:
+      return SLIP_REFUSED_TEXT;
     case 415:
       return SLIP_NOT_PHOTO_TEXT;
     case 413:
       return SLIP_TOO_LARGE_TEXT;
+    case 400:
+      return SLIP_NOT_ACCEPTED_TEXT;
     default:
-      return SLIP_REFUSED_TEXT;
+      return NOT_ANSWERING_TEXT;
   }
+}
+
+/** A paid amount as the centre reads one: digits, with decimals if any, above zero ("1,500" is not). */
+export function isPositiveAmount(text: string): boolean {
+  return /^\d+(\.\d+)?$/.test(text) && Number(text) > 0;
 }
 
 /** A failed response's body as text: a text as it came, any other value as its JSON text. */

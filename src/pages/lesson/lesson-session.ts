@@ -16,6 +16,7 @@ import {
 } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
+import { TabNav } from '../../app/navigation';
 import { HlsService } from '../../device/media/hls.service';
 import { safeUrl } from '../../app/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
@@ -44,6 +45,7 @@ export class LessonSession {
   private readonly timers = inject(SessionTimers);
   private readonly hls = inject(HlsService);
   private readonly app = inject(ApplicationRef);
+  private readonly tabNav = inject(TabNav);
 
   // --- the classes and the catalogue ---
 
@@ -60,6 +62,11 @@ export class LessonSession {
   /** The class button tapped last, marked as chosen. */
   readonly chosen = signal<ClassRecord | undefined>(undefined);
   readonly cards = computed(() => this.list().map((video) => videoCard(video, (a) => this.thumbnail(a))));
+  /**
+   * The videos whose "Buy" was tapped and is not done yet (the balance asked, the student
+   * asked, the purchase sent or the catalogue reloaded after it): their "Buy" is busy.
+   */
+  readonly buying = signal<ReadonlySet<string>>(new Set());
 
   readonly chat = new ClassChat(this.login, this.dialogs, inject(Session), this.classuid);
 
@@ -74,6 +81,8 @@ export class LessonSession {
    * it ahead during the count, and lets it go when the count refuses it or the press lapses.
    */
   readonly ahead = signal<Lesson | undefined>(undefined);
+  /** The join limit of the recorded lesson on show against its count ("Join 2 of 3"); null shows none. */
+  readonly joins = signal<string | null>(null);
   private aheadTimer: ReturnType<typeof setTimeout> | undefined;
 
   // the video of the last play request
@@ -169,9 +178,9 @@ export class LessonSession {
         // The week is that of the video whose count this is; the limit is the last tapped one's.
         const week = video.weekofName;
         if (week !== null && week < 1) {
-          this.normalPlay();
+          this.normalPlay(null);
         } else if (this.block !== null && count <= this.block) {
-          this.normalPlay();
+          this.normalPlay(this.videostatus === LIVE_KIND ? null : joinsText(count, this.block));
         } else {
           this.refuse();
         }
@@ -194,8 +203,9 @@ export class LessonSession {
     this.visible.set(true);
   }
 
-  private normalPlay(): void {
+  private normalPlay(joins: string | null): void {
     this.showPlayer();
+    this.joins.set(joins);
     this.visible.set(false);
     this.date = new Date();
     this.dialogs.loading('loading...').dismiss();
@@ -218,6 +228,8 @@ export class LessonSession {
    */
   private playoralert(): void {
     this.date = new Date();
+    // without the count there is nothing to tell of the limit
+    this.joins.set(null);
     const record = this.attendanceRecord(this.date);
     if (this.videostatus === LIVE_KIND) {
       void this.dialogs.toast('live video');
@@ -258,6 +270,10 @@ export class LessonSession {
 
   // --- buying with account credit: the balance checked, the video bought, its class reloaded ---
 
+  /**
+   * "Buy": the balance checked, then the student asked, and only their "Buy" spends the
+   * credit. Until that is done the card's "Buy" is busy and a second tap sends nothing.
+   */
   pay(video: VideoRecord): void {
     const price = video.amount;
     if (price === null) {
@@ -265,30 +281,79 @@ export class LessonSession {
       this.log.write('video has no numeric price; not bought:', video.videoUid);
       return;
     }
+    if (this.buying().has(video.videoUid)) return;
+    this.markBuying(video.videoUid, true);
+    const done = () => this.markBuying(video.videoUid, false);
     this.login.paymentUserbalance(this.login.state.userUid()).subscribe({
       next: (answer) => {
         const balance = readBalance(answer);
         if (typeof balance !== 'number') {
           this.log.write('balance answer without a number; nothing bought');
+          done();
           return;
         }
         if (balance >= price) {
-          this.buy(video, price);
+          this.confirm(video, price, balance, done);
         } else {
-          this.say(NO_CREDIT_TEXT);
+          done();
+          this.noCredit();
         }
       },
       error: (failure: unknown) => {
         this.log.write('balance request failed; nothing bought');
+        done();
         this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
       },
     });
   }
 
+  private confirm(video: VideoRecord, price: number, balance: number, done: () => void): void {
+    let buying = false;
+    this.dialogs
+      .alert({
+        header: 'Message',
+        message: confirmText(video, balance - price),
+        buttons: [
+          { text: 'cancel' },
+          {
+            text: 'Buy',
+            handler: () => {
+              buying = true;
+              this.buy(video, price, done);
+            },
+          },
+        ],
+        // cancelled, by its button or otherwise: the card's "Buy" is free again
+        dismissed: () => {
+          if (!buying) done();
+        },
+      })
+      // a question that could not be shown (its code did not load) asked nothing
+      .catch(() => done());
+  }
+
+  private noCredit(): void {
+    void this.dialogs.alert({
+      header: 'Message',
+      message: NO_CREDIT_TEXT,
+      buttons: [{ text: 'Ok' }, { text: 'Add credit', handler: () => void this.tabNav.select('account') }],
+    });
+  }
+
+  private markBuying(videoUid: string, busy: boolean): void {
+    this.buying.update((set) => {
+      const next = new Set(set);
+      if (busy) next.add(videoUid);
+      else next.delete(videoUid);
+      return next;
+    });
+  }
+
   /** Reloads the catalogue of the bought video's own class; nothing else on the screen changes. */
-  paidlist(video: VideoRecord): void {
+  paidlist(video: VideoRecord, done: () => void = () => undefined): void {
     this.login.getvideolink({ classId: video.classUniqueId, userUId: this.login.state.userUid() }).subscribe({
       next: (answer) => {
+        done();
         const videos = readVideos(answer);
         if (videos === null) {
           this.log.write('catalogue after purchase is not a list; cards kept');
@@ -296,11 +361,14 @@ export class LessonSession {
         }
         this.list.set(videos);
       },
-      error: () => this.log.write('catalogue reload after purchase failed'),
+      error: () => {
+        done();
+        this.log.write('catalogue reload after purchase failed');
+      },
     });
   }
 
-  private buy(video: VideoRecord, price: number): void {
+  private buy(video: VideoRecord, price: number, done: () => void): void {
     this.login
       .createPayment({
         ModifiedDate: this.modifiedDate,
@@ -311,10 +379,12 @@ export class LessonSession {
       .subscribe({
         next: () => {
           void this.dialogs.toast('video Buyed');
-          this.paidlist(video);
+          // busy until the card shows the video bought, so a tap meanwhile buys nothing twice
+          this.paidlist(video, done);
         },
         error: (failure: unknown) => {
           this.log.write('purchase failed:', video.videoUid);
+          done();
           this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
         },
       });
@@ -330,6 +400,20 @@ export class LessonSession {
     if (url === null && address !== '') this.log.write('thumbnail address refused:', address);
     return url;
   }
+}
+
+/**
+ * "Join N of M" as the play decision counts: a lesson plays while the joins counted before it
+ * are at most its limit, so this join is the count's next, of one more than the limit.
+ */
+export function joinsText(count: number, limit: number): string {
+  return `Join ${count + 1} of ${limit + 1}`;
+}
+
+/** The question before a purchase: the video, its price as the card shows it, the balance after it. */
+export function confirmText(video: VideoRecord, after: number): string {
+  const left = Math.round(after * 100) / 100;
+  return `Buy "${video.videoTitle}" for LKR ${video.amountText}? Your balance after it: LKR ${left}.`;
 }
 
 /**

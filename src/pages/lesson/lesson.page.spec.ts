@@ -7,7 +7,7 @@ import {
 } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
+import { ScreenNav, TabNav } from '../../app/navigation';
 import { HlsService } from '../../device/media/hls.service';
 import { OpenerService } from '../../device/opener.service';
 import {
@@ -65,7 +65,9 @@ function setup() {
   const log = new FakeDebugLog();
   const nav = new FakeNav();
   const hls = { warmed: 0, warm: () => void hls.warmed++ };
+  const tabs: string[] = [];
   const services = [
+    { provide: TabNav, useValue: { select: (tab: string) => Promise.resolve(void tabs.push(tab)) } },
     { provide: HlsService, useValue: hls },
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
@@ -82,7 +84,7 @@ function setup() {
     session.videoList(maths);
     login.last('getvideolink').respond(videos);
   };
-  return { login, dialogs, opener, log, nav, page, session, showCatalogue, hls };
+  return { login, dialogs, opener, log, nav, page, session, showCatalogue, hls, tabs };
 }
 
 describe('LessonPage', () => {
@@ -220,45 +222,100 @@ describe('LessonPage', () => {
   });
 
   describe('purchase', () => {
-    it.each<[string, number, boolean]>([
-      ['more credit than the price', 1001, true],
-      ['credit equal to the price', 1000, true],
-      ['credit just short', 999.99, false],
-    ])('with %s', (_what, balance, buys) => {
-      const { login, dialogs, session, showCatalogue } = setup();
-      showCatalogue(video({ videoPuchaseStatus: 'Buy', classUniqueId: 'c-own' }));
+    const buyable = (fields: Record<string, unknown> = {}) =>
+      video({ videoPuchaseStatus: 'Buy', videoTitle: 'Week 3 - Integration', ...fields });
+
+    it.each<[string, number, string | null]>([
+      ['more credit than the price', 1500, 'LKR 500'],
+      ['credit equal to the price', 1000, 'LKR 0'],
+      ['credit with cents', 1000.3, 'LKR 0.3'],
+      ['credit just short', 999.99, null],
+    ])('with %s', (_what, balance, after) => {
+      const { login, dialogs, session, showCatalogue, tabs } = setup();
+      showCatalogue(buyable({ classUniqueId: 'c-own' }));
       session.pay(session.list()[0]);
       expect(login.last('paymentUserbalance').args).toEqual(['u1']);
       login.last('paymentUserbalance').respond({ balanceAmount: balance });
-      if (!buys) {
+      if (after === null) {
         expect(login.of('createPayment')).toHaveLength(0);
-        expect(dialogs.alerts).toEqual([
-          { header: 'Message', message: NO_CREDIT_TEXT, buttons: [{ text: 'Ok' }] },
+        expect(dialogs.alerts).toMatchObject([
+          { header: 'Message', message: NO_CREDIT_TEXT, buttons: [{ text: 'Ok' }, { text: 'Add credit' }] },
         ]);
+        dialogs.press('Add credit');
+        expect(tabs).toEqual(['account']);
+        expect(session.buying().size).toBe(0);
         return;
       }
+      // asked first: nothing is spent until "Buy" in the question
+      expect(login.of('createPayment')).toHaveLength(0);
+      expect(dialogs.alerts).toMatchObject([
+        {
+          header: 'Message',
+          message: `Buy "Week 3 - Integration" for LKR 1000? Your balance after it: ${after}.`,
+          buttons: [{ text: 'cancel' }, { text: 'Buy' }],
+        },
+      ]);
+      dialogs.press('Buy');
       expect(login.last('createPayment').args).toEqual([
         { ModifiedDate: session.modifiedDate, UserUid: 'u1', VideoUid: 'v1', Amount: 1000 },
       ]);
       login.last('createPayment').respond(null);
       expect(dialogs.toastTexts()).toEqual(['video Buyed']);
+      expect(session.buying().has('v1')).toBe(true);
       expect(login.last('getvideolink').args).toEqual([{ classId: 'c-own', userUId: 'u1' }]);
       login.last('getvideolink').respond([video()]);
       expect(session.cards()[0].play).toBe(true);
+      expect(session.buying().size).toBe(0);
       // the messages are not reloaded after a purchase
       expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
+    });
+
+    it.each<[string, (dialogs: FakeDialogs) => void]>([
+      ['"cancel"', (d) => d.press('cancel')],
+      ['closing the question otherwise', (d) => d.dismiss()],
+    ])('holds "Buy" busy until it is done; %s buys nothing and frees it', (_what, close) => {
+      const { login, dialogs, session, showCatalogue } = setup();
+      showCatalogue(buyable(), buyable({ videoUid: 'v2' }));
+      const [first, second] = session.list();
+      session.pay(first);
+      expect([...session.buying()]).toEqual(['v1']);
+      // a second tap while the first runs sends nothing; another card's "Buy" is its own
+      session.pay(first);
+      expect(login.of('paymentUserbalance')).toHaveLength(1);
+      session.pay(second);
+      expect(login.of('paymentUserbalance')).toHaveLength(2);
+      login.of('paymentUserbalance')[0].respond({ balanceAmount: 5000 });
+      session.pay(first);
+      expect(login.of('paymentUserbalance')).toHaveLength(2);
+      close(dialogs);
+      expect(login.of('createPayment')).toHaveLength(0);
+      expect([...session.buying()]).toEqual(['v2']);
+      session.pay(first);
+      expect(login.of('paymentUserbalance')).toHaveLength(3);
+    });
+
+    it('frees "Buy" when its question cannot be shown', async () => {
+      const { login, dialogs, session, showCatalogue } = setup();
+      showCatalogue(buyable());
+      dialogs.alert = () => Promise.reject(new Error('alert code not loaded'));
+      session.pay(session.list()[0]);
+      login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      await Promise.resolve();
+      expect(session.buying().size).toBe(0);
+      expect(login.of('createPayment')).toHaveLength(0);
     });
 
     it('sends the screen creation time with every purchase', () => {
       vi.useFakeTimers();
       vi.setSystemTime(new Date('2024-05-01T01:02:03.004Z'));
-      const { login, session, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       vi.setSystemTime(new Date('2024-05-02T00:00:00.000Z'));
       vi.useRealTimers();
-      showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
-      for (let i = 0; i < 2; i++) {
-        session.pay(session.list()[0]);
+      showCatalogue(buyable(), buyable({ videoUid: 'v2' }));
+      for (const bought of session.list()) {
+        session.pay(bought);
         login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+        dialogs.press('Buy');
       }
       expect(
         login.of('createPayment').map((c) => (c.args[0] as { ModifiedDate: string }).ModifiedDate),
@@ -277,6 +334,7 @@ describe('LessonPage', () => {
       expect(dialogs.toasts).toEqual([]);
       expect(login.of('createPayment')).toHaveLength(0);
       expect(login.of('getvideolink')).toHaveLength(1);
+      expect(session.buying().size).toBe(0);
     });
 
     const refused = 'The centre did not accept the purchase.';
@@ -297,11 +355,15 @@ describe('LessonPage', () => {
       const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
       session.pay(session.list()[0]);
-      if (failing === 'createPayment') login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      if (failing === 'createPayment') {
+        login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+        dialogs.press('Buy');
+      }
       login.last(failing).fail(failure);
-      expect(dialogs.alerts).toEqual([{ header: 'Message', message: said, buttons: [{ text: 'Ok' }] }]);
+      expect(dialogs.alerts.at(-1)).toEqual({ header: 'Message', message: said, buttons: [{ text: 'Ok' }] });
       expect(dialogs.toasts).toEqual([]);
       expect(login.of('getvideolink')).toHaveLength(1);
+      expect(session.buying().size).toBe(0);
     });
 
     it('does not buy a video without a numeric price', () => {
@@ -312,25 +374,28 @@ describe('LessonPage', () => {
     });
 
     it('keeps the cards when the reload after a purchase fails', () => {
-      const { login, session, showCatalogue } = setup();
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ videoPuchaseStatus: 'Buy' }));
       session.pay(session.list()[0]);
       login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      dialogs.press('Buy');
       login.last('createPayment').respond(null);
       login.last('getvideolink').fail();
       expect(session.cards()[0].buy).toBe(true);
       expect(session.verror()).toBe(false);
+      expect(session.buying().size).toBe(0);
     });
   });
 
   describe('play decision', () => {
-    it.each<[string, number, number, number, boolean]>([
-      ['count equal to the limit', 2, 3, 3, true],
-      ['count one above the limit', 2, 3, 4, false],
-      ['week 0, any count', 0, 1, 50, true],
-      ['limit 0, count 0', 1, 0, 0, true],
-      ['limit 0, count 1', 1, 0, 1, false],
-    ])('%s', (_what, week, limit, count, plays) => {
+    it.each<[string, number, number, number, boolean, string | null]>([
+      ['count equal to the limit', 2, 3, 3, true, 'Join 4 of 4'],
+      ['count below the limit', 2, 3, 1, true, 'Join 2 of 4'],
+      ['count one above the limit', 2, 3, 4, false, null],
+      ['week 0, any count', 0, 1, 50, true, null],
+      ['limit 0, count 0', 1, 0, 0, true, 'Join 1 of 1'],
+      ['limit 0, count 1', 1, 0, 1, false, null],
+    ])('%s', (_what, week, limit, count, plays, joins) => {
       const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video({ weekofName: week, playBackCount: limit }));
       session.playvideo(session.list()[0]);
@@ -349,6 +414,7 @@ describe('LessonPage', () => {
         ]);
         expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: true }]);
         expect(dialogs.alerts).toEqual([]);
+        expect(session.joins()).toBe(joins);
       } else {
         expect([session.vtag(), session.visible()]).toEqual([false, true]);
         expect(dialogs.alerts).toEqual([
@@ -358,6 +424,29 @@ describe('LessonPage', () => {
       // neither outcome posts attendance or a chat message
       expect(login.of('createmassage')).toHaveLength(0);
       expect(login.of('createattendance')).toHaveLength(0);
+    });
+
+    it('tells the joins of a recorded lesson only: not of a live one, nor when the count could not be had', () => {
+      // the fallback play's attendance timer is a fake clock's
+      vi.useFakeTimers();
+      const { login, session, showCatalogue } = setup();
+      showCatalogue(video(), video({ videoUid: 'v2', videoStatus: 'x-mpegURL' }));
+      const [recorded, live] = session.list();
+      const count = () => login.last('getattendancesbyuservideouniqueidmobile');
+      session.playvideo(recorded);
+      count().respond([{}]);
+      expect(session.joins()).toBe('Join 2 of 4');
+      session.playvideo(live);
+      count().respond([{}]);
+      expect(session.joins()).toBeNull();
+      session.playvideo(recorded);
+      count().respond([]);
+      expect(session.joins()).toBe('Join 1 of 4');
+      session.playvideo(recorded);
+      count().fail();
+      expect(session.joins()).toBeNull();
+      vi.clearAllTimers();
+      vi.useRealTimers();
     });
 
     it.each<[string, unknown]>([

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
@@ -8,6 +9,7 @@ import { build } from '../../testing/build';
 import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
 import { SIGN_IN_WRITES, eyeColour, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';
 import { render } from '../../testing/render';
+import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -32,6 +34,42 @@ describe('LoginPage sign-in', () => {
   // Every sign-in starts a timer; a fake clock keeps them from outliving the test.
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each<[string, string, string]>([
+    ['nothing', '', ''],
+    ['no password', '0771', ''],
+    ['a phone number of spaces', '   ', 'pw'],
+  ])('with %s says so and sends nothing', (_what, user, password) => {
+    const { login, page } = setup();
+    page.onSubmit(typed(user, password));
+    expect(login.of('login')).toHaveLength(0);
+    expect([page.showErrorMessage(), page.errorMessage()]).toEqual([
+      true,
+      'Enter your phone number and password.',
+    ]);
+    // what was typed stays
+    expect([page.userName(), page.password()]).toEqual([user, password]);
+  });
+
+  it.each(['trial', 'signup'] as const)(
+    'says there is no connection when "%s" cannot load its screen',
+    async (tap) => {
+      const { nav, page } = setup();
+      nav.push = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+      page[tap]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([page.showErrorMessage(), page.errorMessage()]).toEqual([
+        true,
+        'No connection to the centre. Check your internet connection and try again.',
+      ]);
+    },
+  );
+
+  it('starts with the phone number of a registration just made, once', () => {
+    TestBed.inject(SignInPrefill).offer('0779998887');
+    expect(setup().page.userName()).toBe('0779998887');
+    expect(setup().page.userName()).toBe('');
+  });
 
   it('sends what the inputs hold and, on success, writes the state in order before opening the tabs, then says so', async () => {
     const { login, nav, dialogs, page } = setup();
@@ -58,12 +96,6 @@ describe('LoginPage sign-in', () => {
     expect(dialogs.toasts).toEqual([{ message: 'Login succes', durationMs: 3000 }]);
     expect(page.showErrorMessage()).toBe(false);
     expect(page.securityStamp).toBe('s1');
-  });
-
-  it('sends two empty texts when nothing was typed', () => {
-    const { login, page } = setup();
-    page.onSubmit(typed());
-    expect(login.of('login').map((c) => c.args)).toEqual([['', '']]);
   });
 
   const WRONG = 'Username or password incorrect.';
@@ -321,19 +353,26 @@ describe('LoginPage view', () => {
     expect([eyeColour(eye()), password().type]).toEqual(['dark', 'password']);
 
     expect(el.querySelector('.error-box')).toBeNull();
+    const box = () => el.querySelector('.error-box')?.textContent?.trim();
     (el.querySelector('button.submit') as HTMLElement).click();
-    // nothing typed: two empty texts
-    expect(login.last('login').args).toEqual(['', '']);
+    await fixture.whenStable();
+    // nothing typed: said at once, nothing sent
+    expect(box()).toBe('×Error!Enter your phone number and password.');
+    expect(login.of('login')).toHaveLength(0);
+    // the "x" is a control that closes the box
+    const close = el.querySelector('.error-box button.close') as HTMLButtonElement;
+    expect(close.getAttribute('aria-label')).toBe('close');
+    close.click();
+    await fixture.whenStable();
+    expect(el.querySelector('.error-box')).toBeNull();
+
+    fixture.componentInstance.onSubmit(typed('0771', 'wrong'));
     login.last('login').fail(new HttpStatusFailure(401, 'no'));
     await fixture.whenStable();
-    expect(el.querySelector('.error-box')?.textContent?.trim()).toBe(
-      '×Error!Username or password incorrect.',
-    );
-    (el.querySelector('button.submit') as HTMLElement).click();
+    expect(box()).toBe('×Error!Username or password incorrect.');
+    fixture.componentInstance.onSubmit(typed('0771', 'wrong'));
     login.last('login').fail(new NoConnectionFailure());
     await fixture.whenStable();
-    expect(el.querySelector('.error-box')?.textContent?.trim()).toBe(
-      '×Error!No connection to the centre. Check your internet connection and try again.',
-    );
+    expect(box()).toBe('×Error!No connection to the centre. Check your internet connection and try again.');
   });
 });

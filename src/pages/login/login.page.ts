@@ -1,16 +1,22 @@
-import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { readStampCheck } from '../../providers/login/records';
+import { NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { afterPaint, injectLater } from '../../app/start-up';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
-import { WRONG_CREDENTIALS_TEXT } from '../../sign-in/sign-in-failure';
+import {
+  MISSING_CREDENTIALS_TEXT,
+  WRONG_CREDENTIALS_TEXT,
+  missingCredentials,
+} from '../../sign-in/sign-in-failure';
 import { SessionTimers } from '../../sign-in/session';
+import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 
 /** How often a signed-in account is checked for a sign-in on another device. */
 export const STAMP_CHECK_PERIOD_MS = 300000;
@@ -31,7 +37,8 @@ export class LoginPage implements OnInit {
   private readonly lifecycle = injectLater(AppLifecycleService);
   private readonly timers = injectLater(SessionTimers);
 
-  readonly userName = signal('');
+  /** Empty, or the phone number of the registration that led here. */
+  readonly userName = signal(inject(SignInPrefill).take());
   readonly password = signal('');
   readonly showErrorMessage = signal(false);
   /** What the error box says: why the last sign-in failed. */
@@ -50,19 +57,39 @@ export class LoginPage implements OnInit {
   }
 
   signup(): void {
-    void this.nav().push('SignupPage');
+    this.open('SignupPage');
+  }
+
+  /** The error box's "x". */
+  closeError(): void {
+    this.showErrorMessage.set(false);
   }
 
   /** The trial sign-in, with the demo account filled in. */
   trial(): void {
-    void this.nav().push('TrialPage');
+    this.open('TrialPage');
   }
 
-  /** Signs in with whatever the inputs hold, empty texts included. */
+  // A screen's code comes over the network the first time: without one, the box says so.
+  private open(screen: 'SignupPage' | 'TrialPage'): void {
+    void this.nav()
+      .push(screen)
+      .catch(() => {
+        this.errorMessage.set(NO_CONNECTION_TEXT);
+        this.showErrorMessage.set(true);
+      });
+  }
+
+  /** Signs in with what the inputs hold; without a phone number or password, says so and sends nothing. */
   onSubmit(values: SignInValues): void {
     this.startCheck();
     this.userName.set(values.username);
     this.password.set(values.password);
+    if (missingCredentials(values)) {
+      this.errorMessage.set(MISSING_CREDENTIALS_TEXT);
+      this.showErrorMessage.set(true);
+      return;
+    }
     sendSignIn(
       { login: this.login(), dialogs: this.dialogs(), nav: this.nav() },
       values,

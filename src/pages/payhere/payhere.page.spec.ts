@@ -37,8 +37,8 @@ describe('PayherePage', () => {
     expect(totalWithCharge(readAmount(typed))).toBe(total);
   });
 
-  it('builds the checkout form in the gateway order with the configured payer', () => {
-    const form = checkoutForm(config, '1040.00');
+  it('builds the checkout form in the gateway order with the configured payer and the account to credit', () => {
+    const form = checkoutForm(config, '1040.00', 'u2');
     expect(Object.entries(form)).toEqual([
       ['merchant_id', config.checkout.merchant_id],
       ['return_url', config.checkoutUrl],
@@ -55,21 +55,26 @@ describe('PayherePage', () => {
       ['items', 'clothes'],
       ['currency', 'LKR'],
       ['amount', '1040.00'],
+      ['custom_1', 'u2'],
     ]);
     expect(Object.values(form).every((v) => typeof v === 'string')).toBe(true);
   });
 
-  it('posts the total and opens the bare checkout address for every successful post only', () => {
+  it('posts the total for the signed-in account and opens the bare checkout address for every successful post only', () => {
     const { login, browser, page, type } = setup();
     page.pay();
     expect(login.of('payhere')).toHaveLength(0);
 
     type('1000');
     expect(page.numbertotal()).toBe('1040.00');
+    // no one signed in: nothing is sent for nobody
+    page.pay();
+    expect(login.of('payhere')).toHaveLength(0);
+    login.userUid.set('u2');
     page.pay();
     page.pay();
     const [first, second] = login.of('payhere');
-    expect((first.args[0] as { amount: string }).amount).toBe('1040.00');
+    expect(first.args[0]).toMatchObject({ amount: '1040.00', custom_1: 'u2' });
     first.respond({ status: 'received' });
     expect(browser.opened).toEqual([config.checkoutUrl]);
     second.fail();

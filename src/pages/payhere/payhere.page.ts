@@ -61,7 +61,13 @@ export class PayherePage {
   pay(): void {
     const total = this.numbertotal();
     if (total === '') return;
-    this.login.payhere(checkoutForm(this.config, total)).subscribe({
+    const account = this.login.state.userUid();
+    if (account === '') {
+      // a payment for no account would be credited to nobody
+      this.log.write('no signed-in account; checkout not sent');
+      return;
+    }
+    this.login.payhere(checkoutForm(this.config, total, account)).subscribe({
       next: () => void this.browser.open(this.config.checkoutUrl),
       // A failed post shows nothing and opens nothing.
       error: () => this.log.write('checkout form not taken by the gateway'),
@@ -83,8 +89,11 @@ export function totalWithCharge(amount: number | null): string {
   return Number.isFinite(total) ? total.toFixed(2) : '';
 }
 
-/** The gateway's checkout form, in the order the gateway reads it; the payer is the configured one. */
-export function checkoutForm(config: Config, amount: string): CheckoutForm {
+/**
+ * The gateway's checkout form, in the order the gateway reads it. The payer's details are the
+ * configured ones, so the merchant's own field names the account to credit.
+ */
+export function checkoutForm(config: Config, amount: string, account: string): CheckoutForm {
   const c = config.checkout;
   return {
     merchant_id: c.merchant_id,
@@ -103,5 +112,6 @@ export function checkoutForm(config: Config, amount: string): CheckoutForm {
     items: 'clothes',
     currency: 'LKR',
     amount,
+    custom_1: account,
   };
 }

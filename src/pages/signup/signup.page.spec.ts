@@ -6,18 +6,22 @@ import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { REGISTRATION_FALLBACK, SignupPage, registrationProblem } from './signup.page';
 import { render } from '../../testing/render';
+import { NOT_ANSWERING_TEXT, NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
+import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 
 function setup() {
   const login = new FakeLoginProvider();
   const nav = new FakeNav();
   const dialogs = new FakeDialogs();
+  const prefill = new SignInPrefill();
   const page = build(SignupPage, [
     { provide: LoginProvider, useValue: login },
     { provide: ScreenNav, useValue: nav },
     { provide: DialogService, useValue: dialogs },
+    { provide: SignInPrefill, useValue: prefill },
   ]);
   const sent = () => JSON.stringify(login.last('register').args[0]);
-  return { login, nav, dialogs, page, sent };
+  return { login, nav, dialogs, page, sent, prefill };
 }
 
 const filled = {
@@ -53,7 +57,7 @@ describe('SignupPage registration', () => {
   });
 
   it('sends an empty form as empty texts, and untouched fields after a success as null', () => {
-    const { login, nav, dialogs, page, sent } = setup();
+    const { login, nav, dialogs, page, sent, prefill } = setup();
     page.onSubmit();
     expect(sent()).toBe(
       '{"UserName":"","Password":"","Email":"","DateOfBirth":"2020-02-02","Address":"","District":"",' +
@@ -65,6 +69,9 @@ describe('SignupPage registration', () => {
     page.form.markAllAsTouched();
     page.onSubmit();
     login.last('register').respond({ succeeded: true });
+    // the sign-in screen pushed next starts with the new phone number, once
+    expect(prefill.take()).toBe(filled.userName);
+    expect(prefill.take()).toBe('');
     expect(dialogs.loadings.at(-1)?.dismissed).toBe(true);
     expect(dialogs.toasts).toEqual([{ message: 'Signup complete, Now You can login', durationMs: 3000 }]);
     expect(nav.calls).toEqual([{ op: 'push', screen: 'LoginPage' }]);
@@ -104,15 +111,30 @@ describe('SignupPage registration', () => {
       "User name '077' is already taken. Passwords must be at least 8 characters.",
     ],
     ['records among other entries', new HttpStatusFailure(400, ['x', { description: 'Bad.' }, 3]), 'Bad.'],
-    ['a text', new HttpStatusFailure(500, 'Service unavailable'), 'Service unavailable'],
+    ['a text refusal', new HttpStatusFailure(400, 'Name is taken'), 'Name is taken'],
+    [
+      'too many tries, with its list',
+      new HttpStatusFailure(429, [{ description: 'Too many.' }]),
+      'Too many.',
+    ],
+    [
+      'a service in trouble, with text',
+      new HttpStatusFailure(500, 'Service unavailable'),
+      NOT_ANSWERING_TEXT,
+    ],
+    [
+      'a service in trouble, with a list',
+      new HttpStatusFailure(503, [{ description: 'x' }]),
+      NOT_ANSWERING_TEXT,
+    ],
     ['an empty list', new HttpStatusFailure(400, []), REGISTRATION_FALLBACK],
     ['records without descriptions', new HttpStatusFailure(400, [{ code: 'X' }]), REGISTRATION_FALLBACK],
     ['an empty text', new HttpStatusFailure(400, ''), REGISTRATION_FALLBACK],
     ['an object body', new HttpStatusFailure(400, { description: 'not a list' }), REGISTRATION_FALLBACK],
     ['no body', new HttpStatusFailure(400, null), REGISTRATION_FALLBACK],
-    ['no answer', new NoConnectionFailure(), REGISTRATION_FALLBACK],
-    ['a time-out', new TimeoutFailure(), REGISTRATION_FALLBACK],
-    ['something else thrown', new Error('boom'), REGISTRATION_FALLBACK],
+    ['no answer', new NoConnectionFailure(), NO_CONNECTION_TEXT],
+    ['a time-out', new TimeoutFailure(), NO_CONNECTION_TEXT],
+    ['something else thrown', new Error('boom'), NOT_ANSWERING_TEXT],
   ])('explains %s', (_what, failure, subtitle) => {
     expect(registrationProblem(failure)).toBe(subtitle);
   });

@@ -16,6 +16,13 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { RegistrationRecord, RequestFailure } from '../../providers/login/login.types';
 import { recordList, textOf } from '../../providers/login/read-answer';
 import { DialogService, withLoading } from '../../app/dialogs.service';
+import {
+  NO_CONNECTION_TEXT,
+  NOT_ANSWERING_TEXT,
+  isNoConnection,
+  statusOf,
+} from '../../providers/login/failure-texts';
+import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 import { ScreenNav } from '../../app/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
@@ -79,6 +86,7 @@ export class SignupPage {
   private readonly login = inject(LoginProvider);
   private readonly nav = inject(ScreenNav);
   private readonly dialogs = inject(DialogService);
+  private readonly prefill = inject(SignInPrefill);
 
   protected readonly fields = SIGNUP_FIELDS;
 
@@ -128,11 +136,14 @@ export class SignupPage {
 
   /** Sends the form whatever the validators say; the service decides. */
   onSubmit(): void {
+    const record = this.record();
     this.login
-      .register(this.record())
+      .register(record)
       .pipe(withLoading(this.dialogs, 'please wait...'))
       .subscribe({
         next: () => {
+          // the sign-in screen that follows holds the new phone number
+          this.prefill.offer(record.UserName ?? '');
           this.form.reset();
           void this.dialogs.toast('Signup complete, Now You can login');
           void this.nav.push('LoginPage');
@@ -164,9 +175,17 @@ export class SignupPage {
   }
 }
 
-/** What the "Note" alert says about a refused registration. */
+/**
+ * What the "Note" alert says about a failed registration: the centre's own words when it
+ * refused the form (a 4xx), else that there is no connection or that it is not answering.
+ */
 export function registrationProblem(failure: unknown): string {
-  const body = failure instanceof RequestFailure ? failure.error : undefined;
+  if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
+  const status = statusOf(failure);
+  if (!(failure instanceof RequestFailure) || status === undefined || status < 400 || status >= 500) {
+    return NOT_ANSWERING_TEXT;
+  }
+  const body = failure.error;
   const list = recordList(body);
   if (list) {
     const descriptions = list.map((entry) => textOf(entry['description'])).filter((d) => d !== '');

@@ -9,7 +9,11 @@ import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
-import { WRONG_CREDENTIALS_TEXT } from '../../sign-in/sign-in-failure';
+import {
+  MISSING_CREDENTIALS_TEXT,
+  WRONG_CREDENTIALS_TEXT,
+  missingCredentials,
+} from '../../sign-in/sign-in-failure';
 
 /**
  * Signs in with the demo account, already filled in. Unlike the sign-in screen it keeps
@@ -35,10 +39,15 @@ export class TrialPage {
   /** What the error box says: why the last sign-in failed. */
   readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
 
-  /** Signs in with whatever the inputs hold, empty texts included. */
+  /** Signs in with what the inputs hold; without a user name or password, says so and sends nothing. */
   onSubmit(values: SignInValues): void {
     this.userName.set(values.username);
     this.password.set(values.password);
+    if (missingCredentials(values)) {
+      this.errorMessage.set(MISSING_CREDENTIALS_TEXT);
+      this.showErrorMessage.set(true);
+      return;
+    }
     sendSignIn(
       { login: this.login, dialogs: this.dialogs, nav: this.nav },
       values,
@@ -48,5 +57,10 @@ export class TrialPage {
         if (errorText) this.errorMessage.set(errorText);
       },
     );
+  }
+
+  /** The error box's "x". */
+  closeError(): void {
+    this.showErrorMessage.set(false);
   }
 }

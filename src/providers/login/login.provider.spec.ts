@@ -298,6 +298,7 @@ describe('LoginProvider requests', () => {
       items: 'clothes',
       currency: 'LKR',
       amount: '400',
+      custom_1: 'u1',
     };
     watch(login.payhere(form));
     const req = http.expectOne(testConfig.checkoutUrl);

@@ -182,6 +182,8 @@ export interface CheckoutForm {
   items: string;
   currency: string;
   amount: string;
+  /** The merchant's own field: the account the payment is for. */
+  custom_1: string;
 }
 
 /** Answers are read defensively by the screens; the service may send anything. */

@@ -61,6 +61,8 @@ export const CARD_ESTIMATE_PX = 120;
 })
 export class LessonCatalogueComponent {
   readonly cards = input.required<readonly VideoCard[]>();
+  /** The videos whose purchase is on its way: their "Buy" is busy. */
+  readonly buying = input<ReadonlySet<string>>(new Set());
   readonly playvideo = output<VideoRecord>();
   /** The play button pressed, before it is known to be a tap. */
   readonly pressplay = output<VideoRecord>();

@@ -77,6 +77,8 @@ export class LessonPlayerComponent {
    * then allows starts from what has come.
    */
   readonly ahead = input<Lesson | undefined>(undefined);
+  /** Where the student stands against the lesson's join limit ("Join 2 of 3"); null shows nothing. */
+  readonly joins = input<string | null>(null);
   /** "Close video": the screen takes the player away. */
   readonly closed = output<void>();
 
