@@ -84,17 +84,16 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
       )
       .all(req.params.id) as {
       uid: string;
-      user_uid: string;
       student_name: string;
       stored_name: string;
       media_type: string;
       size: number;
       created_at: string;
     }[];
+    // whose a file is goes by name: a user id is all any request needs to act as its account
     return rows.map((r) => ({
       fileUid: r.uid,
       classUniqueId: req.params.id,
-      userUid: r.user_uid,
       studentName: r.student_name,
       fileUrl: ctx.abs(uploadPath(r.stored_name)),
       mediaType: r.media_type,
