@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { clearDb, isSeeded, openDb } from './db.js';
 import { HttpError } from './http.js';
-import { defaultAppOrigins, guardRequests } from './guards.js';
+import { guardRequests, shellOrigins } from './guards.js';
 import type { Ctx } from './context.js';
 import { seed } from './seed.js';
 import { prepareDecoy } from './passwords.js';
@@ -43,8 +43,10 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
   /** host names answered besides the loopback names and the public address's */
   allowedHosts?: string[];
-  /** web origins of the app besides the public address's, the dev server's and the shells' */
+  /** web origins of the app besides the public address's (the dev server's, when one runs) */
   appOrigins?: string[];
+  /** the native shells use this service: their origins are the app's too */
+  shells?: boolean;
   /** time-outs and the connection cap against slow clients */
   timeouts?: Partial<Timeouts>;
 }
@@ -170,7 +172,7 @@ async function guardAndParse(app: FastifyInstance, ctx: Ctx, opts: ServerOptions
   const publicUrl = new URL(opts.publicUrl);
   const guard = {
     hosts: [publicUrl.hostname.replace(/^\[|\]$/g, ''), ...(opts.allowedHosts ?? [])],
-    origins: [publicUrl.origin, ...defaultAppOrigins, ...(opts.appOrigins ?? [])],
+    origins: [publicUrl.origin, ...(opts.shells ? shellOrigins : []), ...(opts.appOrigins ?? [])],
   };
   guardRequests(app, guard);
   await app.register(cors, {

@@ -61,6 +61,7 @@ const app = await buildServer({
   limits,
   allowedHosts,
   appOrigins: list(process.env.APP_ORIGINS),
+  shells: process.env.CENTRE_SHELLS === '1',
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { post, signIn, centreForEachTest } from './helpers.js';
+import { post, signIn, centreForEachTest, openCentre } from './helpers.js';
 import { buildServer } from '../src/app.js';
 import { paymentIds, users } from '../src/seed-ids.js';
 
@@ -104,26 +104,75 @@ describe('card checkout stand-in', () => {
 });
 
 describe('cross-origin access', () => {
+  // trusted only when told: the dev server's while it runs, the shells' when they use the service
+  const configured = { shells: true, appOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'] };
   it.each([
-    ['http://localhost:4200', true],
-    ['http://127.0.0.1:4200', true],
-    ['http://centre.test', true],
-    ['http://localhost', true],
-    ['https://localhost', true],
-    ['capacitor://localhost', true],
-    ['http://127.0.0.1:8080', false],
-    ['http://localhost.evil.test', false],
-    ['https://127.0.0.1.evil.test', false],
-    ['http://192.0.2.1:4200', false],
-    ['null', false],
-  ])('%s allowed: %s, for the API and the media', async (origin, allowed) => {
-    for (const url of [`/api/Payment/userbalance/${users.demo.uid}`, '/media/live/index.m3u8']) {
-      const res = await centre.app.inject({ url, headers: { origin } });
-      expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual(
-        allowed ? [200, origin] : [403, undefined],
-      );
-    }
-  });
+    ['http://localhost:4200', false, true],
+    ['http://127.0.0.1:4200', false, true],
+    ['http://centre.test', true, true],
+    ['http://localhost', false, true],
+    ['https://localhost', false, true],
+    ['capacitor://localhost', false, true],
+    ['http://127.0.0.1:8080', false, false],
+    ['http://localhost.evil.test', false, false],
+    ['https://127.0.0.1.evil.test', false, false],
+    ['http://192.0.2.1:4200', false, false],
+    ['null', false, false],
+  ])(
+    '%s allowed: %s by default, %s when configured, for the API and the media',
+    async (origin, plain, told) => {
+      const other = await openCentre(configured);
+      try {
+        for (const [app, allowed] of [
+          [centre.app, plain],
+          [other.app, told],
+        ] as const) {
+          for (const url of [`/api/Payment/userbalance/${users.demo.uid}`, '/media/live/index.m3u8']) {
+            const res = await app.inject({ url, headers: { origin } });
+            expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual(
+              allowed ? [200, origin] : [403, undefined],
+            );
+          }
+        }
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  it.each(['capacitor://localhost', 'https://localhost'])(
+    'answers a preflight from the shell at %s only when the shells are configured',
+    async (origin) => {
+      const other = await openCentre({ shells: true });
+      try {
+        const preflight = (app: typeof centre.app, from = origin) =>
+          app.inject({
+            method: 'OPTIONS',
+            url: '/api/Message/createmessage',
+            headers: {
+              origin: from,
+              'access-control-request-method': 'POST',
+              'access-control-request-headers': 'content-type',
+            },
+          });
+        const allowed = await preflight(other.app);
+        expect(allowed.statusCode).toBe(204);
+        expect(allowed.headers).toMatchObject({ 'access-control-allow-origin': origin });
+        expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+        for (const refused of [
+          await preflight(centre.app),
+          await preflight(other.app, 'https://evil.test'),
+        ]) {
+          expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([
+            403,
+            undefined,
+          ]);
+        }
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });
 
 describe('media and the app', () => {
