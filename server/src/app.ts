@@ -67,7 +67,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     connectionTimeout: slow.idleMs,
     http: { headersTimeout: slow.headersMs, connectionsCheckingInterval: slow.checkEveryMs },
   });
@@ -83,6 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   sweepUploads(ctx);
 
   answerErrors(app);
+  parseJsonShallow(app);
   await guardAndParse(app, ctx, opts);
   await serveFiles(app, ctx);
   await registerRoutes(app, ctx, opts);
@@ -150,11 +151,53 @@ function absoluteAddresses(publicUrl: string): Ctx['abs'] {
   return ((p: string | null) => (p !== null && p.startsWith('/') ? base + p : p)) as Ctx['abs'];
 }
 
+/** The largest body a JSON route takes: a chat message at its longest with room to spare. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** Objects and lists within each other: the routes take flat objects. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep a JSON text's objects and lists go, outside its strings; stops counting past `max`. */
+export function jsonDepth(text: string, max: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes what follows
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest && (deepest = depth) > max) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * JSON as Fastify reads it (prototype poisoning refused), but never nested deeper than the
+ * routes need: a deep text would hold the event loop for seconds while it is parsed.
+ */
+function parseJsonShallow(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepth(body as string, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(new HttpError(400, `A JSON body may nest at most ${MAX_JSON_DEPTH} deep`), undefined);
+      return;
+    }
+    parse(req, body as string, done);
+  });
+}
+
 /** Failures as JSON (or plain text where a route asks for it); a 500 says nothing of its cause. */
 function answerErrors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) {
+    if (err instanceof HttpError && err.headers) reply.headers(err.headers);
+    // a refusal of the service's own (busy) says so; any other failure says nothing of its cause
+    if (status >= 500 && !(err instanceof HttpError && status === 503)) {
       req.log.error(err);
       return reply
         .code(500)
@@ -339,6 +382,7 @@ function errorName(status: number): string {
     415: 'Unsupported Media Type',
     421: 'Misdirected Request',
     429: 'Too Many Requests',
+    503: 'Service Unavailable',
   };
   return names[status] ?? 'Error';
 }
