@@ -24,6 +24,7 @@ import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
 import { liveRoutes } from './live.js';
+import { limitConnections } from './connections.js';
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -47,7 +48,7 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** the native shells use this service: their origins are the app's too */
   shells?: boolean;
-  /** time-outs and the connection cap against slow clients */
+  /** time-outs and the connection caps against slow clients */
   timeouts?: Partial<Timeouts>;
 }
 
@@ -69,9 +70,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: JSON_BODY_LIMIT,
     connectionTimeout: slow.idleMs,
+    keepAliveTimeout: slow.idleMs,
     http: { headersTimeout: slow.headersMs, connectionsCheckingInterval: slow.checkEveryMs },
   });
-  app.server.maxConnections = slow.maxConnections;
+  limitConnections(app.server, slow);
   limitRequestTime(app, slow);
   app.addHook('onClose', async () => data.db.close());
   const ctx: Ctx = {
@@ -100,9 +102,13 @@ export interface Timeouts {
   uploadMs: number;
   /** a connection with no byte either way for this long is closed */
   idleMs: number;
-  /** how often the headers' time-outs are looked at */
+  /** how often the headers' time-outs and stalled answers are looked at */
   checkEveryMs: number;
+  /** open connections in all, and of one client; past either the oldest idle one is closed */
   maxConnections: number;
+  perAddress: number;
+  /** an answer the client takes no byte of for this long loses its connection */
+  stallMs: number;
 }
 
 export const defaultTimeouts: Timeouts = {
@@ -112,6 +118,8 @@ export const defaultTimeouts: Timeouts = {
   idleMs: 30_000,
   checkEveryMs: 1_000,
   maxConnections: 1_000,
+  perAddress: 250,
+  stallMs: 30_000,
 };
 
 /**
