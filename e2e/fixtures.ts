@@ -198,9 +198,13 @@ export const test = base.extend<
           // the suite signs the same accounts in many times a minute from one address
           SIGNIN_LIMIT_PER_ADDRESS: '100000',
           SIGNIN_LIMIT_PER_USER: '100000',
+          SIGNIN_SLOW_PER_USER: '100000',
+          SIGNIN_LIMIT_TOTAL: '100000',
           REGISTER_LIMIT_PER_ADDRESS: '100000',
+          REGISTER_LIMIT_TOTAL: '100000',
           PAYMENT_ID_LIMIT_PER_ADDRESS: '100000',
           PAYMENT_ID_LIMIT_PER_ACCOUNT: '100000',
+          PAYMENT_ID_LIMIT_TOTAL: '100000',
         },
       });
       child.stdout!.on('data', (d) => (output += d));
