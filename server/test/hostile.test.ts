@@ -301,7 +301,7 @@ const checkout = {
 describe('the checkout stand-in without the admin routes', () => {
   it('shows a checkout only by its id, and never takes its "Pay"', async () => {
     const { checkoutId } = (await post(centre.app, '/pay/checkout', checkout)).json() as {
-      checkoutId: number;
+      checkoutId: string;
     };
     const bare = (await centre.app.inject('/pay/checkout')).body;
     for (const shown of ['Nimal', 'Perera', checkout.phone, checkout.amount, '<form']) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,6 +60,36 @@ describe('card checkout stand-in', () => {
     expect((await post(centre.app, '/pay/checkout', body)).statusCode).toBe(400);
   });
 
+  it('gives each checkout an id no one can count to, also to those of an earlier data folder', async () => {
+    const ids = [];
+    for (let i = 0; i < 3; i++)
+      ids.push((await post(centre.app, '/pay/checkout', checkoutForm)).json().checkoutId);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(id).toMatch(/^co-[0-9a-f-]{36}$/);
+    for (const guess of ['1', '2', '3', '0', ids[0].slice(0, -1), `${ids[0]}0`]) {
+      expect((await centre.app.inject(`/pay/checkout/${guess}`)).statusCode).toBe(404);
+    }
+    expect((await centre.app.inject(`/pay/checkout/${ids[1]}`)).statusCode).toBe(200);
+
+    // a folder from before: its checkouts had only their number
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-old-'));
+    const old = await buildServer({ dataDir, publicUrl: 'http://centre.test', admin: true });
+    await post(old, '/pay/checkout', checkoutForm);
+    await old.close();
+    const db = new Database(path.join(dataDir, 'centre.sqlite'));
+    db.exec(`DROP INDEX checkouts_uid; ALTER TABLE checkouts DROP COLUMN uid`);
+    db.close();
+    const again = await buildServer({ dataDir, publicUrl: 'http://centre.test', admin: true });
+    try {
+      const [listed] = (await again.inject('/admin/checkouts')).json();
+      expect(listed.checkoutId).toMatch(/^co-[0-9a-f-]{36}$/);
+      expect((await again.inject(`/pay/checkout/${listed.checkoutId}`)).statusCode).toBe(200);
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('"Pay" marks the shown checkout paid once and credits the payer the amount less the charge', async () => {
     const balance = async () =>
       (await centre.app.inject(`/api/Payment/userbalance/${users.demo.uid}`)).json().balanceAmount as number;
@@ -69,7 +100,7 @@ describe('card checkout stand-in', () => {
         phone: users.demo.userName,
         amount: '1040.00',
       })
-    ).json() as { checkoutId: number };
+    ).json() as { checkoutId: string };
     const shown = (await centre.app.inject('/pay/checkout')).body;
     expect(shown).toContain('LKR 1040.00');
     expect(shown).toContain(`action="/pay/checkout/${checkoutId}/pay"`);
@@ -87,12 +118,12 @@ describe('card checkout stand-in', () => {
     const stranger = (
       await post(centre.app, '/pay/checkout', { ...checkoutForm, phone: '0700000000' })
     ).json() as {
-      checkoutId: number;
+      checkoutId: string;
     };
     await centre.app.inject({ method: 'POST', url: `/pay/checkout/${stranger.checkoutId}/pay` });
     expect(await balance()).toBe(before + 1000);
     const listed = (await centre.app.inject('/admin/checkouts')).json() as {
-      checkoutId: number;
+      checkoutId: string;
       paidAt: string;
     }[];
     expect(listed.find((c) => c.checkoutId === stranger.checkoutId)?.paidAt).toEqual(expect.any(String));
