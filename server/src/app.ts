@@ -250,7 +250,11 @@ async function serveFiles(app: FastifyInstance, ctx: Ctx) {
     }
     return payload;
   });
-  app.get('/uploads/:name', (req, reply) => serveUpload(ctx, req, reply));
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/uploads/:name',
+    handler: (req, reply) => serveUpload(ctx, req, reply),
+  });
 }
 
 async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOptions) {

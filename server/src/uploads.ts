@@ -150,21 +150,74 @@ export function pictureType(data: Buffer): string | undefined {
 
 const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
+/**
+ * The bytes of a `Range` header that asks for one range of a file of `size` bytes: undefined
+ * for none (or one this does not read, such as several ranges: the whole file is the answer
+ * then), 'unsatisfiable' for a range that starts past the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    // the last n bytes
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return [Math.max(0, size - n), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < first) return undefined;
+  if (first >= size) return 'unsatisfiable';
+  return [first, last];
+}
+
+/**
+ * An uploaded file, whole or by a byte range (iOS's media player asks for nothing else), or
+ * only its headers for a HEAD. The file is opened before anything is said of it, and its size
+ * is the open file's, so nothing can change between the check and the answer.
+ */
 export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const { name } = req.params as { name: string };
   const row = storedNamePattern.test(name)
-    ? (ctx.db.prepare(`SELECT media_type, size FROM uploads WHERE stored_name = ?`).get(name) as
-        { media_type: string; size: number } | undefined)
+    ? (ctx.db.prepare(`SELECT media_type FROM uploads WHERE stored_name = ?`).get(name) as
+        { media_type: string } | undefined)
     : undefined;
-  const file = path.join(ctx.uploadDir, name);
-  if (!row || !fs.existsSync(file)) throw notFound('No such file');
+  if (!row) throw notFound('No such file');
+  let file: fs.promises.FileHandle;
+  try {
+    file = await fs.promises.open(path.join(ctx.uploadDir, name), 'r');
+  } catch {
+    throw notFound('No such file');
+  }
+  let size: number;
+  try {
+    size = (await file.stat()).size;
+  } catch (e) {
+    await file.close();
+    throw e;
+  }
   const passive = passiveTypes.has(row.media_type);
   reply
     .header('content-type', passive ? row.media_type : 'application/octet-stream')
-    .header('content-length', row.size)
+    .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff')
     // an uploaded page or picture never runs anything in this service's origin
     .header('content-security-policy', 'sandbox')
     .header('content-disposition', passive ? 'inline' : 'attachment');
-  return reply.send(fs.createReadStream(file));
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    await file.close();
+    return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', 0).send();
+  }
+  const [first, last] = range ?? [0, size - 1];
+  if (range) reply.code(206).header('content-range', `bytes ${first}-${last}/${size}`);
+  reply.header('content-length', last - first + 1);
+  if (req.method === 'HEAD' || size === 0) {
+    await file.close();
+    return reply.send();
+  }
+  return reply.send(file.createReadStream({ start: first, end: last }));
 }
