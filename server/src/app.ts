@@ -19,7 +19,7 @@ import { messageRoutes } from './routes/messages.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { paymentRoutes } from './routes/payments.js';
 import { fileRoutes } from './routes/files.js';
-import { serveUpload, sweepUploads } from './uploads.js';
+import { serveUpload, sweepUploads, UploadSlots } from './uploads.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** enables the /admin routes */
   admin?: boolean;
   maxUploadBytes?: number;
+  /** uploads read at once from one client and in all; past them one is refused to try later */
+  uploadsAtOnce?: { perClient: number; inAll: number };
   /** attempts allowed at sign-in, registration and payment-ID use */
   limits?: LimitOptions;
   logger?: boolean | { level: string };
@@ -79,6 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: Ctx = {
     ...data,
     maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    uploadSlots: new UploadSlots(opts.uploadsAtOnce?.perClient ?? 2, opts.uploadsAtOnce?.inAll ?? 16),
     guards: limitGuards(mergeLimits(opts.limits)),
     abs: absoluteAddresses(opts.publicUrl),
   };
@@ -204,6 +207,8 @@ function answerErrors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (err instanceof HttpError && err.headers) reply.headers(err.headers);
+    // refused before its body is all in: the rest is not worth reading
+    if (!req.raw.complete) reply.header('connection', 'close');
     // a refusal of the service's own (busy) says so; any other failure says nothing of its cause
     if (status >= 500 && !(err instanceof HttpError && status === 503)) {
       req.log.error(err);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { multipart, startCentre } from './helpers.js';
 import type { Centre } from './helpers.js';
 import { classes, users } from '../src/seed-ids.js';
@@ -20,7 +22,11 @@ const BIG = 32 * 1024 * 1024;
 let centre: Centre;
 let port = 0;
 beforeAll(async () => {
-  centre = await startCentre({ timeouts, maxUploadBytes: BIG + 1024 });
+  centre = await startCentre({
+    timeouts,
+    maxUploadBytes: BIG + 1024,
+    uploadsAtOnce: { perClient: 2, inAll: 3 },
+  });
   await centre.app.listen({ port: 0, host: '127.0.0.1' });
   port = (centre.app.server.address() as net.AddressInfo).port;
 });
@@ -178,5 +184,49 @@ describe('slow clients', () => {
     prompt.write(get);
     await new Promise((r) => prompt.on('close', r));
     expect(whole).toBeGreaterThan(BIG);
+  });
+
+  /** The head of a class-file upload whose file part has begun; the rest never comes. */
+  const heldUpload = (from: string, userUid: string = users.demo.uid, fileBytes = 16) => {
+    const boundary = 'held-boundary';
+    const start =
+      `--${boundary}\r\nContent-Disposition: form-data; name="UserUid"\r\n\r\n${userUid}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="Files"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n`;
+    const t = trickle(
+      `POST /api/File/filesupload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${start.length + fileBytes + 1000}\r\n\r\n${start}`,
+      '',
+      from,
+    );
+    if (fileBytes) t.socket.write(Buffer.alloc(fileBytes, 'x'));
+    return t;
+  };
+  const sideFiles = () =>
+    fs
+      .readdirSync(centre.uploadDir)
+      .filter((n) => n.endsWith('.part'))
+      .map((n) => fs.statSync(path.join(centre.uploadDir, n)).size);
+
+  it('writes a held upload to disk as it comes, and removes it once its client goes', async () => {
+    const t = heldUpload('127.0.0.20', users.demo.uid, 4 * 1024 * 1024 + 16);
+    await expect.poll(sideFiles, { timeout: 2000 }).toEqual([4 * 1024 * 1024 + 16]);
+    t.socket.destroy();
+    await expect.poll(sideFiles, { timeout: 2000 }).toEqual([]);
+  });
+
+  it('refuses an upload by its fields before its file, and uploads past a cap at once', async () => {
+    const stranger = heldUpload('127.0.0.21', 'user-nobody');
+    expect(await stranger.closed).toMatch(/^HTTP\/1\.1 404[^]*connection: close/i);
+
+    const held = [heldUpload('127.0.0.22'), heldUpload('127.0.0.22')];
+    await settle();
+    const mine = heldUpload('127.0.0.22');
+    expect(await mine.closed).toMatch(/^HTTP\/1\.1 429[^]*retry-after: 5/i);
+    held.push(heldUpload('127.0.0.23'));
+    await settle();
+    const anyone = heldUpload('127.0.0.24');
+    expect(await anyone.closed).toMatch(/^HTTP\/1\.1 503[^]*retry-after: 5/i);
+    held.forEach((t) => t.socket.destroy());
+    await settle();
+    expect(sideFiles()).toEqual([]);
   });
 });
