@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -346,7 +347,8 @@ function appHeaders(app: FastifyInstance, appDir: string) {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!isServicePath(req.url.split('?')[0])) {
       reply.headers({
-        'content-security-policy': headerPolicy(policy()),
+        // the index page brings its own, with its answer's nonce
+        'content-security-policy': reply.getHeader('content-security-policy') ?? headerPolicy(policy()),
         'strict-transport-security': 'max-age=31536000',
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
@@ -356,30 +358,62 @@ function appHeaders(app: FastifyInstance, appDir: string) {
   });
 }
 
+/**
+ * The build's index page as one answer gets it: the style nonce the build wrote into it (for the
+ * style elements the frameworks add) is replaced by one made for this answer, in the page and in
+ * its policy, so a style element injected with the build's nonce applies nowhere.
+ */
+function indexPages(appDir: string) {
+  const index = path.join(appDir, 'index.html');
+  let read: { mtimeMs: number; html: string; nonce: string | undefined } | undefined;
+  return () => {
+    const stat = fs.statSync(index, { throwIfNoEntry: false });
+    if (!stat) return undefined;
+    if (read?.mtimeMs !== stat.mtimeMs) {
+      const html = fs.readFileSync(index, 'utf8');
+      const nonce = /<meta\s+name=["']?csp-nonce["']?\s+content=["']([^"']+)["']/i.exec(html)?.[1];
+      read = { mtimeMs: stat.mtimeMs, html, nonce };
+    }
+    const html = read.nonce
+      ? read.html.split(read.nonce).join(crypto.randomBytes(16).toString('base64'))
+      : read.html;
+    return { html, policy: headerPolicy(metaPolicy(html)) };
+  };
+}
+
 /** The built app at / when there is one; any other unknown address is a JSON 404. */
 async function serveApp(app: FastifyInstance, dir: string | undefined) {
   const appDir = dir ? path.resolve(dir) : undefined;
+  const page = appDir ? indexPages(appDir) : () => undefined;
+  const sendIndex = (reply: FastifyReply) => {
+    const index = page();
+    if (!index) return false;
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', index.policy)
+      .type('text/html; charset=utf-8')
+      .send(index.html);
+    return true;
+  };
   if (appDir) {
     appHeaders(app, appDir);
+    for (const url of ['/', '/index.html']) {
+      app.get(url, async (_req, reply) => {
+        if (!sendIndex(reply)) throw new HttpError(404, 'No such address: GET /');
+        return reply;
+      });
+    }
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: false,
     });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (
-      appDir &&
-      req.method === 'GET' &&
-      !isServicePath(url) &&
-      fs.existsSync(path.join(appDir, 'index.html'))
-    ) {
-      reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
-      return;
-    }
+    if (appDir && req.method === 'GET' && !isServicePath(url) && sendIndex(reply)) return;
     reply
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });

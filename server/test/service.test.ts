@@ -246,6 +246,35 @@ describe('media and the app', () => {
   });
 });
 
+describe('the style nonce of the app it serves', () => {
+  it('is made afresh for every answer of the index page, in the page and in its policy', async () => {
+    const built = 'BuildNonce+Of/The=Build';
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-app-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><base href="/"><meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'nonce-${built}'" />` +
+        `<meta name="csp-nonce" content="${built}" /><style nonce="${built}">p{}</style><app-root ngCspNonce="${built}"></app-root>`,
+    );
+    const other = await openCentre({ appDir: dir });
+    try {
+      const nonces = [];
+      for (const url of ['/', '/', '/index.html', '/some/screen']) {
+        const res = await other.app.inject(url);
+        const nonce = /name="csp-nonce" content="([^"]+)"/.exec(res.body)?.[1] ?? '';
+        expect(res.body.split(nonce)).toHaveLength(5); // the meta policy, the meta, the style, the app
+        expect(res.body).not.toContain(built);
+        expect(res.headers['content-security-policy']).toContain(`style-src 'self' 'nonce-${nonce}'`);
+        expect(res.headers['content-security-policy']).not.toContain(built);
+        nonces.push(nonce);
+      }
+      expect(new Set(nonces).size).toBe(4);
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('admin', () => {
   it('reset brings back the seed', async () => {
     await post(centre.app, '/api/Payment/createpayment', {
