@@ -10,6 +10,7 @@ export default defineConfig<object, { centrePublicUrl: string | undefined; centr
   testIgnore: [],
   globalSetup: './global-setup.ts',
   reporter: [['list'], ['json', { outputFile: '../../reports/device.json' }]],
-  use: { ...base.use, centrePublicUrl: SERVICE_ORIGIN, centreShells: true },
+  // the https front of the service has a certificate of its own, made for the run
+  use: { ...base.use, centrePublicUrl: SERVICE_ORIGIN, centreShells: true, ignoreHTTPSErrors: true },
   projects: [{ name: 'device' }],
 });
