@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import crypto from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -366,7 +371,7 @@ function appHeaders(app: FastifyInstance, appDir: string) {
 function indexPages(appDir: string) {
   const index = path.join(appDir, 'index.html');
   let read: { mtimeMs: number; html: string; nonce: string | undefined } | undefined;
-  return () => {
+  return (asBuilt: boolean) => {
     const stat = fs.statSync(index, { throwIfNoEntry: false });
     if (!stat) return undefined;
     if (read?.mtimeMs !== stat.mtimeMs) {
@@ -374,9 +379,10 @@ function indexPages(appDir: string) {
       const nonce = /<meta\s+name=["']?csp-nonce["']?\s+content=["']([^"']+)["']/i.exec(html)?.[1];
       read = { mtimeMs: stat.mtimeMs, html, nonce };
     }
-    const html = read.nonce
-      ? read.html.split(read.nonce).join(crypto.randomBytes(16).toString('base64'))
-      : read.html;
+    const html =
+      read.nonce && !asBuilt
+        ? read.html.split(read.nonce).join(crypto.randomBytes(16).toString('base64'))
+        : read.html;
     return { html, policy: headerPolicy(metaPolicy(html)) };
   };
 }
@@ -385,8 +391,9 @@ function indexPages(appDir: string) {
 async function serveApp(app: FastifyInstance, dir: string | undefined) {
   const appDir = dir ? path.resolve(dir) : undefined;
   const page = appDir ? indexPages(appDir) : () => undefined;
-  const sendIndex = (reply: FastifyReply) => {
-    const index = page();
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    // the app's service worker keeps the page only when it matches the build's hash of it
+    const index = page(new URLSearchParams(req.url.split('?')[1] ?? '').has('ngsw-cache-bust'));
     if (!index) return false;
     reply
       .header('cache-control', 'no-cache')
@@ -398,8 +405,8 @@ async function serveApp(app: FastifyInstance, dir: string | undefined) {
   if (appDir) {
     appHeaders(app, appDir);
     for (const url of ['/', '/index.html']) {
-      app.get(url, async (_req, reply) => {
-        if (!sendIndex(reply)) throw new HttpError(404, 'No such address: GET /');
+      app.get(url, async (req, reply) => {
+        if (!sendIndex(req, reply)) throw new HttpError(404, 'No such address: GET /');
         return reply;
       });
     }
@@ -413,7 +420,7 @@ async function serveApp(app: FastifyInstance, dir: string | undefined) {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (appDir && req.method === 'GET' && !isServicePath(url) && sendIndex(reply)) return;
+    if (appDir && req.method === 'GET' && !isServicePath(url) && sendIndex(req, reply)) return;
     reply
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });

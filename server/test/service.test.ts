@@ -268,6 +268,10 @@ describe('the style nonce of the app it serves', () => {
         nonces.push(nonce);
       }
       expect(new Set(nonces).size).toBe(4);
+      // the app's service worker checks the page against the build's hash of it
+      const kept = await other.app.inject('/index.html?ngsw-cache-bust=0.25');
+      expect(kept.body).toBe(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+      expect(kept.headers['content-security-policy']).toContain(`'nonce-${built}'`);
     } finally {
       await other.close();
       fs.rmSync(dir, { recursive: true, force: true });

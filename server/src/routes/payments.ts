@@ -67,10 +67,10 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
   };
 
   api.post('/Slip/createslip', takesForm, async (req) => {
-    // the user and amount come before the photo: checked before a byte of it is written
+    // the user comes before the photo: checked before a byte of it is written (the other
+    // fields keep the order their refusals have always had)
     const form = await readForm(req, ctx, (early) => {
       if (!early.UserUid || !findUser(db, early.UserUid)) throw notFound('Unknown user');
-      if (early.Amount !== undefined) checkAmount(early.Amount);
     });
     try {
       return await keepSlip(form);
