@@ -41,7 +41,9 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; origin: s
         // every simulated student signs in from this one address
         SIGNIN_LIMIT_PER_ADDRESS: '1000000',
         SIGNIN_LIMIT_PER_USER: '1000000',
+        SIGNIN_LIMIT_TOTAL: '1000000',
         REGISTER_LIMIT_PER_ADDRESS: '1000000',
+        REGISTER_LIMIT_TOTAL: '1000000',
         LOG_LEVEL: 'silent',
       },
     },

@@ -19,7 +19,7 @@ test.describe('card payment on a service without the admin routes', () => {
     );
     const tab = page.context().waitForEvent('page');
     await card.getByRole('button', { name: 'Pay' }).click();
-    const { checkoutId } = (await (await posted).json()) as { checkoutId: number };
+    const { checkoutId } = (await (await posted).json()) as { checkoutId: string };
     const checkout = await tab;
     await checkout.waitForLoadState();
     await checkout.setViewportSize({ width: 390, height: 844 });

@@ -151,7 +151,13 @@ async function checkSecrets(context: BrowserContext, seen: Watched) {
 
 export const test = base.extend<
   { baseURL: string },
-  { centre: Centre; centrePublicUrl: string | undefined; centreAdmin: boolean; elsewhere: Elsewhere }
+  {
+    centre: Centre;
+    centrePublicUrl: string | undefined;
+    centreAdmin: boolean;
+    centreShells: boolean;
+    elsewhere: Elsewhere;
+  }
 >({
   /** The address the service hands out for its media and uploads; its own origin by default. */
   centrePublicUrl: [undefined, { scope: 'worker', option: true }],
@@ -168,8 +174,10 @@ export const test = base.extend<
   },
   // the admin routes (reset, and the checkout's "Pay"), on as in the demo; a test may turn them off
   centreAdmin: [true, { scope: 'worker', option: true }],
+  // the shells' origins trusted, for the app under the shells' bridge
+  centreShells: [false, { scope: 'worker', option: true }],
   centre: [
-    async ({ centrePublicUrl, centreAdmin }, use) => {
+    async ({ centrePublicUrl, centreAdmin, centreShells }, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
@@ -186,12 +194,17 @@ export const test = base.extend<
           APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
           PUBLIC_URL: centrePublicUrl ?? origin,
           CENTRE_ADMIN: centreAdmin ? '1' : '',
+          CENTRE_SHELLS: centreShells ? '1' : '',
           // the suite signs the same accounts in many times a minute from one address
           SIGNIN_LIMIT_PER_ADDRESS: '100000',
           SIGNIN_LIMIT_PER_USER: '100000',
+          SIGNIN_SLOW_PER_USER: '100000',
+          SIGNIN_LIMIT_TOTAL: '100000',
           REGISTER_LIMIT_PER_ADDRESS: '100000',
+          REGISTER_LIMIT_TOTAL: '100000',
           PAYMENT_ID_LIMIT_PER_ADDRESS: '100000',
           PAYMENT_ID_LIMIT_PER_ACCOUNT: '100000',
+          PAYMENT_ID_LIMIT_TOTAL: '100000',
         },
       });
       child.stdout!.on('data', (d) => (output += d));

@@ -482,3 +482,26 @@ test.describe('hostile answers', () => {
     await stillResponds(page, h);
   });
 });
+
+test.describe('the service past its limits', () => {
+  test('a chat message over 4,000 characters is refused, and the typed text stays in the box', async ({
+    page,
+  }) => {
+    await signInDemo(page);
+    const lessons = await tab(page, 'Lesson', 'page-lesson');
+    await lessons.locator('ion-button.class-button').first().click();
+    const box = lessons.locator('app-chat-bar ion-textarea textarea');
+    const long = 'අ'.repeat(4001);
+    await box.fill(long);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/Message/createmessage'));
+    await lessons.getByRole('button', { name: 'send', exact: true }).click();
+    expect((await refused).status()).toBe(400);
+    await expect(box).toHaveValue(long);
+    await expect(toast(page, 'message sent')).toHaveCount(0);
+    // shortened to the cap, it goes
+    await box.fill(long.slice(1));
+    await lessons.getByRole('button', { name: 'send', exact: true }).click();
+    await expect(toast(page, 'message sent')).toBeVisible();
+    await expect(box).toHaveValue('');
+  });
+});

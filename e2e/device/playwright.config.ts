@@ -4,12 +4,13 @@ import base from '../../playwright.config';
 import { SERVICE_ORIGIN } from './shell';
 
 // The app in the shells' synced web assets under Capacitor's own bridge (npm run test:device).
-export default defineConfig<object, { centrePublicUrl: string | undefined }>({
+export default defineConfig<object, { centrePublicUrl: string | undefined; centreShells: boolean }>({
   ...base,
   testDir: '.',
   testIgnore: [],
   globalSetup: './global-setup.ts',
   reporter: [['list'], ['json', { outputFile: '../../reports/device.json' }]],
-  use: { ...base.use, centrePublicUrl: SERVICE_ORIGIN },
+  // the https front of the service has a certificate of its own, made for the run
+  use: { ...base.use, centrePublicUrl: SERVICE_ORIGIN, centreShells: true, ignoreHTTPSErrors: true },
   projects: [{ name: 'device' }],
 });

@@ -20,8 +20,9 @@ import {
   type PluginHeader,
 } from './native-sources';
 import { CORDOVA, PLUGINS } from './plugins';
+import { startFront, type Front } from './front';
 
-/** The service's address in the device build; the tests route it to their own local service. */
+/** The service's address in the device build: each worker's local service, behind an https front. */
 export const SERVICE_ORIGIN = 'https://centre.test';
 /** Where both shells serve the app from (iOS serves capacitor://localhost, which Chromium cannot). */
 export const APP_ORIGIN = 'https://localhost';
@@ -155,20 +156,32 @@ export interface Shell {
   sdks: number[];
 }
 
-export const test = base.extend<{ shell: Shell }>({
+export const test = base.extend<{ shell: Shell }, { front: Front }>({
+  // The build's service address is this worker's local service behind an https front: the
+  // browser finds it by a host resolver rule, so its CORS checks and preflights are real.
+  front: [
+    async ({ centre }, use) => {
+      const front = await startFront(centre.origin, new URL(SERVICE_ORIGIN).hostname);
+      try {
+        await use(front);
+      } finally {
+        await front.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, front }, use) => {
+      const rule = `--host-resolver-rules=MAP ${new URL(SERVICE_ORIGIN).hostname} 127.0.0.1:${front.port}`;
+      // a phone's service is not on the phone's own loopback, which the browser would guard
+      const remote = '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests';
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), rule, remote] });
+    },
+    { scope: 'worker' },
+  ],
   shell: async ({ page, context, centre }, use) => {
     const devices: Device[] = [];
     const sdks = androidSdks(shellDir());
-    // The build's service address goes to this worker's local service.
-    await context.route(`${SERVICE_ORIGIN}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      try {
-        const response = await route.fetch({ url: `${centre.origin}${url.pathname}${url.search}` });
-        await route.fulfill({ response });
-      } catch {
-        await route.abort().catch(() => undefined); // the page went away meanwhile
-      }
-    });
     let device: Device | undefined;
     const thrown: string[] = [];
     page.on('pageerror', (err) => thrown.push(err.message));

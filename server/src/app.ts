@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import crypto from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -7,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { clearDb, isSeeded, openDb } from './db.js';
 import { HttpError } from './http.js';
-import { defaultAppOrigins, guardRequests } from './guards.js';
+import { guardRequests, shellOrigins } from './guards.js';
 import type { Ctx } from './context.js';
 import { seed } from './seed.js';
 import { prepareDecoy } from './passwords.js';
@@ -19,11 +25,12 @@ import { messageRoutes } from './routes/messages.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { paymentRoutes } from './routes/payments.js';
 import { fileRoutes } from './routes/files.js';
-import { serveUpload, sweepUploads } from './uploads.js';
+import { serveUpload, sweepUploads, UploadSlots } from './uploads.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
 import { liveRoutes } from './live.js';
+import { limitConnections } from './connections.js';
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -38,14 +45,18 @@ export interface ServerOptions {
   /** enables the /admin routes */
   admin?: boolean;
   maxUploadBytes?: number;
+  /** uploads read at once from one client and in all; past them one is refused to try later */
+  uploadsAtOnce?: { perClient: number; inAll: number };
   /** attempts allowed at sign-in, registration and payment-ID use */
   limits?: LimitOptions;
   logger?: boolean | { level: string };
   /** host names answered besides the loopback names and the public address's */
   allowedHosts?: string[];
-  /** web origins of the app besides the public address's, the dev server's and the shells' */
+  /** web origins of the app besides the public address's (the dev server's, when one runs) */
   appOrigins?: string[];
-  /** time-outs and the connection cap against slow clients */
+  /** the native shells use this service: their origins are the app's too */
+  shells?: boolean;
+  /** time-outs and the connection caps against slow clients */
   timeouts?: Partial<Timeouts>;
 }
 
@@ -65,22 +76,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     connectionTimeout: slow.idleMs,
+    keepAliveTimeout: slow.idleMs,
     http: { headersTimeout: slow.headersMs, connectionsCheckingInterval: slow.checkEveryMs },
   });
-  app.server.maxConnections = slow.maxConnections;
+  limitConnections(app.server, slow);
   limitRequestTime(app, slow);
   app.addHook('onClose', async () => data.db.close());
   const ctx: Ctx = {
     ...data,
     maxUpload: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    uploadSlots: new UploadSlots(opts.uploadsAtOnce?.perClient ?? 2, opts.uploadsAtOnce?.inAll ?? 16),
     guards: limitGuards(mergeLimits(opts.limits)),
     abs: absoluteAddresses(opts.publicUrl),
   };
   sweepUploads(ctx);
 
   answerErrors(app);
+  parseJsonShallow(app);
   await guardAndParse(app, ctx, opts);
   await serveFiles(app, ctx);
   await registerRoutes(app, ctx, opts);
@@ -97,9 +111,13 @@ export interface Timeouts {
   uploadMs: number;
   /** a connection with no byte either way for this long is closed */
   idleMs: number;
-  /** how often the headers' time-outs are looked at */
+  /** how often the headers' time-outs and stalled answers are looked at */
   checkEveryMs: number;
+  /** open connections in all, and of one client; past either the oldest idle one is closed */
   maxConnections: number;
+  perAddress: number;
+  /** an answer the client takes no byte of for this long loses its connection */
+  stallMs: number;
 }
 
 export const defaultTimeouts: Timeouts = {
@@ -109,6 +127,8 @@ export const defaultTimeouts: Timeouts = {
   idleMs: 30_000,
   checkEveryMs: 1_000,
   maxConnections: 1_000,
+  perAddress: 250,
+  stallMs: 30_000,
 };
 
 /**
@@ -148,11 +168,55 @@ function absoluteAddresses(publicUrl: string): Ctx['abs'] {
   return ((p: string | null) => (p !== null && p.startsWith('/') ? base + p : p)) as Ctx['abs'];
 }
 
+/** The largest body a JSON route takes: a chat message at its longest with room to spare. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** Objects and lists within each other: the routes take flat objects. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep a JSON text's objects and lists go, outside its strings; stops counting past `max`. */
+export function jsonDepth(text: string, max: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes what follows
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest && (deepest = depth) > max) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * JSON as Fastify reads it (prototype poisoning refused), but never nested deeper than the
+ * routes need: a deep text would hold the event loop for seconds while it is parsed.
+ */
+function parseJsonShallow(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepth(body as string, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(new HttpError(400, `A JSON body may nest at most ${MAX_JSON_DEPTH} deep`), undefined);
+      return;
+    }
+    parse(req, body as string, done);
+  });
+}
+
 /** Failures as JSON (or plain text where a route asks for it); a 500 says nothing of its cause. */
 function answerErrors(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) {
+    if (err instanceof HttpError && err.headers) reply.headers(err.headers);
+    // refused before its body is all in: the rest is not worth reading
+    if (!req.raw.complete) reply.header('connection', 'close');
+    // a refusal of the service's own (busy) says so; any other failure says nothing of its cause
+    if (status >= 500 && !(err instanceof HttpError && status === 503)) {
       req.log.error(err);
       return reply
         .code(500)
@@ -170,7 +234,7 @@ async function guardAndParse(app: FastifyInstance, ctx: Ctx, opts: ServerOptions
   const publicUrl = new URL(opts.publicUrl);
   const guard = {
     hosts: [publicUrl.hostname.replace(/^\[|\]$/g, ''), ...(opts.allowedHosts ?? [])],
-    origins: [publicUrl.origin, ...defaultAppOrigins, ...(opts.appOrigins ?? [])],
+    origins: [publicUrl.origin, ...(opts.shells ? shellOrigins : []), ...(opts.appOrigins ?? [])],
   };
   guardRequests(app, guard);
   await app.register(cors, {
@@ -197,7 +261,11 @@ async function serveFiles(app: FastifyInstance, ctx: Ctx) {
     }
     return payload;
   });
-  app.get('/uploads/:name', (req, reply) => serveUpload(ctx, req, reply));
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/uploads/:name',
+    handler: (req, reply) => serveUpload(ctx, req, reply),
+  });
 }
 
 async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOptions) {
@@ -284,7 +352,8 @@ function appHeaders(app: FastifyInstance, appDir: string) {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!isServicePath(req.url.split('?')[0])) {
       reply.headers({
-        'content-security-policy': headerPolicy(policy()),
+        // the index page brings its own, with its answer's nonce
+        'content-security-policy': reply.getHeader('content-security-policy') ?? headerPolicy(policy()),
         'strict-transport-security': 'max-age=31536000',
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
@@ -294,30 +363,64 @@ function appHeaders(app: FastifyInstance, appDir: string) {
   });
 }
 
+/**
+ * The build's index page as one answer gets it: the style nonce the build wrote into it (for the
+ * style elements the frameworks add) is replaced by one made for this answer, in the page and in
+ * its policy, so a style element injected with the build's nonce applies nowhere.
+ */
+function indexPages(appDir: string) {
+  const index = path.join(appDir, 'index.html');
+  let read: { mtimeMs: number; html: string; nonce: string | undefined } | undefined;
+  return (asBuilt: boolean) => {
+    const stat = fs.statSync(index, { throwIfNoEntry: false });
+    if (!stat) return undefined;
+    if (read?.mtimeMs !== stat.mtimeMs) {
+      const html = fs.readFileSync(index, 'utf8');
+      const nonce = /<meta\s+name=["']?csp-nonce["']?\s+content=["']([^"']+)["']/i.exec(html)?.[1];
+      read = { mtimeMs: stat.mtimeMs, html, nonce };
+    }
+    const html =
+      read.nonce && !asBuilt
+        ? read.html.split(read.nonce).join(crypto.randomBytes(16).toString('base64'))
+        : read.html;
+    return { html, policy: headerPolicy(metaPolicy(html)) };
+  };
+}
+
 /** The built app at / when there is one; any other unknown address is a JSON 404. */
 async function serveApp(app: FastifyInstance, dir: string | undefined) {
   const appDir = dir ? path.resolve(dir) : undefined;
+  const page = appDir ? indexPages(appDir) : () => undefined;
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    // the app's service worker keeps the page only when it matches the build's hash of it
+    const index = page(new URLSearchParams(req.url.split('?')[1] ?? '').has('ngsw-cache-bust'));
+    if (!index) return false;
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', index.policy)
+      .type('text/html; charset=utf-8')
+      .send(index.html);
+    return true;
+  };
   if (appDir) {
     appHeaders(app, appDir);
+    for (const url of ['/', '/index.html']) {
+      app.get(url, async (req, reply) => {
+        if (!sendIndex(req, reply)) throw new HttpError(404, 'No such address: GET /');
+        return reply;
+      });
+    }
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: false,
     });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (
-      appDir &&
-      req.method === 'GET' &&
-      !isServicePath(url) &&
-      fs.existsSync(path.join(appDir, 'index.html'))
-    ) {
-      reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
-      return;
-    }
+    if (appDir && req.method === 'GET' && !isServicePath(url) && sendIndex(req, reply)) return;
     reply
       .code(404)
       .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });
@@ -337,6 +440,7 @@ function errorName(status: number): string {
     415: 'Unsupported Media Type',
     421: 'Misdirected Request',
     429: 'Too Many Requests',
+    503: 'Service Unavailable',
   };
   return names[status] ?? 'Error';
 }

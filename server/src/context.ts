@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { Guards } from './limits.js';
+import type { UploadSlots } from './uploads.js';
 
 export interface Ctx {
   db: Db;
@@ -7,6 +8,8 @@ export interface Ctx {
   uploadDir: string;
   /** largest accepted upload, in bytes */
   maxUpload: number;
+  /** uploads read at once, per client and in all */
+  uploadSlots: UploadSlots;
   /** the rate limits in front of sign-in, registration and payment-ID use */
   guards: Guards;
   /** absolute address of a path of this service; other addresses pass unchanged */

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -172,7 +173,9 @@ CREATE INDEX IF NOT EXISTS attendance_by_user_video ON attendance (user_uid, vid
 CREATE TABLE IF NOT EXISTS checkouts (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   form TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- the id a checkout is shown by: random, so that no one comes upon another's order
+  uid TEXT
 );
 
 CREATE TABLE IF NOT EXISTS checkout_payments (
@@ -210,6 +213,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  upgrade(db);
   // Routes prepare their SQL on every request; each text is compiled once and kept.
   const prepare = db.prepare.bind(db);
   const prepared = new Map<string, Database.Statement>();
@@ -220,6 +224,23 @@ export function openDb(dataDir: string): Db {
   }) as Db['prepare'];
   return db;
 }
+
+/** Brings a data folder of an earlier version up to this schema. */
+function upgrade(db: Db) {
+  const columns = db.prepare(`PRAGMA table_info(checkouts)`).all() as { name: string }[];
+  db.transaction(() => {
+    if (!columns.some((c) => c.name === 'uid')) db.exec(`ALTER TABLE checkouts ADD COLUMN uid TEXT`);
+    const unnamed = db.prepare(`SELECT seq FROM checkouts WHERE uid IS NULL`).all() as { seq: number }[];
+    for (const { seq } of unnamed) {
+      db.prepare(`UPDATE checkouts SET uid = ? WHERE seq = ?`).run(newCheckoutId(), seq);
+    }
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS checkouts_uid ON checkouts (uid)`);
+  })();
+}
+
+/** A checkout's id: 122 random bits, never the next of a sequence. */
+export const newCheckoutId = () => `co-${crypto.randomUUID()}`;
+export const checkoutIdPattern = /^co-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** Empties every table (children first). */
 export function clearDb(db: Db): void {

@@ -27,14 +27,9 @@ export interface GuardOptions {
   origins: readonly string[];
 }
 
-// The app's other origins by default: the dev server (`npm start`) and the native shells.
-export const defaultAppOrigins = [
-  'http://localhost:4200',
-  'http://127.0.0.1:4200',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+// The native shells' origins: trusted only when the service is told the shells use it, as any
+// page on these (a local web server on port 80 or 443) could otherwise act as any student.
+export const shellOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export function isAppOrigin(opts: GuardOptions, origin: string, host: string | undefined): boolean {
   // the service's own origin: a page it served itself, under a name already allowed

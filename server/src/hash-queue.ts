@@ -21,6 +21,13 @@ parentPort.on('message', ({ password, salt, keyLen, cost }) => {
 });
 `;
 
+/** The hash queue is full: the request is refused, not queued. */
+export class QueueFull extends Error {
+  constructor() {
+    super('The password-hash queue is full');
+  }
+}
+
 interface Waiting {
   job: HashJob;
   resolve(key: Buffer): void;
@@ -38,10 +45,22 @@ export class HashQueue {
   private readonly busy = new Map<Worker, Waiting>();
   private started = 0;
 
-  constructor(private readonly size: number) {}
+  /**
+   * @param size threads at most
+   * @param maxWaiting jobs that may wait for a thread; one more is refused at once with `QueueFull`,
+   *   so a flood of sign-ins cannot make a real one wait for seconds
+   */
+  constructor(
+    private readonly size: number,
+    private readonly maxWaiting = Infinity,
+  ) {}
 
   run(job: HashJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
+      if (this.waiting.length >= this.maxWaiting) {
+        reject(new QueueFull());
+        return;
+      }
       this.waiting.push({ job, resolve, reject });
       this.next();
     });

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly plain = false,
     /** the answer's body, when it is not the usual JSON error */
     readonly body?: unknown,
+    /** headers of the answer, such as `retry-after` */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

@@ -28,9 +28,13 @@ const limits: LimitOptions = { signIn: {}, registration: {}, paymentId: {} };
 for (const [name, set] of [
   ['SIGNIN_LIMIT_PER_ADDRESS', (n) => (limits.signIn!.perAddress = n)],
   ['SIGNIN_LIMIT_PER_USER', (n) => (limits.signIn!.perUserName = n)],
+  ['SIGNIN_SLOW_PER_USER', (n) => (limits.signIn!.slowPerUserName = n)],
+  ['SIGNIN_LIMIT_TOTAL', (n) => (limits.signIn!.total = n)],
   ['REGISTER_LIMIT_PER_ADDRESS', (n) => (limits.registration!.perAddress = n)],
+  ['REGISTER_LIMIT_TOTAL', (n) => (limits.registration!.total = n)],
   ['PAYMENT_ID_LIMIT_PER_ADDRESS', (n) => (limits.paymentId!.perAddress = n)],
   ['PAYMENT_ID_LIMIT_PER_ACCOUNT', (n) => (limits.paymentId!.perAccount = n)],
+  ['PAYMENT_ID_LIMIT_TOTAL', (n) => (limits.paymentId!.total = n)],
 ] as [string, (n: number) => void][]) {
   const value = process.env[name];
   if (value === undefined || value === '') continue;
@@ -61,6 +65,7 @@ const app = await buildServer({
   limits,
   allowedHosts,
   appOrigins: list(process.env.APP_ORIGINS),
+  shells: process.env.CENTRE_SHELLS === '1',
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 

@@ -1,14 +1,26 @@
 import crypto from 'node:crypto';
-import { HashQueue } from './hash-queue.js';
+import { HashQueue, QueueFull } from './hash-queue.js';
+import { HttpError } from './http.js';
 
 const KEY_LEN = 64;
 const COST = 16384;
 
-// as many at once as Node's own thread pool ran before, so sign-in is no slower for it
-export const hashQueue = new HashQueue(4);
+/** Hash jobs that may wait for a thread: about half a second's work of the four. */
+export const MAX_HASHES_WAITING = 64;
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return hashQueue.run({ password, salt, keyLen: KEY_LEN, cost: COST });
+// as many at once as Node's own thread pool ran before, so sign-in is no slower for it
+export const hashQueue = new HashQueue(4, MAX_HASHES_WAITING);
+
+async function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  try {
+    return await hashQueue.run({ password, salt, keyLen: KEY_LEN, cost: COST });
+  } catch (e) {
+    if (e instanceof QueueFull)
+      throw new HttpError(503, 'The service is busy; try again in a moment', false, undefined, {
+        'retry-after': '1',
+      });
+    throw e;
+  }
 }
 
 /** Stored form: scrypt$N$salt$hash (base64). */

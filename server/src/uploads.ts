@@ -2,13 +2,18 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from './connections.js';
 import type { Ctx } from './context.js';
 import { HttpError, notFound, now } from './http.js';
 
 // The store of uploaded files: a file on disk under a generated name plus its row in `uploads`.
 
 export interface UploadedFile {
-  data: Buffer;
+  /** the side file its bytes were written to, as they came */
+  partial: string;
+  size: number;
+  /** its first bytes, which tell a picture's type */
+  head: Buffer;
   mediaType: string;
   originalName: string;
 }
@@ -16,6 +21,8 @@ export interface UploadedFile {
 export interface Form {
   fields: Record<string, string>;
   file?: UploadedFile;
+  /** removes the side file unless `writeUpload` kept it */
+  discard(): Promise<void>;
 }
 
 const extensions: Record<string, string> = {
@@ -55,56 +62,124 @@ function cleanMediaType(t: string | undefined): string {
   return /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/.test(base) ? base : 'application/octet-stream';
 }
 
+const HEAD_BYTES = 16;
+
+/** Uploads being read at once, per client and in all: each holds a connection and a file open. */
+export class UploadSlots {
+  private readonly taken = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    readonly perClient: number,
+    readonly inAll: number,
+  ) {}
+
+  /** A slot for the client, or a refusal (429 for the client's own, 503 for all) to try later. */
+  take(client: string): () => void {
+    const mine = this.taken.get(client) ?? 0;
+    const later = { 'retry-after': '5', connection: 'close' };
+    if (mine >= this.perClient)
+      throw new HttpError(429, 'Too many uploads at once from here', false, undefined, later);
+    if (this.total >= this.inAll)
+      throw new HttpError(503, 'Too many uploads at once; try again in a moment', false, undefined, later);
+    this.taken.set(client, mine + 1);
+    this.total++;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.total--;
+      const n = (this.taken.get(client) ?? 1) - 1;
+      if (n > 0) this.taken.set(client, n);
+      else this.taken.delete(client);
+    };
+  }
+}
+
 /** Route options of the two upload routes: they take a multipart form and nothing else. */
 export const takesForm = { config: { accepts: ['multipart/form-data'] } } as const;
 
-/** Reads a whole multipart form; the file part named Files is kept in memory up to the size cap. */
-export async function readForm(req: FastifyRequest): Promise<Form> {
+/**
+ * Reads a multipart form. The file part named Files is written as it comes to a side file in
+ * the upload folder, up to the size cap, never held in memory; `early` sees the text fields
+ * that came before it, and may refuse the form before a byte of the file is written.
+ */
+export async function readForm(
+  req: FastifyRequest,
+  ctx: Ctx,
+  early: (fields: Record<string, string>) => void = () => {},
+): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(415, 'A multipart form is expected');
-  const form: Form = { fields: {} };
+  const release = ctx.uploadSlots.take(clientKey(req.ip));
+  let partial: string | undefined;
+  const form: Form = {
+    fields: {},
+    async discard() {
+      if (partial) await fs.promises.rm(partial, { force: true });
+    },
+  };
   try {
     for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer(); // throws 413 past the cap
-        if (part.fieldname === 'Files' && !form.file) {
-          form.file = {
-            data,
-            mediaType: cleanMediaType(part.mimetype),
-            // kept for the record only, never used as a path
-            originalName: path.basename(part.filename ?? '').slice(0, 200),
-          };
-        }
-      } else {
+      if (part.type !== 'file') {
         form.fields[part.fieldname] = String(part.value ?? '');
+        continue;
       }
+      if (part.fieldname !== 'Files' || form.file) {
+        part.file.resume(); // not ours to keep
+        continue;
+      }
+      early(form.fields);
+      partial = path.join(ctx.uploadDir, crypto.randomUUID() + PARTIAL_SUFFIX);
+      const { size, head } = await writeStream(part.file, partial);
+      if (part.file.truncated) throw new HttpError(413, 'request file too large');
+      form.file = {
+        partial,
+        size,
+        head,
+        mediaType: cleanMediaType(part.mimetype),
+        // kept for the record only, never used as a path
+        originalName: path.basename(part.filename ?? '').slice(0, 200),
+      };
     }
   } catch (e) {
-    // the size limits keep their own status; a form the parser cannot read is the client's fault
+    await form.discard();
+    // the size limits and early refusals keep their own status; a form the parser cannot read is the client's fault
     const status = (e as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) throw e;
     throw new HttpError(400, 'The multipart form is malformed');
+  } finally {
+    release();
   }
   return form;
 }
 
-/**
- * Writes an upload's bytes under a generated name: to a side name first, then renamed, so a
- * stop halfway leaves no half-written file under a real name. The caller records it with
- * `recordUpload` in the same transaction as the row that refers to it, and removes it with
- * `removeUpload` when that transaction fails.
- */
-export function writeUpload(ctx: Ctx, file: UploadedFile, mediaType: string) {
-  const storedName = crypto.randomUUID() + (extensions[mediaType] ?? '');
-  const final = path.join(ctx.uploadDir, storedName);
-  const partial = final + PARTIAL_SUFFIX;
-  const fd = fs.openSync(partial, 'wx');
+/** Writes a part to a new file as it comes and makes it durable, without holding up the event loop. */
+async function writeStream(source: AsyncIterable<Buffer>, file: string) {
+  const handle = await fs.promises.open(file, 'wx');
+  let size = 0;
+  const firstBytes: Buffer[] = [];
   try {
-    fs.writeSync(fd, file.data);
-    fs.fsyncSync(fd);
+    for await (const chunk of source) {
+      if (size < HEAD_BYTES) firstBytes.push(chunk.subarray(0, HEAD_BYTES - size));
+      size += chunk.length;
+      for (let at = 0; at < chunk.length;)
+        at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
+    }
+    await handle.sync();
   } finally {
-    fs.closeSync(fd);
+    await handle.close();
   }
-  fs.renameSync(partial, final);
+  return { size, head: Buffer.concat(firstBytes) };
+}
+
+/**
+ * Gives an upload's side file its generated name, so a stop halfway leaves no half-written file
+ * under a real name. The caller records it with `recordUpload` in the same transaction as the
+ * row that refers to it, and removes it with `removeUpload` when that transaction fails.
+ */
+export async function writeUpload(ctx: Ctx, file: UploadedFile, mediaType: string) {
+  const storedName = crypto.randomUUID() + (extensions[mediaType] ?? '');
+  await fs.promises.rename(file.partial, path.join(ctx.uploadDir, storedName));
   return { storedName, servicePath: uploadPath(storedName) };
 }
 
@@ -115,7 +190,7 @@ export function recordUpload(ctx: Ctx, storedName: string, file: UploadedFile, m
     .prepare(
       `INSERT INTO uploads (stored_name, media_type, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)`,
     )
-    .run(storedName, mediaType, file.originalName, file.data.length, now());
+    .run(storedName, mediaType, file.originalName, file.size, now());
 }
 
 export function removeUpload(ctx: Ctx, storedName: string) {
@@ -150,21 +225,74 @@ export function pictureType(data: Buffer): string | undefined {
 
 const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
+/**
+ * The bytes of a `Range` header that asks for one range of a file of `size` bytes: undefined
+ * for none (or one this does not read, such as several ranges: the whole file is the answer
+ * then), 'unsatisfiable' for a range that starts past the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    // the last n bytes
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return [Math.max(0, size - n), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < first) return undefined;
+  if (first >= size) return 'unsatisfiable';
+  return [first, last];
+}
+
+/**
+ * An uploaded file, whole or by a byte range (iOS's media player asks for nothing else), or
+ * only its headers for a HEAD. The file is opened before anything is said of it, and its size
+ * is the open file's, so nothing can change between the check and the answer.
+ */
 export async function serveUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const { name } = req.params as { name: string };
   const row = storedNamePattern.test(name)
-    ? (ctx.db.prepare(`SELECT media_type, size FROM uploads WHERE stored_name = ?`).get(name) as
-        { media_type: string; size: number } | undefined)
+    ? (ctx.db.prepare(`SELECT media_type FROM uploads WHERE stored_name = ?`).get(name) as
+        { media_type: string } | undefined)
     : undefined;
-  const file = path.join(ctx.uploadDir, name);
-  if (!row || !fs.existsSync(file)) throw notFound('No such file');
+  if (!row) throw notFound('No such file');
+  let file: fs.promises.FileHandle;
+  try {
+    file = await fs.promises.open(path.join(ctx.uploadDir, name), 'r');
+  } catch {
+    throw notFound('No such file');
+  }
+  let size: number;
+  try {
+    size = (await file.stat()).size;
+  } catch (e) {
+    await file.close();
+    throw e;
+  }
   const passive = passiveTypes.has(row.media_type);
   reply
     .header('content-type', passive ? row.media_type : 'application/octet-stream')
-    .header('content-length', row.size)
+    .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff')
     // an uploaded page or picture never runs anything in this service's origin
     .header('content-security-policy', 'sandbox')
     .header('content-disposition', passive ? 'inline' : 'attachment');
-  return reply.send(fs.createReadStream(file));
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    await file.close();
+    return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', 0).send();
+  }
+  const [first, last] = range ?? [0, size - 1];
+  if (range) reply.code(206).header('content-range', `bytes ${first}-${last}/${size}`);
+  reply.header('content-length', last - first + 1);
+  if (req.method === 'HEAD' || size === 0) {
+    await file.close();
+    return reply.send();
+  }
+  return reply.send(file.createReadStream({ start: first, end: last }));
 }

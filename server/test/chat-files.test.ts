@@ -210,3 +210,53 @@ describe('class file uploads', () => {
     },
   );
 });
+
+describe('uploaded media', () => {
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  const stored = async () => {
+    const res = await upload(
+      centre.app,
+      '/api/File/filesupload',
+      fileForm({ data: bytes, name: 'a.mp3', type: 'audio/mpeg' }),
+    );
+    return new URL(res.json().fileUrl).pathname;
+  };
+
+  it.each([
+    ['bytes=100-199', 206, 'bytes 100-199/1000', [100, 200]],
+    ['bytes=900-', 206, 'bytes 900-999/1000', [900, 1000]],
+    ['bytes=-10', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['bytes=990-5000', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['bytes=0-0', 206, 'bytes 0-0/1000', [0, 1]],
+    [undefined, 200, undefined, [0, 1000]],
+    ['bytes=0-9,20-29', 200, undefined, [0, 1000]],
+    ['pages=1-2', 200, undefined, [0, 1000]],
+    ['bytes=1000-', 416, 'bytes */1000', [0, 0]],
+    ['bytes=-0', 416, 'bytes */1000', [0, 0]],
+  ] as const)('answers the range %s with %i (%s)', async (range, status, contentRange, [from, to]) => {
+    const url = await stored();
+    const res = await centre.app.inject({ url, headers: range ? { range } : {} });
+    expect([res.statusCode, res.headers['content-range'], res.headers['accept-ranges']]).toEqual([
+      status,
+      contentRange,
+      'bytes',
+    ]);
+    expect(res.rawPayload).toEqual(bytes.subarray(from, to));
+    expect(Number(res.headers['content-length'])).toBe(to - from);
+  });
+
+  it('answers HEAD with the headers alone, and 404s a file gone from the disk', async () => {
+    const url = await stored();
+    const head = await centre.app.inject({ method: 'HEAD', url });
+    expect([
+      head.statusCode,
+      head.headers['content-length'],
+      head.headers['content-type'],
+      head.body,
+    ]).toEqual([200, '1000', 'audio/mpeg', '']);
+    fs.rmSync(path.join(centre.uploadDir, path.basename(url)));
+    for (const method of ['GET', 'HEAD'] as const) {
+      expect((await centre.app.inject({ method, url })).statusCode).toBe(404);
+    }
+  });
+});

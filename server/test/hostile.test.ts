@@ -188,6 +188,45 @@ const cases: Case[] = [
     }),
     413,
   ],
+  // work without end
+  [
+    'a chat post nested 520,000 deep',
+    () => ({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json({ ...message, TextMessage: undefined }),
+      payload: `{"UserUid":"${demo.uid}","x":${'['.repeat(520_000)}${']'.repeat(520_000)}}`,
+    }),
+    413,
+  ],
+  [
+    'a chat post nested 40 deep',
+    () => ({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json(message),
+      payload: `{"UserUid":"${demo.uid}","x":${'['.repeat(40)}${']'.repeat(40)}}`,
+    }),
+    400,
+  ],
+  [
+    'a chat post of 100 KB',
+    () => ({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json({ ...message, VideoUid: 'v'.repeat(100_000) }),
+    }),
+    413,
+  ],
+  [
+    'a chat message of 4,001 characters',
+    () => ({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json({ ...message, TextMessage: 'අ'.repeat(4001) }),
+    }),
+    400,
+  ],
   // forms the parser cannot read
   [
     'a slip form without a boundary',
@@ -263,7 +302,7 @@ const checkout = {
 describe('the checkout stand-in without the admin routes', () => {
   it('shows a checkout only by its id, and never takes its "Pay"', async () => {
     const { checkoutId } = (await post(centre.app, '/pay/checkout', checkout)).json() as {
-      checkoutId: number;
+      checkoutId: string;
     };
     const bare = (await centre.app.inject('/pay/checkout')).body;
     for (const shown of ['Nimal', 'Perera', checkout.phone, checkout.amount, '<form']) {
@@ -385,6 +424,55 @@ describe('uploaded class files', () => {
       'content-disposition': disposition,
       'x-content-type-options': 'nosniff',
     });
+  });
+});
+
+describe('bounded work', () => {
+  it('takes a chat message of 4,000 characters and a body nested as deep as allowed', async () => {
+    const long = await centre.app.inject({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json({ ...message, TextMessage: 'අ'.repeat(4000) }),
+    });
+    expect([long.statusCode, [...long.json().textMessage].length]).toEqual([200, 4000]);
+    const nested = await centre.app.inject({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json(message),
+      payload: JSON.stringify({ ...message, x: JSON.parse('['.repeat(31) + ']'.repeat(31)) }),
+    });
+    expect(nested.statusCode).toBe(200);
+    const inText = await centre.app.inject({
+      method: 'POST',
+      url: '/api/Message/createmessage',
+      ...json({ ...message, TextMessage: '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[{{{{{{{{{{ "\\' }),
+    });
+    expect(inText.statusCode).toBe(200);
+  });
+
+  it('refuses sign-ins past the hash queue with a 503 and retry-after, and signs in once it drains', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        centre.app.inject({
+          method: 'POST',
+          url: '/api/Auth/login/',
+          remoteAddress: `10.5.${i >> 4}.${i & 15}`,
+          ...json({ UserName: `07140000${String(i).padStart(2, '0')}`, Password: 'wrong-password' }),
+        }),
+      ),
+    );
+    const busy = tries.filter((r) => r.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(tries.filter((r) => r.statusCode === 401).length).toBeGreaterThanOrEqual(64);
+    expect(busy[0].headers['retry-after']).toMatch(/^\d+$/);
+    expect(busy[0].json()).toMatchObject({ statusCode: 503, message: expect.stringMatching(/busy/) });
+    const res = await centre.app.inject({
+      method: 'POST',
+      url: '/api/Auth/login/',
+      remoteAddress: '10.5.9.9',
+      ...json({ UserName: demo.userName, Password: demo.password }),
+    });
+    expect(res.statusCode).toBe(200);
   });
 });
 

@@ -21,28 +21,36 @@ const signInFrom = (
 ) => centre.app.inject({ method: 'POST', url, remoteAddress, payload: { UserName, Password } });
 
 describe('sign-in limits', () => {
-  it('refuses a user name past its limit with a 429 JSON answer, on both sign-in routes', async () => {
+  it('refuses a user name past its failures from one client with a 429 JSON answer, on both sign-in routes; an IPv6 client by its /64', async () => {
     const name = users.second.userName;
-    const statuses = [];
-    // a new address each time, so only the count per user name applies
-    for (const [i, url] of [
-      '/api/Auth/login/',
-      '/api/Class/getclassbylogin/',
-      '/api/Auth/login/',
-      '/api/Class/getclassbylogin/',
-    ].entries()) {
-      statuses.push((await signInFrom(`10.0.0.${i + 1}`, name, 'wrong-password', url)).statusCode);
+    for (const [client, other] of [
+      ['10.0.0.1', '10.0.0.2'],
+      ['2001:db8:0:7::1', '2001:db8:0:8::1'],
+    ]) {
+      const statuses = [];
+      // the same client behind new addresses of its /64 counts as one
+      const from = (i: number) => (client.includes(':') ? client.replace(/1$/, String(i + 1)) : client);
+      for (const [i, url] of [
+        '/api/Auth/login/',
+        '/api/Class/getclassbylogin/',
+        '/api/Auth/login/',
+        '/api/Class/getclassbylogin/',
+      ].entries()) {
+        statuses.push((await signInFrom(from(i), name, 'wrong-password', url)).statusCode);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const refused = await signInFrom(from(9), name, users.second.password);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect(refused.json()).toMatchObject({
+        statusCode: 429,
+        message: expect.stringMatching(/Too many sign-in/),
+      });
+      // its owner elsewhere still signs in
+      expect((await signInFrom(other, name, users.second.password)).statusCode).toBe(200);
     }
-    expect(statuses).toEqual([401, 401, 401, 429]);
-    const refused = await signInFrom('10.0.0.9', name, users.second.password);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toMatch(/^\d+$/);
-    expect(refused.json()).toMatchObject({
-      statusCode: 429,
-      message: expect.stringMatching(/Too many sign-in/),
-    });
     // another account is not held back
-    expect((await signInFrom('10.0.0.10', demo.userName, demo.password)).statusCode).toBe(200);
+    expect((await signInFrom('10.0.0.1', demo.userName, demo.password)).statusCode).toBe(200);
   });
 
   it('refuses an address past its limit whatever the user names', async () => {

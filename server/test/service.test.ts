@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { post, signIn, centreForEachTest } from './helpers.js';
+import { post, signIn, centreForEachTest, openCentre } from './helpers.js';
 import { buildServer } from '../src/app.js';
 import { paymentIds, users } from '../src/seed-ids.js';
 
@@ -62,6 +63,36 @@ describe('card checkout stand-in', () => {
     expect((await post(centre.app, '/pay/checkout', body)).statusCode).toBe(400);
   });
 
+  it('gives each checkout an id no one can count to, also to those of an earlier data folder', async () => {
+    const ids = [];
+    for (let i = 0; i < 3; i++)
+      ids.push((await post(centre.app, '/pay/checkout', checkoutForm)).json().checkoutId);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(id).toMatch(/^co-[0-9a-f-]{36}$/);
+    for (const guess of ['1', '2', '3', '0', ids[0].slice(0, -1), `${ids[0]}0`]) {
+      expect((await centre.app.inject(`/pay/checkout/${guess}`)).statusCode).toBe(404);
+    }
+    expect((await centre.app.inject(`/pay/checkout/${ids[1]}`)).statusCode).toBe(200);
+
+    // a folder from before: its checkouts had only their number
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-old-'));
+    const old = await buildServer({ dataDir, publicUrl: 'http://centre.test', admin: true });
+    await post(old, '/pay/checkout', checkoutForm);
+    await old.close();
+    const db = new Database(path.join(dataDir, 'centre.sqlite'));
+    db.exec(`DROP INDEX checkouts_uid; ALTER TABLE checkouts DROP COLUMN uid`);
+    db.close();
+    const again = await buildServer({ dataDir, publicUrl: 'http://centre.test', admin: true });
+    try {
+      const [listed] = (await again.inject('/admin/checkouts')).json();
+      expect(listed.checkoutId).toMatch(/^co-[0-9a-f-]{36}$/);
+      expect((await again.inject(`/pay/checkout/${listed.checkoutId}`)).statusCode).toBe(200);
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('"Pay" marks the shown checkout paid once and credits the account it names, less the charge', async () => {
     const balance = async (uid: string) =>
       (await centre.app.inject(`/api/Payment/userbalance/${uid}`)).json().balanceAmount as number;
@@ -75,7 +106,7 @@ describe('card checkout stand-in', () => {
         amount: '1040.00',
         custom_1: users.second.uid,
       })
-    ).json() as { checkoutId: number };
+    ).json() as { checkoutId: string };
     const shown = (await centre.app.inject('/pay/checkout')).body;
     expect(shown).toContain('LKR 1040.00');
     expect(shown).toContain(`action="/pay/checkout/${checkoutId}/pay"`);
@@ -96,7 +127,7 @@ describe('card checkout stand-in', () => {
     const stranger = (
       await post(centre.app, '/pay/checkout', { ...checkoutForm, custom_1: 'user-nobody' })
     ).json() as {
-      checkoutId: number;
+      checkoutId: string;
     };
     await centre.app.inject({ method: 'POST', url: `/pay/checkout/${stranger.checkoutId}/pay` });
     expect([await balance(users.demo.uid), await balance(users.second.uid)]).toEqual([
@@ -104,7 +135,7 @@ describe('card checkout stand-in', () => {
       secondBefore + 1000,
     ]);
     const listed = (await centre.app.inject('/admin/checkouts')).json() as {
-      checkoutId: number;
+      checkoutId: string;
       paidAt: string;
     }[];
     expect(listed.find((c) => c.checkoutId === stranger.checkoutId)?.paidAt).toEqual(expect.any(String));
@@ -116,26 +147,75 @@ describe('card checkout stand-in', () => {
 });
 
 describe('cross-origin access', () => {
+  // trusted only when told: the dev server's while it runs, the shells' when they use the service
+  const configured = { shells: true, appOrigins: ['http://localhost:4200', 'http://127.0.0.1:4200'] };
   it.each([
-    ['http://localhost:4200', true],
-    ['http://127.0.0.1:4200', true],
-    ['http://centre.test', true],
-    ['http://localhost', true],
-    ['https://localhost', true],
-    ['capacitor://localhost', true],
-    ['http://127.0.0.1:8080', false],
-    ['http://localhost.evil.test', false],
-    ['https://127.0.0.1.evil.test', false],
-    ['http://192.0.2.1:4200', false],
-    ['null', false],
-  ])('%s allowed: %s, for the API and the media', async (origin, allowed) => {
-    for (const url of [`/api/Payment/userbalance/${users.demo.uid}`, '/media/live/index.m3u8']) {
-      const res = await centre.app.inject({ url, headers: { origin } });
-      expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual(
-        allowed ? [200, origin] : [403, undefined],
-      );
-    }
-  });
+    ['http://localhost:4200', false, true],
+    ['http://127.0.0.1:4200', false, true],
+    ['http://centre.test', true, true],
+    ['http://localhost', false, true],
+    ['https://localhost', false, true],
+    ['capacitor://localhost', false, true],
+    ['http://127.0.0.1:8080', false, false],
+    ['http://localhost.evil.test', false, false],
+    ['https://127.0.0.1.evil.test', false, false],
+    ['http://192.0.2.1:4200', false, false],
+    ['null', false, false],
+  ])(
+    '%s allowed: %s by default, %s when configured, for the API and the media',
+    async (origin, plain, told) => {
+      const other = await openCentre(configured);
+      try {
+        for (const [app, allowed] of [
+          [centre.app, plain],
+          [other.app, told],
+        ] as const) {
+          for (const url of [`/api/Payment/userbalance/${users.demo.uid}`, '/media/live/index.m3u8']) {
+            const res = await app.inject({ url, headers: { origin } });
+            expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual(
+              allowed ? [200, origin] : [403, undefined],
+            );
+          }
+        }
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  it.each(['capacitor://localhost', 'https://localhost'])(
+    'answers a preflight from the shell at %s only when the shells are configured',
+    async (origin) => {
+      const other = await openCentre({ shells: true });
+      try {
+        const preflight = (app: typeof centre.app, from = origin) =>
+          app.inject({
+            method: 'OPTIONS',
+            url: '/api/Message/createmessage',
+            headers: {
+              origin: from,
+              'access-control-request-method': 'POST',
+              'access-control-request-headers': 'content-type',
+            },
+          });
+        const allowed = await preflight(other.app);
+        expect(allowed.statusCode).toBe(204);
+        expect(allowed.headers).toMatchObject({ 'access-control-allow-origin': origin });
+        expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+        for (const refused of [
+          await preflight(centre.app),
+          await preflight(other.app, 'https://evil.test'),
+        ]) {
+          expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([
+            403,
+            undefined,
+          ]);
+        }
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });
 
 describe('media and the app', () => {
@@ -175,6 +255,39 @@ describe('media and the app', () => {
     expect((await centre.app.inject('/pay/checkout')).headers['content-security-policy']).toMatch(
       /frame-ancestors 'none'$/,
     );
+  });
+});
+
+describe('the style nonce of the app it serves', () => {
+  it('is made afresh for every answer of the index page, in the page and in its policy', async () => {
+    const built = 'BuildNonce+Of/The=Build';
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-app-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><base href="/"><meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'nonce-${built}'" />` +
+        `<meta name="csp-nonce" content="${built}" /><style nonce="${built}">p{}</style><app-root ngCspNonce="${built}"></app-root>`,
+    );
+    const other = await openCentre({ appDir: dir });
+    try {
+      const nonces = [];
+      for (const url of ['/', '/', '/index.html', '/some/screen']) {
+        const res = await other.app.inject(url);
+        const nonce = /name="csp-nonce" content="([^"]+)"/.exec(res.body)?.[1] ?? '';
+        expect(res.body.split(nonce)).toHaveLength(5); // the meta policy, the meta, the style, the app
+        expect(res.body).not.toContain(built);
+        expect(res.headers['content-security-policy']).toContain(`style-src 'self' 'nonce-${nonce}'`);
+        expect(res.headers['content-security-policy']).not.toContain(built);
+        nonces.push(nonce);
+      }
+      expect(new Set(nonces).size).toBe(4);
+      // the app's service worker checks the page against the build's hash of it
+      const kept = await other.app.inject('/index.html?ngsw-cache-bust=0.25');
+      expect(kept.body).toBe(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+      expect(kept.headers['content-security-policy']).toContain(`'nonce-${built}'`);
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

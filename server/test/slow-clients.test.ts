@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import net from 'node:net';
-import { startCentre } from './helpers.js';
+import path from 'node:path';
+import { multipart, startCentre } from './helpers.js';
 import type { Centre } from './helpers.js';
-import { users } from '../src/seed-ids.js';
+import { classes, users } from '../src/seed-ids.js';
 
 // The service's own figures scaled down, so that a test waits well under a second for each.
 const timeouts = {
@@ -12,12 +14,19 @@ const timeouts = {
   idleMs: 500,
   checkEveryMs: 50,
   maxConnections: 6,
+  perAddress: 4,
+  stallMs: 400,
 };
+const BIG = 32 * 1024 * 1024;
 
 let centre: Centre;
 let port = 0;
 beforeAll(async () => {
-  centre = await startCentre({ timeouts });
+  centre = await startCentre({
+    timeouts,
+    maxUploadBytes: BIG + 1024,
+    uploadsAtOnce: { perClient: 2, inAll: 3 },
+  });
   await centre.app.listen({ port: 0, host: '127.0.0.1' });
   port = (centre.app.server.address() as net.AddressInfo).port;
 });
@@ -32,8 +41,8 @@ interface Trickle {
 }
 
 /** Sends the head at once and then one byte of the rest every 50 ms, for as long as there is any. */
-function trickle(head: string, rest: string): Trickle {
-  const socket = net.connect(port, '127.0.0.1');
+function trickle(head: string, rest: string, from = '127.0.0.1'): Trickle {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
   let answer = '';
   socket.on('data', (d) => (answer += d));
   socket.on('error', () => {});
@@ -49,6 +58,9 @@ function trickle(head: string, rest: string): Trickle {
 
 const stillOpen = (t: Trickle, ms: number) =>
   Promise.race([t.closed.then(() => false), new Promise((r) => setTimeout(() => r(true), ms))]);
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+const teacherList = 'GET /api/Teacher/techerlist HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
 
 const json = JSON.stringify({ UserName: users.demo.userName, Password: users.demo.password });
 
@@ -89,13 +101,132 @@ describe('slow clients', () => {
     expect(res.status).toBe(200);
   });
 
-  it('takes no connection past its cap, and takes new ones once others are gone', async () => {
-    const held = Array.from({ length: timeouts.maxConnections }, () => trickle('', 'GET / HTTP/1.1\r\n'));
-    await new Promise((r) => setTimeout(r, 100));
-    const extra = trickle('GET /api/Teacher/techerlist HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '');
-    expect(await extra.closed).toBe('');
-    await Promise.all(held.map((t) => t.closed)); // their headers' time ran out
-    const res = await fetch(`http://127.0.0.1:${port}/api/Teacher/techerlist`);
-    expect(res.status).toBe(200);
+  it('closes the oldest idle connection past the cap, and a new one only while all are answering', async () => {
+    // headerless sockets from three addresses fill the cap
+    const held = ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4'].map((from) =>
+      trickle('', 'GET / HTTP/1.1\r\n', from),
+    );
+    await settle();
+    const ask = trickle(teacherList, '', '127.0.0.5');
+    expect(await ask.closed).toMatch(/^HTTP\/1\.1 200/);
+    expect(await stillOpen(held[0], 0)).toBe(false);
+    expect(await Promise.all(held.slice(1).map((t) => stillOpen(t, 0)))).toEqual(Array(5).fill(true));
+    held.forEach((t) => t.socket.destroy());
+    await settle();
+
+    // every connection busy with a request whose body still comes
+    const busy = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'].map((from) =>
+      trickle(
+        `POST /api/Auth/login/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${json.length}\r\n\r\n`,
+        json,
+        from,
+      ),
+    );
+    await settle();
+    expect(await trickle(teacherList, '', '127.0.0.8').closed).toBe('');
+    busy.forEach((t) => t.socket.destroy());
+  });
+
+  it("keeps one address's idle sockets to its own cap, so other addresses are answered", async () => {
+    const idle: Trickle[] = [];
+    for (let i = 0; i < 30; i++) {
+      idle.push(trickle('', 'G', '127.0.0.9'));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await settle();
+    expect((await Promise.all(idle.map((t) => stillOpen(t, 0)))).filter(Boolean)).toHaveLength(
+      timeouts.perAddress,
+    );
+    const answers = await Promise.all(
+      ['127.0.0.10', '127.0.0.11'].flatMap((from) => [1, 2].map(() => trickle(teacherList, '', from).closed)),
+    );
+    expect(answers.every((a) => a.startsWith('HTTP/1.1 200'))).toBe(true);
+    idle.forEach((t) => t.socket.destroy());
+  });
+
+  it('closes a kept-alive connection once it has been idle for its time', async () => {
+    const t = trickle(teacherList.replace('Connection: close\r\n', ''), '', '127.0.0.12');
+    expect(await stillOpen(t, 100)).toBe(true);
+    expect(await t.closed).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('cuts off a client that stops reading its answer, and serves one that reads', async () => {
+    const { payload, headers } = await multipart({
+      ClassStudentUid: '',
+      Files: { data: Buffer.alloc(BIG, 'x'), name: 'big.txt', type: 'text/plain' },
+      TeacherUid: '',
+      ClassUniqueId: classes.combinedMaths,
+      UserUid: users.demo.uid,
+      VideoUid: '',
+      Delete: 'false',
+      UserRole: 'Student',
+      StudentName: users.demo.name,
+    });
+    const res = await centre.app.inject({ method: 'POST', url: '/api/File/filesupload', payload, headers });
+    const file = new URL(res.json().fileUrl).pathname;
+    const get = `GET ${file} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+
+    const reader = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.13' });
+    let got = 0;
+    reader.on('data', (d) => (got += d.length));
+    const closed = new Promise((r) => reader.on('close', r));
+    reader.write(get);
+    reader.pause();
+    await new Promise((r) => setTimeout(r, timeouts.stallMs * 3));
+    reader.resume();
+    await closed;
+    expect(got).toBeGreaterThan(0);
+    expect(got).toBeLessThan(BIG);
+
+    const prompt = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.14' });
+    let whole = 0;
+    prompt.on('data', (d) => (whole += d.length));
+    prompt.write(get);
+    await new Promise((r) => prompt.on('close', r));
+    expect(whole).toBeGreaterThan(BIG);
+  });
+
+  /** The head of a class-file upload whose file part has begun; the rest never comes. */
+  const heldUpload = (from: string, userUid: string = users.demo.uid, fileBytes = 16) => {
+    const boundary = 'held-boundary';
+    const start =
+      `--${boundary}\r\nContent-Disposition: form-data; name="UserUid"\r\n\r\n${userUid}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="Files"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n`;
+    const t = trickle(
+      `POST /api/File/filesupload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${start.length + fileBytes + 1000}\r\n\r\n${start}`,
+      '',
+      from,
+    );
+    if (fileBytes) t.socket.write(Buffer.alloc(fileBytes, 'x'));
+    return t;
+  };
+  const sideFiles = () =>
+    fs
+      .readdirSync(centre.uploadDir)
+      .filter((n) => n.endsWith('.part'))
+      .map((n) => fs.statSync(path.join(centre.uploadDir, n)).size);
+
+  it('writes a held upload to disk as it comes, and removes it once its client goes', async () => {
+    const t = heldUpload('127.0.0.20', users.demo.uid, 4 * 1024 * 1024 + 16);
+    await expect.poll(sideFiles, { timeout: 2000 }).toEqual([4 * 1024 * 1024 + 16]);
+    t.socket.destroy();
+    await expect.poll(sideFiles, { timeout: 2000 }).toEqual([]);
+  });
+
+  it('refuses an upload by its fields before its file, and uploads past a cap at once', async () => {
+    const stranger = heldUpload('127.0.0.21', 'user-nobody');
+    expect(await stranger.closed).toMatch(/^HTTP\/1\.1 404[^]*connection: close/i);
+
+    const held = [heldUpload('127.0.0.22'), heldUpload('127.0.0.22')];
+    await settle();
+    const mine = heldUpload('127.0.0.22');
+    expect(await mine.closed).toMatch(/^HTTP\/1\.1 429[^]*retry-after: 5/i);
+    held.push(heldUpload('127.0.0.23'));
+    await settle();
+    const anyone = heldUpload('127.0.0.24');
+    expect(await anyone.closed).toMatch(/^HTTP\/1\.1 503[^]*retry-after: 5/i);
+    held.forEach((t) => t.socket.destroy());
+    await settle();
+    expect(sideFiles()).toEqual([]);
   });
 });

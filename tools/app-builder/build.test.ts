@@ -121,11 +121,14 @@ describe('the content security policy', () => {
     expect(policyFor(ok).apply(html)).toContain("script-src 'self';");
   });
 
-  it("puts the first paint's styles into the page under the nonce, and the stylesheet below the first paint", () => {
+  it("puts the first paint's styles into the page by their hash, and the stylesheet below the first paint", () => {
     const built = policyFor(ok);
     const out = built.apply(firstPaintPage, css);
-    expect(out).toContain(
-      `<style nonce="${built.nonce}">.sign-in-bar{height: 56px;font-family: a,'B C'}</style>`,
+    const minified = ".sign-in-bar{height: 56px;font-family: a,'B C'}";
+    expect(out).toContain(`<style>${minified}</style>`);
+    const hash = createHash('sha256').update(minified).digest('base64');
+    expect(/content="([^"]+)"/.exec(out)?.[1]).toContain(
+      `style-src 'self' 'sha256-${hash}' 'nonce-${built.nonce}'`,
     );
     const head = out.slice(0, out.indexOf('</head>'));
     expect(head).not.toContain('stylesheet');

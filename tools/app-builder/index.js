@@ -2,7 +2,8 @@
 // 1. A production build whose service, media or gateway address is not https (loopback
 //    addresses and same-origin paths aside) stops with a clear message.
 // 2. index.html gets a content security policy that names those addresses, and a nonce per
-//    build for the style elements that Angular and Ionic add at run time.
+//    build for the style elements that Angular and Ionic add at run time (the local service
+//    makes it anew for every answer of the page it serves).
 // 3. The first paint's own styles (src/first-paint.css) go into index.html, and the stylesheet
 //    stops holding it up.
 const fs = require('node:fs');

@@ -70,7 +70,7 @@ function policyFor(defines) {
     policy,
     /**
      * The policy written into the page. With `firstPaintCss`, the styles of the sign-in drawn
-     * before the app starts go into the page itself (allowed by the nonce), and the stylesheet
+     * before the app starts go into the page itself (allowed by their hash), and the stylesheet
      * moves from the head to just before the app's element: the browser draws what stands above
      * a stylesheet in the body without waiting for it, so the first paint needs no other file,
      * while the app's own screens still wait for their styles.
@@ -80,11 +80,15 @@ function policyFor(defines) {
       // The page's fixed inline scripts (none of them from outside) run by their hashes.
       const hashes = inlineScripts(page).map((code) => `'sha256-${sha256(code)}'`);
       const withScripts = policy.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
-      const inlineStyle = firstPaintCss
-        ? `<style nonce="${nonce}">${minifyCss(firstPaintCss)}</style>\n    `
-        : '';
+      // the first paint's styles by their hash: the nonce is the frameworks' alone, and a host
+      // that serves the page may make it anew for every answer
+      const css = firstPaintCss ? minifyCss(firstPaintCss) : undefined;
+      const withStyles = css
+        ? withScripts.replace("style-src 'self'", `style-src 'self' 'sha256-${sha256(css)}'`)
+        : withScripts;
+      const inlineStyle = css ? `<style>${css}</style>\n    ` : '';
       const meta =
-        `<meta http-equiv="Content-Security-Policy" content="${withScripts}" />\n` +
+        `<meta http-equiv="Content-Security-Policy" content="${withStyles}" />\n` +
         `    <meta name="csp-nonce" content="${nonce}" />\n    ` +
         inlineStyle;
       // after <base>: the policy's base-uri applies to base elements that come later

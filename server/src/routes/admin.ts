@@ -57,17 +57,17 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
     (
       db
         .prepare(
-          `SELECT c.seq, c.form, c.created_at, p.paid_at FROM checkouts c
+          `SELECT c.uid, c.form, c.created_at, p.paid_at FROM checkouts c
            LEFT JOIN checkout_payments p ON p.checkout_seq = c.seq ORDER BY c.seq`,
         )
         .all() as {
-        seq: number;
+        uid: string;
         form: string;
         created_at: string;
         paid_at: string | null;
       }[]
     ).map((c) => ({
-      checkoutId: c.seq,
+      checkoutId: c.uid,
       form: JSON.parse(c.form),
       receivedAt: c.created_at,
       paidAt: c.paid_at,

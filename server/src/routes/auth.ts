@@ -27,16 +27,20 @@ type ErrorRecord = { code: string; description: string };
 export function authRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  api.post('/Auth/login', { bodyLimit: SMALL_BODY, preHandler: ctx.guards.signIn }, async (req) => {
-    const user = await checkCredentials(ctx, req.body);
-    // a new stamp per sign-in is how an earlier device learns it was replaced
-    const stamp = newStamp();
-    db.prepare(`UPDATE users SET security_stamp = ? WHERE uid = ?`).run(stamp, user.uid);
-    return {
-      token: crypto.randomBytes(32).toString('base64url'),
-      appUser: appUser(db, { ...user, security_stamp: stamp }),
-    };
-  });
+  api.post(
+    '/Auth/login',
+    { bodyLimit: SMALL_BODY, preHandler: ctx.guards.signIn, onResponse: ctx.guards.signInFailed },
+    async (req) => {
+      const user = await checkCredentials(ctx, req.body);
+      // a new stamp per sign-in is how an earlier device learns it was replaced
+      const stamp = newStamp();
+      db.prepare(`UPDATE users SET security_stamp = ? WHERE uid = ?`).run(stamp, user.uid);
+      return {
+        token: crypto.randomBytes(32).toString('base64url'),
+        appUser: appUser(db, { ...user, security_stamp: stamp }),
+      };
+    },
+  );
 
   api.get('/Auth/logout', async () => ({ message: 'Signed out' }));
 

@@ -14,7 +14,7 @@ export function classRoutes(api: FastifyInstance, ctx: Ctx) {
 
   api.post(
     '/Class/getclassbylogin',
-    { bodyLimit: SMALL_BODY, preHandler: ctx.guards.signIn },
+    { bodyLimit: SMALL_BODY, preHandler: ctx.guards.signIn, onResponse: ctx.guards.signInFailed },
     async (req) => {
       const user = await checkCredentials(ctx, req.body);
       return classList(db, user);

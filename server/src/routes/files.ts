@@ -2,19 +2,39 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, newId, now } from '../http.js';
 import { requireClass, requireUser } from '../queries.js';
-import { readForm, recordUpload, removeUpload, takesForm, uploadPath, writeUpload } from '../uploads.js';
+import {
+  readForm,
+  recordUpload,
+  removeUpload,
+  takesForm,
+  uploadPath,
+  writeUpload,
+  type Form,
+} from '../uploads.js';
 
 export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
   api.post('/File/filesupload', takesForm, async (req) => {
-    const { fields: f, file } = await readForm(req);
+    // fields that come before the file are checked before a byte of it is written
+    const form = await readForm(req, ctx, (early) => {
+      if (early.UserUid) requireUser(db, early.UserUid);
+      if (early.ClassUniqueId) requireClass(db, early.ClassUniqueId);
+    });
+    try {
+      return await keep(form);
+    } finally {
+      await form.discard();
+    }
+  });
+
+  async function keep({ fields: f, file }: Form) {
     if (!file) throw badRequest('Files must hold a file');
     if (!f.UserUid) throw badRequest('UserUid is required');
     if (!f.ClassUniqueId) throw badRequest('ClassUniqueId is required');
     const user = requireUser(db, f.UserUid);
     requireClass(db, f.ClassUniqueId);
-    const { storedName, servicePath } = writeUpload(ctx, file, file.mediaType);
+    const { storedName, servicePath } = await writeUpload(ctx, file, file.mediaType);
     const at = now();
     const uid = newId('file');
     // who posted is the account's to say, not the form's
@@ -70,10 +90,10 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
       fileName: storedName,
       fileUrl: ctx.abs(servicePath),
       mediaType: file.mediaType,
-      size: file.data.length,
+      size: file.size,
       regDateTime: at,
     };
-  });
+  }
 
   api.get<{ Params: { id: string } }>('/File/class/:id', async (req) => {
     requireClass(db, req.params.id);
@@ -84,17 +104,16 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx) {
       )
       .all(req.params.id) as {
       uid: string;
-      user_uid: string;
       student_name: string;
       stored_name: string;
       media_type: string;
       size: number;
       created_at: string;
     }[];
+    // whose a file is goes by name: a user id is all any request needs to act as its account
     return rows.map((r) => ({
       fileUid: r.uid,
       classUniqueId: req.params.id,
-      userUid: r.user_uid,
       studentName: r.student_name,
       fileUrl: ctx.abs(uploadPath(r.stored_name)),
       mediaType: r.media_type,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, escapeHtml, notFound, now } from '../http.js';
+import { checkoutIdPattern, newCheckoutId } from '../db.js';
 
 const formFields = [
   'merchant_id',
@@ -64,27 +65,31 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
     for (const name of ['merchant_id', 'order_id', 'currency', 'amount', 'custom_1'] as const) {
       if (!form[name]) throw badRequest(`${name} is required`);
     }
-    const id = db
-      .prepare(`INSERT INTO checkouts (form, created_at) VALUES (?, ?)`)
-      .run(JSON.stringify(form), now()).lastInsertRowid;
-    return { status: 'received', checkoutId: Number(id) };
+    const id = newCheckoutId();
+    db.prepare(`INSERT INTO checkouts (form, created_at, uid) VALUES (?, ?, ?)`).run(
+      JSON.stringify(form),
+      now(),
+      id,
+    );
+    return { status: 'received', checkoutId: id };
   });
 
   interface Checkout {
     seq: number;
+    uid: string;
     form: string;
     created_at: string;
     paid_at: string | null;
     credited: number | null;
   }
-  const checkoutQuery = `SELECT c.seq, c.form, c.created_at, p.paid_at, p.credited
+  const checkoutQuery = `SELECT c.seq, c.uid, c.form, c.created_at, p.paid_at, p.credited
     FROM checkouts c LEFT JOIN checkout_payments p ON p.checkout_seq = c.seq`;
   // the admin's desk only: anyone else sees a checkout by its id alone
   const lastCheckout = () =>
     db.prepare(`${checkoutQuery} ORDER BY c.seq DESC LIMIT 1`).get() as Checkout | undefined;
   const checkoutById = (id: string) =>
-    /^\d{1,12}$/.test(id)
-      ? (db.prepare(`${checkoutQuery} WHERE c.seq = ?`).get(Number(id)) as Checkout | undefined)
+    checkoutIdPattern.test(id)
+      ? (db.prepare(`${checkoutQuery} WHERE c.uid = ?`).get(id) as Checkout | undefined)
       : undefined;
 
   // Every posted value reaches the page as escaped text, never as markup.
@@ -102,7 +107,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
       body += c.paid_at
         ? `<p class="paid" role="status">Paid at ${escapeHtml(c.paid_at)}. You can close this page and go back to the app.</p>`
         : admin
-          ? `<form method="post" action="/pay/checkout/${c.seq}/pay"><button type="submit">Pay</button></form>`
+          ? `<form method="post" action="/pay/checkout/${c.uid}/pay"><button type="submit">Pay</button></form>`
           : `<p>${adminOnly}</p>`;
     }
     body += '<p class="note">This is the local stand-in for the card gateway: no card is charged.</p>';
@@ -157,7 +162,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
           }
         })();
       }
-      return reply.code(303).header('location', `/pay/checkout/${c.seq}`).send();
+      return reply.code(303).header('location', `/pay/checkout/${c.uid}`).send();
     },
   );
 

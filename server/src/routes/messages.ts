@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { fields, HttpError, newId, now } from '../http.js';
+import { badRequest, fields, HttpError, newId, now } from '../http.js';
 import { classMessages, messageRecord, requireClass, requireUser, type MessageRow } from '../queries.js';
 
 // The app compares this text letter for letter to tell a sign-in on another device.
 export const STALE_STAMP_TEXT = 'Unable to fetching messages.please try on deferent useruid';
+
+/** Longest chat message taken, in characters: every viewer of the class gets each one. */
+export const MAX_MESSAGE = 4000;
 
 export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -35,6 +38,9 @@ export function messageRoutes(api: FastifyInstance, ctx: Ctx) {
       FileURl: 'string?',
       StudentName: 'string?',
     });
+    if (b.TextMessage !== undefined && [...b.TextMessage].length > MAX_MESSAGE) {
+      throw badRequest(`TextMessage must be at most ${MAX_MESSAGE} characters`);
+    }
     const user = requireUser(db, b.UserUid);
     // who posted is the account's to say, not the body's
     const role = user.role || b.UserRole || '';

@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, conflict, HttpError, notFound, now } from '../http.js';
 import { balanceOf, findUser, requireUser } from '../queries.js';
-import { pictureType, readForm, recordUpload, removeUpload, takesForm, writeUpload } from '../uploads.js';
+import {
+  pictureType,
+  readForm,
+  recordUpload,
+  removeUpload,
+  takesForm,
+  writeUpload,
+  type Form,
+} from '../uploads.js';
 
 // The account screen shows this operation's failure body as it comes, so it is plain text.
 const refuse = (status: number, text: string) => new HttpError(status, text, true);
@@ -50,23 +58,40 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
     return { paymentKeyID: key, amount, balanceAmount: balanceOf(db, UserUID) };
   });
 
+  const checkAmount = (text: string | undefined) => {
+    const amount = Number((text ?? '').trim());
+    if (!(text ?? '').trim() || !Number.isFinite(amount) || amount <= 0) {
+      throw badRequest('Amount must be a positive number');
+    }
+    return amount;
+  };
+
   api.post('/Slip/createslip', takesForm, async (req) => {
-    const { fields: f, file } = await readForm(req);
+    // the user comes before the photo: checked before a byte of it is written (the other
+    // fields keep the order their refusals have always had)
+    const form = await readForm(req, ctx, (early) => {
+      if (!early.UserUid || !findUser(db, early.UserUid)) throw notFound('Unknown user');
+    });
+    try {
+      return await keepSlip(form);
+    } finally {
+      await form.discard();
+    }
+  });
+
+  async function keepSlip({ fields: f, file }: Form) {
     if (!file) throw badRequest('Files must hold the slip photo');
     if (!f.UserUid || !findUser(db, f.UserUid)) throw notFound('Unknown user');
     const trans = (f.TransNumber ?? '').trim();
     if (!trans) throw badRequest('TransNumber (the receipt ID) is required');
-    const amount = Number((f.Amount ?? '').trim());
-    if (!(f.Amount ?? '').trim() || !Number.isFinite(amount) || amount <= 0) {
-      throw badRequest('Amount must be a positive number');
-    }
+    const amount = checkAmount(f.Amount);
     if (db.prepare(`SELECT 1 FROM slips WHERE trans_number = ?`).get(trans)) {
       throw conflict('A slip with this receipt ID was already uploaded');
     }
     // a slip is a photo: what its bytes say, not what the client declares
-    const mediaType = pictureType(file.data);
+    const mediaType = pictureType(file.head);
     if (!mediaType) throw new HttpError(415, 'The slip must be a JPEG, PNG, WebP or HEIC photo');
-    const { storedName, servicePath } = writeUpload(ctx, file, mediaType);
+    const { storedName, servicePath } = await writeUpload(ctx, file, mediaType);
     const at = now();
     let seq: number;
     try {
@@ -87,7 +112,7 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
               storedName,
               mediaType,
               file.originalName,
-              file.data.length,
+              file.size,
               at,
             ).lastInsertRowid,
         );
@@ -108,5 +133,5 @@ export function paymentRoutes(api: FastifyInstance, ctx: Ctx) {
       status: 'Pending',
       slipUrl: ctx.abs(servicePath),
     };
-  });
+  }
 }
