@@ -1,5 +1,3 @@
-import { Signal, signal } from '@angular/core';
-
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { DialogService } from '../app/dialogs.service';
 import { FakeDialogs, FakeLoginProvider, FakeSession } from '../testing/fakes';
@@ -9,7 +7,7 @@ import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
 
-function setup(postClass?: Signal<string | undefined>) {
+function setup() {
   const login = new FakeLoginProvider();
   login.userUid.set('u1');
   login.userRole.set('Student');
@@ -21,7 +19,6 @@ function setup(postClass?: Signal<string | undefined>) {
     login.asProvider(),
     dialogs as unknown as DialogService,
     session as unknown as Session,
-    postClass,
   );
   return { login, dialogs, session, chat };
 }
@@ -149,21 +146,42 @@ describe('ClassChat', () => {
       expect(login.last('createmassage').args[0]).toHaveProperty('TextMessage', '');
     });
 
-    it('posts to the class the screen names, and reloads the class on show', () => {
-      const tapped = signal('c-physics');
-      const { login, chat } = setup(tapped);
+    it('posts to the class on show and reloads it; another class empties the list until it comes', () => {
+      const { login, chat } = setup();
       chat.messageList(maths);
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('maths')]);
       chat.presant();
-      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-physics');
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-maths');
       login.last('createmassage').respond(null);
       expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toHaveProperty(
         'ClassUniqueId',
         'c-maths',
       );
-      tapped.set('c-other');
       chat.messageList(physics);
+      expect(chat.message()).toEqual([]);
       chat.correct();
-      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-physics');
+    });
+
+    it('never lets an older answer, or one of a class no longer on show, replace the list', () => {
+      const { login, chat } = setup();
+      chat.messageList(maths);
+      chat.messageList(maths);
+      const [older, newer] = login.of('getmessagesbyclassuniqueiduseruid');
+      newer.respond([textRecord('a'), textRecord('b')]);
+      older.respond([textRecord('a')]);
+      expect(chat.message().map((r) => r.textMessage)).toEqual(['a', 'b']);
+
+      // maths, physics, maths, physics: the maths answers come while physics is on show
+      for (const cls of [maths, physics, maths, physics]) chat.messageList(cls);
+      const [, , mathsFails, physicsList, mathsLate] = login.of('getmessagesbyclassuniqueiduseruid');
+      mathsFails.fail();
+      mathsLate.respond([textRecord('late maths')]);
+      expect(chat.message()).toEqual([]);
+      expect(chat.errmessage()).toBe(false);
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('p')]);
+      physicsList.respond([textRecord('older p')]);
+      expect(chat.message().map((r) => r.textMessage)).toEqual(['p']);
     });
 
     it.each<PostKind>(['send', 'presant', 'handsup', 'handsdown', 'correct', 'incorrect', 'join'])(
@@ -179,7 +197,8 @@ describe('ClassChat', () => {
     );
 
     it('counts an empty class id as no class', () => {
-      const { login, dialogs, chat } = setup(signal(''));
+      const { login, dialogs, chat } = setup();
+      chat.messageList({ ...maths, classUid: '' });
       chat.send();
       expect(login.of('createmassage')).toEqual([]);
       expect(dialogs.toastTexts()).toEqual(['choose a class']);

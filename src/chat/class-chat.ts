@@ -1,4 +1,4 @@
-import { Signal, computed, signal } from '@angular/core';
+import { signal } from '@angular/core';
 
 import { LoginProvider } from '../providers/login/login.provider';
 import { RequestFailure } from '../providers/login/login.types';
@@ -71,20 +71,33 @@ export class ClassChat {
   readonly errmessage = signal<boolean | undefined>(undefined);
   /** The text box; unset until the student first types. */
   readonly text = signal<string | undefined>(undefined);
-  /** The class whose messages were last requested. */
+  /**
+   * The class on show: its messages are the ones listed, and every post and reaction goes
+   * to it. The one place the chosen class is kept, so the three cannot part.
+   */
   readonly currentClass = signal<ClassRecord | undefined>(undefined);
+
+  /** Each list request's number, and the newest one whose answer is on show. */
+  private asked = 0;
+  private applied = 0;
 
   constructor(
     private readonly login: LoginProvider,
     private readonly dialogs: DialogService,
     /** "Ok" after another device's sign-in shows the sign-in screen as the app's root. */
     private readonly session: Pick<Session, 'showSignIn'>,
-    /** The class a post goes to: the lesson screen's class last tapped, or the current class. */
-    private readonly postClassUid: Signal<string | undefined> = computed(() => this.currentClass()?.classUid),
   ) {}
 
+  /** Makes `cls` the class on show and asks for its messages. */
   messageList(cls: ClassRecord): void {
+    if (cls.classUid !== this.currentClass()?.classUid) {
+      // another class's messages never stand under this one's name
+      this.message.set([]);
+    }
     this.currentClass.set(cls);
+    const seq = ++this.asked;
+    // an answer older than the one on show, or for a class no longer on show, is dropped
+    const current = () => seq > this.applied && this.currentClass()?.classUid === cls.classUid;
     this.login
       .getmessagesbyclassuniqueiduseruid({
         ClassUniqueId: cls.classUid,
@@ -93,6 +106,8 @@ export class ClassChat {
       })
       .subscribe({
         next: (answer) => {
+          if (!current()) return;
+          this.applied = seq;
           const list = recordList(answer);
           if (list === null) {
             this.errmessage.set(true);
@@ -101,7 +116,9 @@ export class ClassChat {
           this.message.set(toRows(list, this.message()));
           this.errmessage.set(false);
         },
-        error: (failure: RequestFailure) => this.listFailed(failure),
+        error: (failure: RequestFailure) => {
+          if (current()) this.listFailed(failure);
+        },
       });
   }
 
@@ -133,7 +150,7 @@ export class ClassChat {
 
   private post(textMessage: string | undefined, toast: string): void {
     const vid = this.login.state.vid();
-    const classUid = this.postClassUid();
+    const classUid = this.currentClass()?.classUid;
     if (!classUid) {
       // a post without a class reaches no one, so none is sent
       void this.dialogs.toast(CHOOSE_CLASS_TEXT);
