@@ -71,6 +71,28 @@ describe('ClassChat', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
+  it.each<[string, (c: { respond(a: unknown): void; fail(f?: RequestFailure): void }) => void]>([
+    ['fails', (c) => c.fail()],
+    ['meets another device\'s sign-in', (c) => c.fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR))],
+    ['is not a list', (c) => c.respond('junk')],
+  ])('a refresh that %s says nothing and keeps the list; one that loads shows the news', (_what, answer) => {
+    const { login, dialogs, chat } = setup();
+    chat.refresh();
+    expect(login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+    chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a')]);
+    chat.refresh();
+    answer(login.last('getmessagesbyclassuniqueiduseruid'));
+    expect([chat.errmessage(), dialogs.alerts, chat.message().map((r) => r.textMessage)]).toEqual([
+      false,
+      [],
+      ['a'],
+    ]);
+    chat.refresh();
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a'), textRecord('b')]);
+    expect(chat.message().map((r) => r.textMessage)).toEqual(['a', 'b']);
+  });
+
   it('tells a student signed in elsewhere, and "Ok" shows the sign-in screen as the root', () => {
     const { login, dialogs, session, chat } = setup();
     chat.messageList(maths);
@@ -182,6 +204,27 @@ describe('ClassChat', () => {
       login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('p')]);
       physicsList.respond([textRecord('older p')]);
       expect(chat.message().map((r) => r.textMessage)).toEqual(['p']);
+    });
+
+    it('shows a post at once, and once, whatever order the lists around it come in', () => {
+      const { login, chat } = setup();
+      chat.messageList(maths);
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a')]);
+      chat.refresh(); // asked before the post: its answer cannot hold it
+      chat.text.set('mine');
+      chat.send();
+      login.last('createmassage').respond(null);
+      const texts = () => chat.message().map((r) => r.textMessage);
+      expect(texts()).toEqual(['a', 'mine']);
+      const [, before, after] = login.of('getmessagesbyclassuniqueiduseruid');
+      const listed = textRecord('mine', { uid: 'm-mine', regDateTime: '2024-03-01T10:20:30.456Z' });
+      before.respond([textRecord('a')]);
+      expect(texts()).toEqual(['a', 'mine']);
+      after.respond([textRecord('a'), listed]);
+      expect(texts()).toEqual(['a', 'mine']);
+      chat.refresh();
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a'), listed, textRecord('b')]);
+      expect(texts()).toEqual(['a', 'mine', 'b']);
     });
 
     it.each<PostKind>(['send', 'presant', 'handsup', 'handsdown', 'correct', 'incorrect', 'join'])(

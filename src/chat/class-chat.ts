@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 import { LoginProvider } from '../providers/login/login.provider';
-import { RequestFailure } from '../providers/login/login.types';
+import { ChatMessageDraft, RequestFailure } from '../providers/login/login.types';
 import { Fields, recordList, textOf } from '../providers/login/read-answer';
 import { ClassRecord } from '../providers/login/records';
 import { DialogService } from '../app/dialogs.service';
@@ -50,6 +50,9 @@ export interface ChatRow {
   readonly record: Fields;
 }
 
+/** Keys of the rows of the student's own posts, shown before the service lists them. */
+export const SENT_KEY = 'sent:';
+
 export type PostKind = 'send' | 'presant' | 'handsup' | 'handsdown' | 'correct' | 'incorrect' | 'join';
 
 const POSTS: Readonly<Record<Exclude<PostKind, 'send'>, { text: string; toast: string }>> = {
@@ -77,9 +80,18 @@ export class ClassChat {
    */
   readonly currentClass = signal<ClassRecord | undefined>(undefined);
 
+  /** When the list was last asked for (by a choice, a post or a refresh), in ms since the epoch. */
+  readonly askedAt = signal(0);
+
   /** Each list request's number, and the newest one whose answer is on show. */
   private asked = 0;
   private applied = 0;
+  /**
+   * The student's own posts, shown as soon as the service took them, each until a list asked
+   * after it comes (which holds it), so that a post is neither late nor shown twice.
+   */
+  private sent: { row: ChatRow; after: number }[] = [];
+  private sentCount = 0;
 
   constructor(
     private readonly login: LoginProvider,
@@ -90,11 +102,23 @@ export class ClassChat {
 
   /** Makes `cls` the class on show and asks for its messages. */
   messageList(cls: ClassRecord): void {
+    this.ask(cls, false);
+  }
+
+  /** Asks again for the messages on show; a failure says nothing and keeps the list. */
+  refresh(): void {
+    const cls = this.currentClass();
+    if (cls) this.ask(cls, true);
+  }
+
+  private ask(cls: ClassRecord, quiet: boolean): void {
     if (cls.classUid !== this.currentClass()?.classUid) {
       // another class's messages never stand under this one's name
       this.message.set([]);
+      this.sent = [];
     }
     this.currentClass.set(cls);
+    this.askedAt.set(Date.now());
     const seq = ++this.asked;
     // an answer older than the one on show, or for a class no longer on show, is dropped
     const current = () => seq > this.applied && this.currentClass()?.classUid === cls.classUid;
@@ -110,14 +134,16 @@ export class ClassChat {
           this.applied = seq;
           const list = recordList(answer);
           if (list === null) {
-            this.errmessage.set(true);
+            if (!quiet) this.errmessage.set(true);
             return;
           }
-          this.message.set(toRows(list, this.message()));
+          this.sent = this.sent.filter((s) => s.after >= seq);
+          const rows = toRows(list, this.message());
+          this.message.set(this.sent.length ? [...rows, ...this.sent.map((s) => s.row)] : rows);
           this.errmessage.set(false);
         },
         error: (failure: RequestFailure) => {
-          if (current()) this.listFailed(failure);
+          if (current() && !quiet) this.listFailed(failure);
         },
       });
   }
@@ -156,28 +182,42 @@ export class ClassChat {
       void this.dialogs.toast(CHOOSE_CLASS_TEXT);
       return;
     }
-    this.login
-      .createmassage({
-        UserUid: this.login.state.userUid(),
-        UserRole: this.login.state.userRole(),
-        ClassUniqueId: classUid,
-        TextMessage: textMessage,
-        RegDateTime: new Date().toISOString(),
-        VideoUid: vid,
-        StudentName: this.login.state.studentName(),
-      })
-      .subscribe({
-        next: () => {
-          this.text.set('');
-          const current = this.currentClass();
-          if (current) {
-            this.messageList(current);
-          }
-          void this.dialogs.toast(toast);
-        },
-        // A failed post keeps the typed text and shows nothing.
-        error: () => undefined,
-      });
+    const draft: ChatMessageDraft = {
+      UserUid: this.login.state.userUid(),
+      UserRole: this.login.state.userRole(),
+      ClassUniqueId: classUid,
+      TextMessage: textMessage,
+      RegDateTime: new Date().toISOString(),
+      VideoUid: vid,
+      StudentName: this.login.state.studentName(),
+    };
+    this.login.createmassage(draft).subscribe({
+      next: () => {
+        this.text.set('');
+        const current = this.currentClass();
+        if (current?.classUid === classUid) this.showSent(draft);
+        if (current) {
+          this.messageList(current);
+        }
+        void this.dialogs.toast(toast);
+      },
+      // A failed post keeps the typed text and shows nothing.
+      error: () => undefined,
+    });
+  }
+
+  /** The student's post at the end of the list, as the service will list it. */
+  private showSent(post: ChatMessageDraft): void {
+    const row = toRow(`${SENT_KEY}${++this.sentCount}`, {
+      userRole: post.UserRole,
+      studentName: post.StudentName,
+      textMessage: post.TextMessage,
+      regDateTime: post.RegDateTime,
+      imageUrl: 'string',
+      fileURl: 'string',
+    });
+    this.sent.push({ row, after: this.asked });
+    this.message.update((rows) => [...rows, row]);
   }
 
   private listFailed(failure: RequestFailure): void {
