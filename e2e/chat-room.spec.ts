@@ -113,6 +113,50 @@ test.describe('chat room', () => {
     );
   });
 
+  test('a draft waits per class through Back, another class and another tab, and a sign-out forgets it', async ({
+    page,
+  }) => {
+    let screen = await chatRoom(page, PHYSICS);
+    const box = () => top(page, 'page-about').locator('app-chat-bar ion-textarea textarea');
+    await box().fill('Half a question about physics');
+    const maths = page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await maths;
+    await expect(box()).toHaveValue('');
+    await box().fill('A maths draft');
+
+    // Back, and the chat room again: at the class last on show, with its draft
+    await screen.locator('ion-back-button').click();
+    const lesson = top(page, 'page-lesson');
+    await lesson.getByRole('button', { name: 'Chat Room' }).click();
+    screen = top(page, 'page-about');
+    await expect(box()).toHaveValue('A maths draft');
+    await expect.poll(() => pressed(screen)).toContain(`${MATHS}:true`);
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect(box()).toHaveValue('Half a question about physics');
+
+    // another tab and back
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await expect(box()).toHaveValue('Half a question about physics');
+    await settle(page);
+    await shot(page, 'chat-room-draft');
+
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await top(page, 'page-account').getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+    await expect(top(page, 'page-login')).toBeVisible();
+    await top(page, 'page-login').locator('ion-input[name="username"] input').fill(users.demo.userName);
+    await top(page, 'page-login').locator('ion-input[name="password"] input').fill(users.demo.password);
+    await top(page, 'page-login').getByRole('button', { name: 'sign in', exact: true }).click();
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+    screen = top(page, 'page-about');
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+    await expect(box()).toHaveValue('');
+  });
+
   test('a picture opens full screen, decoded, and "Close" closes it', async ({ page }) => {
     const screen = await chatRoom(page);
     await attachment(screen, 'image/jpeg').click();

@@ -1,7 +1,10 @@
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { DialogService } from '../app/dialogs.service';
 import { FakeDialogs, FakeLoginProvider, FakeSession } from '../testing/fakes';
-import { Session } from '../sign-in/session';
+import { TestBed } from '@angular/core/testing';
+
+import { Session, SessionTimers } from '../sign-in/session';
+import { ChatDrafts } from './chat-drafts';
 import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
@@ -73,7 +76,7 @@ describe('ClassChat', () => {
 
   it.each<[string, (c: { respond(a: unknown): void; fail(f?: RequestFailure): void }) => void]>([
     ['fails', (c) => c.fail()],
-    ['meets another device\'s sign-in', (c) => c.fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR))],
+    ["meets another device's sign-in", (c) => c.fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR))],
     ['is not a list', (c) => c.respond('junk')],
   ])('a refresh that %s says nothing and keeps the list; one that loads shows the news', (_what, answer) => {
     const { login, dialogs, chat } = setup();
@@ -246,6 +249,54 @@ describe('ClassChat', () => {
       expect(login.of('createmassage')).toEqual([]);
       expect(dialogs.toastTexts()).toEqual(['choose a class']);
     });
+  });
+});
+
+describe('drafts', () => {
+  function chats() {
+    const login = new FakeLoginProvider();
+    login.userUid.set('u1');
+    const drafts = TestBed.inject(ChatDrafts);
+    const make = () =>
+      new ClassChat(login.asProvider(), new FakeDialogs() as unknown as DialogService, {} as Session, drafts);
+    return { login, drafts, make };
+  }
+
+  it('keeps what was typed per class across classes and chat screens, until it is sent', () => {
+    const { login, make } = chats();
+    const lesson = make();
+    lesson.type('before a class');
+    lesson.messageList(maths);
+    expect(lesson.text()).toBe('before a class');
+    lesson.type('maths draft');
+    lesson.messageList(physics);
+    expect(lesson.text()).toBe('');
+    lesson.type('physics draft');
+
+    const room = make(); // another screen, made afresh
+    room.messageList(maths);
+    expect(room.text()).toBe('maths draft');
+    room.send();
+    // the student moves on before the service answers: the box of the new class stays
+    room.messageList(physics);
+    login.last('createmassage').respond(null);
+    expect(room.text()).toBe('physics draft');
+    room.messageList(maths);
+    expect(room.text()).toBe('');
+    expect(make().text()).toBeUndefined();
+  });
+
+  it('forgets the drafts and the class last on show when the session ends', () => {
+    const { drafts, make } = chats();
+    const chat = make();
+    chat.messageList(maths);
+    chat.type('secret plan');
+    expect(drafts.lastClass).toBe(maths);
+    TestBed.inject(SessionTimers).stopAll();
+    expect([drafts.get('c-maths'), drafts.lastClass]).toEqual([undefined, undefined]);
+    const again = make();
+    again.messageList(maths);
+    expect(again.text()).toBeUndefined();
   });
 });
 

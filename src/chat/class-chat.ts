@@ -6,6 +6,7 @@ import { Fields, recordList, textOf } from '../providers/login/read-answer';
 import { ClassRecord } from '../providers/login/records';
 import { DialogService } from '../app/dialogs.service';
 import { completeUrl } from '../app/safe-url';
+import { ChatDrafts } from './chat-drafts';
 import type { Session } from '../sign-in/session';
 
 /** Said instead of posting while no class is chosen. */
@@ -98,7 +99,16 @@ export class ClassChat {
     private readonly dialogs: DialogService,
     /** "Ok" after another device's sign-in shows the sign-in screen as the app's root. */
     private readonly session: Pick<Session, 'showSignIn'>,
+    /** The unsent texts of every class, shared by the chats of the run. */
+    private readonly drafts: ChatDrafts = new ChatDrafts(),
   ) {}
+
+  /** The student typing: the box, and the class's draft, hold it. */
+  type(value: string): void {
+    this.text.set(value);
+    const cls = this.currentClass();
+    if (cls) this.drafts.set(cls.classUid, value);
+  }
 
   /** Makes `cls` the class on show and asks for its messages. */
   messageList(cls: ClassRecord): void {
@@ -112,12 +122,15 @@ export class ClassChat {
   }
 
   private ask(cls: ClassRecord, quiet: boolean): void {
-    if (cls.classUid !== this.currentClass()?.classUid) {
+    const before = this.currentClass();
+    if (cls.classUid !== before?.classUid) {
       // another class's messages never stand under this one's name
       this.message.set([]);
       this.sent = [];
+      this.showDraftOf(cls, before);
     }
     this.currentClass.set(cls);
+    this.drafts.lastClass = cls;
     this.askedAt.set(Date.now());
     const seq = ++this.asked;
     // an answer older than the one on show, or for a class no longer on show, is dropped
@@ -193,9 +206,13 @@ export class ClassChat {
     };
     this.login.createmassage(draft).subscribe({
       next: () => {
-        this.text.set('');
+        this.drafts.set(classUid, '');
         const current = this.currentClass();
-        if (current?.classUid === classUid) this.showSent(draft);
+        // the box is emptied for the class posted to, not for one chosen since
+        if (current?.classUid === classUid) {
+          this.text.set('');
+          this.showSent(draft);
+        }
         if (current) {
           this.messageList(current);
         }
@@ -204,6 +221,18 @@ export class ClassChat {
       // A failed post keeps the typed text and shows nothing.
       error: () => undefined,
     });
+  }
+
+  /**
+   * The box shows the new class's draft. Text typed before any class was chosen becomes the
+   * draft of the first class chosen, unless it has one.
+   */
+  private showDraftOf(cls: ClassRecord, before: ClassRecord | undefined): void {
+    const typed = this.text();
+    const draft = this.drafts.get(cls.classUid);
+    if (draft !== undefined) this.text.set(draft);
+    else if (before === undefined && typed) this.drafts.set(cls.classUid, typed);
+    else if (typed !== undefined) this.text.set('');
   }
 
   /** The student's post at the end of the list, as the service will list it. */

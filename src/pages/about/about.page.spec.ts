@@ -60,6 +60,25 @@ describe('AboutPage', () => {
     }
   });
 
+  it('opens again at the class last on show in a chat this run, with its draft; else at none', () => {
+    const first = setup();
+    first.login.last('classlist').respond([maths]);
+    expect(first.login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+    first.page.chat.messageList(maths);
+    first.page.chat.type('half a question');
+
+    const again = setup(); // the same run: Back, and the chat room opened anew
+    again.login.last('classlist').respond([{ ...maths, className: 'Maths (renamed)' }]);
+    expect(again.login.last('getmessagesbyclassuniqueiduseruid').args[0]).toMatchObject({
+      ClassUniqueId: 'c-maths',
+    });
+    expect(again.page.chat.text()).toBe('half a question');
+
+    const elsewhere = setup();
+    elsewhere.login.last('classlist').respond([{ ...maths, classUid: 'c-other' }]);
+    expect(elsewhere.login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+  });
+
   it('loads the tapped class and posts to it through the shared chat', () => {
     const { login, page } = setup();
     page.chat.messageList(maths);

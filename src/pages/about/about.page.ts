@@ -22,6 +22,7 @@ import { cloudUpload } from 'ionicons/icons';
 
 import { Session } from '../../sign-in/session';
 import { ChatBarComponent } from '../../chat/chat-bar.component';
+import { ChatDrafts } from '../../chat/chat-drafts';
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { ClassChat, attachmentUrl } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
@@ -92,7 +93,8 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentViewerService);
 
   readonly class = signal<readonly ClassRecord[]>([]);
-  readonly chat = new ClassChat(this.login, this.dialogs, this.session);
+  private readonly drafts = inject(ChatDrafts);
+  readonly chat = new ClassChat(this.login, this.dialogs, this.session, this.drafts);
   /** How much of the latest document download has come; null while none runs. */
   readonly downloading = signal<Received | null>(null);
   protected readonly downloadLabel = computed(() => {
@@ -105,7 +107,13 @@ export class AboutPage implements OnInit, OnDestroy {
   private barShown = false;
 
   ngOnInit(): void {
-    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => {
+      this.class.set(classes);
+      // back at the class last on show in a chat this run, with its draft
+      const last = this.drafts.lastClass;
+      const again = last && classes.find((c) => c.classUid === last.classUid);
+      if (again && !this.chat.currentClass()) this.chat.messageList(again);
+    });
   }
 
   /** Leaving the screen, also for a screen pushed over it, stops the audio. */

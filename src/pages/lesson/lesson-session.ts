@@ -1,6 +1,7 @@
 import { ApplicationRef, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
+import { ChatDrafts } from '../../chat/chat-drafts';
 import { ClassChat } from '../../chat/class-chat';
 import { failureSentence } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -56,7 +57,7 @@ export class LessonSession {
   readonly visible = signal(true);
   /** "No Videos": no catalogue is on show, and the last request failed or was no list. */
   readonly verror = signal(false);
-  readonly chat = new ClassChat(this.login, this.dialogs, inject(Session));
+  readonly chat = new ClassChat(this.login, this.dialogs, inject(Session), inject(ChatDrafts));
   /**
    * The class on show, kept by the chat alone: the filled button, the catalogue and messages
    * on show and the class a post goes to are one class. It changes only when a catalogue loads.
