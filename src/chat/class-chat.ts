@@ -110,9 +110,9 @@ export class ClassChat {
     if (cls) this.drafts.set(cls.classUid, value);
   }
 
-  /** Makes `cls` the class on show and asks for its messages. */
-  messageList(cls: ClassRecord): void {
-    this.ask(cls, false);
+  /** Makes `cls` the class on show and asks for its messages; `done` when the request ended. */
+  messageList(cls: ClassRecord, done?: () => void): void {
+    this.ask(cls, false, done);
   }
 
   /** Asks again for the messages on show; a failure says nothing and keeps the list. */
@@ -121,7 +121,7 @@ export class ClassChat {
     if (cls) this.ask(cls, true);
   }
 
-  private ask(cls: ClassRecord, quiet: boolean): void {
+  private ask(cls: ClassRecord, quiet: boolean, done: () => void = () => undefined): void {
     const before = this.currentClass();
     if (cls.classUid !== before?.classUid) {
       // another class's messages never stand under this one's name
@@ -143,6 +143,7 @@ export class ClassChat {
       })
       .subscribe({
         next: (answer) => {
+          done();
           if (!current()) return;
           this.applied = seq;
           const list = recordList(answer);
@@ -156,6 +157,7 @@ export class ClassChat {
           this.errmessage.set(false);
         },
         error: (failure: RequestFailure) => {
+          done();
           if (current() && !quiet) this.listFailed(failure);
         },
       });

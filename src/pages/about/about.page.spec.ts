@@ -8,7 +8,14 @@ import { ScreenNav } from '../../app/navigation';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 import { Session } from '../../sign-in/session';
 import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';
-import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeSession } from '../../testing/fakes';
+import {
+  FakeDebugLog,
+  FakeDialogs,
+  FakeLoginProvider,
+  FakeNav,
+  FakeSession,
+  pull,
+} from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { AboutPage, downloadText } from './about.page';
 
@@ -77,6 +84,22 @@ describe('AboutPage', () => {
     const elsewhere = setup();
     elsewhere.login.last('classlist').respond([{ ...maths, classUid: 'c-other' }]);
     expect(elsewhere.login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+  });
+
+  it('pulled to refresh, asks for the messages on show, with "No Messages" when that fails', () => {
+    const { login, page } = setup();
+    login.last('classlist').fail();
+    const noClasses = pull();
+    page.refresh(noClasses.event);
+    login.last('classlist').respond([maths]);
+    expect([page.class(), noClasses.completed()]).toEqual([[maths], 1]);
+
+    page.chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').respond([]);
+    const pulled = pull();
+    page.refresh(pulled.event);
+    login.last('getmessagesbyclassuniqueiduseruid').fail();
+    expect([page.chat.errmessage(), pulled.completed()]).toEqual([true, 1]);
   });
 
   it('loads the tapped class and posts to it through the shared chat', () => {

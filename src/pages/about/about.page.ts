@@ -13,6 +13,8 @@ import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -36,6 +38,7 @@ import { DialogService } from '../../app/dialogs.service';
 import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
+import { refresherDone } from '../../app/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 
 addIcons({ 'cloud-upload': cloudUpload });
@@ -76,6 +79,8 @@ export function downloadText(got: Received): string {
     IonIcon,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     ChatBarComponent,
     ClassButtonsComponent,
     MessageListComponent,
@@ -107,13 +112,32 @@ export class AboutPage implements OnInit, OnDestroy {
   private barShown = false;
 
   ngOnInit(): void {
-    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => {
-      this.class.set(classes);
-      // back at the class last on show in a chat this run, with its draft
-      const last = this.drafts.lastClass;
-      const again = last && classes.find((c) => c.classUid === last.classUid);
-      if (again && !this.chat.currentClass()) this.chat.messageList(again);
-    });
+    this.loadClasses();
+  }
+
+  /** A pull to refresh: the messages on show again, or the classes while there are none. */
+  refresh(event: Event): void {
+    const done = refresherDone(event);
+    const cls = this.chat.currentClass();
+    if (cls) this.chat.messageList(cls, done);
+    else if (this.class().length === 0) this.loadClasses(done);
+    else done();
+  }
+
+  private loadClasses(done?: () => void): void {
+    loadClasses(
+      this.login,
+      this.log,
+      this.login.state.userUid(),
+      (classes) => {
+        this.class.set(classes);
+        // back at the class last on show in a chat this run, with its draft
+        const last = this.drafts.lastClass;
+        const again = last && classes.find((c) => c.classUid === last.classUid);
+        if (again && !this.chat.currentClass()) this.chat.messageList(again);
+      },
+      done,
+    );
   }
 
   /** Leaving the screen, also for a screen pushed over it, stops the audio. */

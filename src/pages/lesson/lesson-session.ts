@@ -101,19 +101,28 @@ export class LessonSession {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.aheadTimer));
   }
 
-  /** Asks once for the student's classes. */
-  start(): void {
-    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
+  /** Asks for the student's classes (at the start, and when pulled to refresh without them). */
+  start(done?: () => void): void {
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes), done);
+  }
+
+  /** A pull to refresh: the class on show again (its catalogue and messages), or the classes. */
+  refresh(done: () => void): void {
+    const cls = this.chosen();
+    if (cls) this.videoList(cls, done);
+    else if (this.class() === undefined) this.start(done);
+    else done();
   }
 
   /**
    * Choosing a class: its catalogue, then its messages. The class becomes the one on show only
    * when its catalogue has loaded; until then, and when it fails, the earlier class stays.
    */
-  videoList(cls: ClassRecord): void {
+  videoList(cls: ClassRecord, done: () => void = () => undefined): void {
     const tap = ++this.taps;
     this.login.getvideolink({ classId: cls.classUid, userUId: this.login.state.userUid() }).subscribe({
       next: (answer) => {
+        done();
         if (tap !== this.taps) return; // a later tap's catalogue is the one to show
         const videos = readVideos(answer);
         if (videos === null) {
@@ -130,6 +139,7 @@ export class LessonSession {
         this.chat.messageList(cls);
       },
       error: () => {
+        done();
         if (tap === this.taps) this.catalogueFailed();
       },
     });

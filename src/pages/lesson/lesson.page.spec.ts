@@ -17,6 +17,7 @@ import {
   FakeNav,
   FakeOpener,
   FakeSession,
+  pull,
 } from '../../testing/fakes';
 import { Session } from '../../sign-in/session';
 import { build } from '../../testing/build';
@@ -196,6 +197,39 @@ describe('LessonPage', () => {
       expect(login.of('getmessagesbyclassuniqueiduseruid').map((c) => c.args[0])).toEqual([
         expect.objectContaining({ ClassUniqueId: 'c-physics' }),
       ]);
+    });
+  });
+
+  describe('pulled to refresh', () => {
+    it('asks for the classes again while there are none, else lets go at once', () => {
+      const { login, page, session } = setup();
+      login.last('classlist').fail();
+      const pulled = pull();
+      page.refresh(pulled.event);
+      expect(login.of('classlist')).toHaveLength(2);
+      login.last('classlist').respond([maths]);
+      expect([session.class(), pulled.completed()]).toEqual([[maths], 1]);
+      const again = pull();
+      page.refresh(again.event);
+      expect([login.of('classlist').length, again.completed()]).toEqual([2, 1]);
+    });
+
+    it('loads the class on show again, its catalogue then its messages; a failure says so', () => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video());
+      login.last('getmessagesbyclassuniqueiduseruid').respond([]);
+      const pulled = pull();
+      page.refresh(pulled.event);
+      expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u1' }]);
+      login.last('getvideolink').respond([video(), video({ videoUid: 'v2' })]);
+      expect(pulled.completed()).toBe(1);
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(2);
+
+      const failing = pull();
+      page.refresh(failing.event);
+      login.last('getvideolink').fail();
+      expect(failing.completed()).toBe(1);
+      expect(dialogs.toastTexts()).toEqual(['The lessons of this class could not be loaded.']);
     });
   });
 
