@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
-import { test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -21,9 +21,7 @@ async function chatRoom(page: Page, className = MATHS): Promise<Locator> {
   return screen;
 }
 
-function attachment(screen: Locator, type: string): Locator {
-  return screen.getByRole('button', { name: type, exact: true });
-}
+const attachment = attachmentButton;
 
 function viewer(page: Page): Locator {
   return page.locator('ion-modal.document-viewer');

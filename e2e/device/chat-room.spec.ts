@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from '../../scripts/shell-copy';
-import { shot, toast, top } from '../fixtures.js';
+import { attachmentButton, shot, toast, top } from '../fixtures.js';
 import { NativeError, type Device } from './native';
 import { androidSdks } from './native-sources';
 import { APP_ID, SERVICE_ORIGIN, expect, signIn, test } from './shell';
@@ -22,7 +22,7 @@ async function chatRoom(page: Page): Promise<Locator> {
   return screen;
 }
 
-const attachment = (screen: Locator, type: string) => screen.getByRole('button', { name: type, exact: true });
+const attachment = attachmentButton;
 
 /** Waits until the native side has received the call (and answered all before it). */
 async function called(device: Device, plugin: string, method: string, count = 1) {

@@ -352,6 +352,19 @@ describe('toRows', () => {
     );
   });
 
+  it.each<[string, string, string]>([
+    ['image/jpeg', 'Mr. Sunil Fernando', 'JPEG picture from Mr. Sunil Fernando'],
+    ['image/png', 'Nimal', 'PNG picture from Nimal'],
+    ['application/pdf', 'Mr. Sunil Fernando', 'PDF from Mr. Sunil Fernando'],
+    ['audio/mpeg', 'Ms. Silva', 'Audio from Ms. Silva'],
+    ['text/plain', ' Kamala ', 'Text file from Kamala'],
+    ['application/x-dia-diagram', '', 'Diagram'],
+    ['video/mp4', 'Ms. Silva', ''],
+  ])('names a %s attachment from %j as %j', (type, sender, name) => {
+    const [row] = toRows([textRecord('x', { textMessage: type, studentName: sender, imageUrl: 'x' })]);
+    expect(row.attachmentName).toBe(name);
+  });
+
   it('colours students apart and reads mistyped fields as text', () => {
     const rows = toRows([
       textRecord('a'),

@@ -17,6 +17,8 @@ export const DIFFERENT_LOGIN_ERROR = 'Unable to fetching messages.please try on 
 
 export interface AttachmentKind {
   readonly icon: string;
+  /** What the file is, for screen readers ("PDF from ..."). */
+  readonly what: string;
   /** The lesson screen shows the type as text, then the icon (none for plain text). */
   readonly lessonIcon: string | null;
   /** On the lesson screen the button links to the attachment's address (not for plain text). */
@@ -25,12 +27,12 @@ export interface AttachmentKind {
 
 /** Messages whose text is one of these types get a button that opens the attachment. */
 export const ATTACHMENT_KINDS: Readonly<Record<string, AttachmentKind>> = {
-  'image/jpeg': { icon: 'image', lessonIcon: 'image', lessonLink: true },
-  'application/pdf': { icon: 'document', lessonIcon: 'document', lessonLink: true },
-  'audio/mpeg': { icon: 'musical-notes', lessonIcon: 'musical-notes', lessonLink: true },
-  'image/png': { icon: 'image', lessonIcon: 'image', lessonLink: true },
-  'text/plain': { icon: 'paper', lessonIcon: null, lessonLink: false },
-  'application/x-dia-diagram': { icon: 'stats', lessonIcon: 'stats', lessonLink: true },
+  'image/jpeg': { icon: 'image', what: 'JPEG picture', lessonIcon: 'image', lessonLink: true },
+  'application/pdf': { icon: 'document', what: 'PDF', lessonIcon: 'document', lessonLink: true },
+  'audio/mpeg': { icon: 'musical-notes', what: 'Audio', lessonIcon: 'musical-notes', lessonLink: true },
+  'image/png': { icon: 'image', what: 'PNG picture', lessonIcon: 'image', lessonLink: true },
+  'text/plain': { icon: 'paper', what: 'Text file', lessonIcon: null, lessonLink: false },
+  'application/x-dia-diagram': { icon: 'stats', what: 'Diagram', lessonIcon: 'stats', lessonLink: true },
 };
 
 /** One listed message, read once into what its row shows. */
@@ -45,6 +47,8 @@ export interface ChatRow {
   /** An attachment message shows no text of its own, only its button and time. */
   readonly isAttachment: boolean;
   readonly attachment: AttachmentKind | null;
+  /** The attachment button's name for screen readers: what it is and who sent it. */
+  readonly attachmentName: string;
   /** The attachment's address when it is an absolute http(s) address. */
   readonly fileUrl: string | null;
   /** The record as the service listed it. */
@@ -283,18 +287,26 @@ function toRow(key: string, record: Fields): ChatRow {
   const fileURl = record['fileURl'];
   const imageUrl = record['imageUrl'];
   const userRole = textOf(record['userRole']);
+  const attachment = Object.hasOwn(ATTACHMENT_KINDS, textMessage) ? ATTACHMENT_KINDS[textMessage] : null;
+  const studentName = textOf(record['studentName']);
   return {
     key,
     userRole,
-    studentName: textOf(record['studentName']),
+    studentName,
     textMessage,
     regDateTime: textOf(record['regDateTime']),
     fromStudent: userRole === 'Student',
     isAttachment: fileURl !== 'string' && imageUrl !== '',
-    attachment: Object.hasOwn(ATTACHMENT_KINDS, textMessage) ? ATTACHMENT_KINDS[textMessage] : null,
+    attachment,
+    attachmentName: attachment ? attachmentName(attachment.what, studentName) : '',
     fileUrl: attachmentUrl(fileURl),
     record,
   };
+}
+
+/** "PDF from Mr. Sunil Fernando"; the kind alone when the sender has no name. */
+export function attachmentName(what: string, sender: string): string {
+  return sender.trim() ? `${what} from ${sender.trim()}` : what;
 }
 
 /** Only a complete http(s) address is linked, not the "string" placeholder of a text message. */
