@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import fs from 'node:fs';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
 import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
@@ -179,6 +180,18 @@ test.describe('chat room', () => {
     await expect(bar.locator('.time')).toHaveText(/^0:0[1-9]$/, { timeout: 8000 });
     await bar.getByRole('button', { name: 'Pause' }).click();
     await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
+    // who sent it, its length and a seek bar
+    await expect(bar.locator('.sender')).toHaveText('Mr. Sunil Fernando');
+    await expect(bar.getByLabel('Length')).toHaveText('0:03');
+    const seek = bar.getByRole('slider', { name: 'Seek' });
+    await expect(seek).toBeEnabled();
+    const max = Number(await seek.getAttribute('max'));
+    expect(max).toBeGreaterThan(2);
+    await seek.fill(String(Math.floor(max / 2)));
+    await expect(bar.locator('.time')).toHaveText(`0:${String(Math.floor(max / 2)).padStart(2, '0')}`);
+    await expect(seek).toHaveAttribute('aria-valuetext', /of \d+:\d\d$/);
+    await settle(page);
+    await shot(page, 'chat-room-audio');
     await bar.getByRole('button', { name: 'Close audio' }).click();
     await expect(bar.getByRole('region', { name: 'Audio' })).toHaveCount(0);
 
@@ -277,6 +290,14 @@ test.describe('chat room', () => {
     await attachment(screen, 'application/x-dia-diagram').click();
     await expect(viewer(page).locator('.none')).toContainText('This file cannot be shown here');
     await expect(viewer(page).locator('.none .size')).toHaveText('154 bytes');
+    // no dead end: the browser saves it under its own name, to open elsewhere
+    await settle(page);
+    await shot(page, 'chat-room-cannot-show');
+    const saved = page.waitForEvent('download');
+    await viewer(page).getByRole('button', { name: 'Save or open elsewhere' }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('plan.dia');
+    expect(fs.readFileSync(await download.path()).length).toBe(154);
   });
 
   test('a corrupt PDF shows that it cannot be shown, with its size', async ({ page }) => {

@@ -17,7 +17,7 @@ import {
   pull,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { AboutPage, downloadText } from './about.page';
+import { AboutPage, downloadText, fileName } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const URL_ = 'https://media.lk/att/file';
@@ -49,6 +49,27 @@ function setup() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('fileName', () => {
+  it.each([
+    ['https://media.lk/att/plan.dia', 'plan.dia'],
+    ['https://media.lk/att/My%20notes%20(1).pdf?x=1', 'My notes (1).pdf'],
+    ['https://media.lk/att/..%2F..%2Fetc%2Fpasswd', '_.._etc_passwd'],
+    ['https://media.lk/att/%2e%2e', 'attachment'],
+    ['https://media.lk/', 'attachment'],
+    ['https://media.lk/att/%E0%A4%A', 'attachment'],
+  ])('saves %s as %j', (url, name) => {
+    expect(fileName(url)).toBe(name);
+  });
+
+  it('hands an odd type on as bytes of no known kind', async () => {
+    const { files, documents, page } = setup();
+    page.view({ textMessage: 'not a type; rm -rf', fileURl: URL_, imageUrl: 'x' });
+    files.pending.forEach((d) => d.finish());
+    await flush();
+    expect(documents.opened[0].origin).toEqual({ type: 'application/octet-stream', name: 'file' });
+  });
+});
 
 describe('AboutPage', () => {
   it('asks for the classes of the signed-in student; a failed or odd answer shows none', () => {
@@ -138,8 +159,8 @@ describe('AboutPage', () => {
       audio: opened === 'audio' ? [URL_] : [],
       document: opened === 'document' ? [[URL_, 'myfile.pdf']] : [],
     });
-    expect(documents.opened.map((d) => [d.uri, d.mimeType])).toEqual(
-      opened === 'document' ? [['file:///data/myfile.pdf', 'application/pdf']] : [],
+    expect(documents.opened.map((d) => [d.uri, d.mimeType, d.origin])).toEqual(
+      opened === 'document' ? [['file:///data/myfile.pdf', 'application/pdf', { type, name: 'file' }]] : [],
     );
     expect(dialogs.toasts).toEqual(opened === 'audio' ? [{ message: 'start audio ', durationMs: 2000 }] : []);
   });

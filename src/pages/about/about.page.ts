@@ -35,7 +35,7 @@ import { ClassRecord } from '../../providers/login/records';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
-import { DocumentViewerService } from '../../device/document-viewer.service';
+import { DocumentViewerService, FileOrigin } from '../../device/document-viewer.service';
 import { FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
@@ -61,6 +61,24 @@ export function downloadText(got: Received): string {
   if (got.total === null || got.total <= 0) return `Downloading… ${sizeText(got.bytes)}`;
   const share = Math.min(100, Math.floor((got.bytes / got.total) * 100));
   return `Downloading… ${share}% (${sizeText(got.bytes)} of ${sizeText(got.total)})`;
+}
+
+/**
+ * The name an attachment is saved under elsewhere: the last part of its address, without
+ * anything that could make it a path; "attachment" when there is none.
+ */
+export function fileName(url: string): string {
+  let last = '';
+  try {
+    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    last = '';
+  }
+  const name = last
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(0, 120);
+  return name || 'attachment';
 }
 
 /** The class chat on a screen of its own, opening the attachments of its messages. */
@@ -182,7 +200,7 @@ export class AboutPage implements OnInit, OnDestroy {
         void this.photos.show(url);
         break;
       case 'audio/mpeg':
-        this.audio.play(url).then(
+        this.audio.play(url, textOf(record['studentName'])).then(
           () => this.log.write('audio playing'),
           (err: unknown) =>
             this.log.write('audio did not play:', err instanceof Error ? err.message : String(err)),
@@ -191,7 +209,11 @@ export class AboutPage implements OnInit, OnDestroy {
         this.showAudioBar();
         break;
       default:
-        this.downloadDocument(url);
+        // a type the phone could not read goes as bytes of no known kind
+        this.downloadDocument(url, {
+          type: /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream',
+          name: fileName(url),
+        });
     }
   }
 
@@ -204,7 +226,7 @@ export class AboutPage implements OnInit, OnDestroy {
   }
 
   /** Downloads a document with its progress on show, then opens it in the viewer. */
-  private downloadDocument(url: string): void {
+  private downloadDocument(url: string, origin: FileOrigin): void {
     const download = new AbortController();
     this.downloads.add(download);
     this.latestDownload = download;
@@ -218,7 +240,7 @@ export class AboutPage implements OnInit, OnDestroy {
         this.latestDownload = null;
         this.downloading.set(null);
       }
-      if (local !== null && !download.signal.aborted) void this.documents.open(local, DOCUMENT_TYPE);
+      if (local !== null && !download.signal.aborted) void this.documents.open(local, DOCUMENT_TYPE, origin);
     });
   }
 }
