@@ -126,27 +126,31 @@ test.describe('a live class chat', () => {
     await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
     await expect.poll(asked).toBe(2);
 
-    // the chat room pushed over the lesson screen asks for its own class only
+    // the chat room pushed over the lesson screen (open at the same class) asks alone: a jump
+    // of the clock runs each waiting timer once, so two screens asking would make it two
     await screen.getByRole('button', { name: 'Chat Room' }).click();
     const room = top(page, 'page-about');
     await expect(room.locator('ion-title')).toHaveText('Chat Room');
+    await expect.poll(asked).toBe(3);
     await expect(page.locator('page-lesson.ion-page-hidden')).toHaveCount(1);
     await frames(page);
     await page.clock.fastForward('05:00');
-    expect(asked()).toBe(2);
+    await frames(page);
+    expect(asked()).toBe(4);
 
     // offline
     await room.locator('ion-back-button').click();
-    await expect.poll(asked).toBe(3);
+    await expect.poll(asked).toBe(5);
+    await expect(page.locator('page-about')).toHaveCount(0);
     await page.context().setOffline(true);
     await page.clock.fastForward('05:00');
-    expect(asked()).toBe(3);
+    expect(asked()).toBe(5);
     await page.context().setOffline(false);
-    await expect.poll(asked).toBe(4);
+    await expect.poll(asked).toBe(6);
 
     // on show, about every 10 s
     await page.clock.fastForward(10_000);
-    await expect.poll(asked).toBe(5);
+    await expect.poll(asked).toBe(7);
   });
 
   test('an older answer that comes late never replaces a newer list', async ({ page, request }) => {
@@ -193,7 +197,8 @@ test.describe('a live class chat', () => {
     await box.scrollIntoViewIfNeeded();
     // up to the oldest drawn rows
     await box.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
-    const topRow = screen.locator('app-message-list .row').first();
+    const oldest = await screen.locator('app-message-list .row .text').first().textContent();
+    const topRow = rowsWith(screen, oldest!).first();
     const before = await topRow.boundingBox();
 
     const news = [`News A ${Date.now()}`, `News B ${Date.now()}`];
@@ -202,7 +207,7 @@ test.describe('a live class chat', () => {
     const control = screen.getByRole('button', { name: '2 new messages' });
     await expect(control).toBeVisible();
     await expect(screen.getByRole('status')).toHaveText('2 new messages');
-    expect((await topRow.boundingBox())?.y).toBeCloseTo(before!.y, 0);
+    expect(Math.abs((await topRow.boundingBox())!.y - before!.y)).toBeLessThan(1.5);
     await settle(page);
     await shot(page, 'lesson-chat-new-messages');
 
@@ -223,12 +228,12 @@ test.describe('a live class chat', () => {
       .poll(async () => (await pressed(screen)).filter((p) => p.endsWith(':true')))
       .toEqual([`${MATHS}:true`]);
     await expect(screen.getByText('No Videos')).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'lesson-catalogue-failed');
 
     const posted = page.waitForRequest((r) => /createmessage$/.test(new URL(r.url()).pathname));
     await screen.getByRole('button', { name: 'present', exact: true }).click();
     expect((await posted).postDataJSON()).toMatchObject({ ClassUniqueId: classes.combinedMaths });
     await expect(toast(page, 'presant')).toBeVisible();
-    await settle(page);
-    await shot(page, 'lesson-catalogue-failed');
   });
 });

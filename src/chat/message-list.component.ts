@@ -183,7 +183,11 @@ export class MessageListComponent {
           jump = true;
           return;
         }
-        if (added.length) this.unseen.update((n) => n + added.length);
+        if (added.length) {
+          this.unseen.update((n) => n + added.length);
+          // the rows drawn above stay drawn: the window grows by the new ones instead of moving
+          if (this.drawn() !== Infinity) this.drawn.update((n) => n + added.length);
+        }
         const last = this.box().nativeElement.querySelector('.row:last-child');
         if (last) anchor = { element: last, top: last.getBoundingClientRect().top };
       });
