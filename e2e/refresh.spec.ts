@@ -11,10 +11,10 @@ const BALANCE_PATH = `/api/Payment/userbalance/${users.demo.uid}`;
 const asked = (page: Page, pathname: string) =>
   page.waitForRequest((r) => new URL(r.url()).pathname === pathname);
 
-/** A finger drawing the screen's content down from near its top, as a student pulls to refresh. */
-async function pullDown(page: Page, screen: Locator) {
+/** A finger drawing the screen's content (or `from`) down from near its top, as a student pulls to refresh. */
+async function pullDown(page: Page, screen: Locator, from: Locator = screen.locator('ion-content')) {
   await expect(screen.locator('ion-refresher')).toHaveCount(1);
-  const box = (await screen.locator('ion-content').boundingBox())!;
+  const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   const cdp = await page.context().newCDPSession(page);
@@ -100,5 +100,31 @@ test.describe('pull to refresh', () => {
     await pullDown(page, screen);
     await again;
     await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+  });
+
+  test("a finger drawing the chat room's messages down to older ones scrolls them and pulls nothing", async ({
+    page,
+  }) => {
+    await signInDemo(page);
+    const lesson = await tab(page, 'Lesson', 'page-lesson');
+    await lesson.getByRole('button', { name: 'Chat Room' }).click();
+    const screen = top(page, 'page-about');
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+    await screen.locator('ion-button.class-button').first().click();
+    await listed;
+    const box = screen.locator('app-message-list .box');
+    let lists = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === MESSAGES_PATH) lists++;
+    });
+    await pullDown(page, screen, box);
+    await page.waitForTimeout(500);
+    expect(await box.evaluate((el) => el.scrollTop)).toBeLessThan(-100);
+    expect(lists).toBe(0);
+    await expect(screen.locator('ion-refresher')).not.toHaveAttribute('disabled');
+    // the screen itself still pulls
+    const again = asked(page, MESSAGES_PATH);
+    await pullDown(page, screen);
+    await again;
   });
 });

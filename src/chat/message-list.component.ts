@@ -114,6 +114,7 @@ export class MessageListComponent {
         { passive: true },
       );
       this.watchShown();
+      this.keepPullForTheScreen(box);
     });
     let shownClass: unknown;
     afterRenderEffect(() => {
@@ -205,6 +206,33 @@ export class MessageListComponent {
       const moved = held.element.getBoundingClientRect().top - held.top;
       if (moved) this.box().nativeElement.scrollTop += moved;
     });
+  }
+
+  /**
+   * A finger drawing the box down to older messages scrolls the box, not the screen: while it
+   * can, the screen's pull to refresh is held off for that touch.
+   */
+  private keepPullForTheScreen(box: HTMLElement): void {
+    const refresher = () =>
+      this.host.nativeElement.closest('ion-content')?.querySelector('ion-refresher') ?? null;
+    let held: HTMLIonRefresherElement | null = null;
+    box.addEventListener(
+      'touchstart',
+      () => {
+        const older = box.scrollTop > -(box.scrollHeight - box.clientHeight) + 1;
+        const pull = refresher();
+        if (!older || !pull || pull.disabled) return;
+        pull.disabled = true;
+        held = pull;
+      },
+      { passive: true },
+    );
+    const release = () => {
+      if (held) held.disabled = false;
+      held = null;
+    };
+    box.addEventListener('touchend', release, { passive: true });
+    box.addEventListener('touchcancel', release, { passive: true });
   }
 
   /** Follows whether the screen around the list is drawn: a hidden screen or tab is not. */
