@@ -48,7 +48,6 @@ const chat = new ClassChat(
   service as unknown as LoginProvider,
   {} as DialogService,
   {} as Session,
-  signal('class-1'),
 );
 const cls = { className: 'Class 1', classUid: 'class-1', studentUid: 's1' };
 

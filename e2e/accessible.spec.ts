@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { test, expect, settle, signInDemo, toast, top } from './fixtures.js';
+import { attachmentButton, test, expect, settle, signInDemo, toast, top } from './fixtures.js';
 
 const PHYSICS = 'Physics 2025 Theory';
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -145,7 +145,7 @@ test.describe('text at twice its size', () => {
     await expect(room.locator('app-message-list .row').first()).toBeVisible();
     await look('chat room');
     await room.locator('ion-button.class-button', { hasText: MATHS }).click();
-    await room.getByRole('button', { name: 'application/pdf', exact: true }).click();
+    await attachmentButton(room, 'application/pdf').click();
     const viewer = page.locator('ion-modal.document-viewer');
     await expect(viewer.locator('.pager')).toBeVisible();
     await look('the PDF viewer');

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import fs from 'node:fs';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
-import { test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -21,9 +22,7 @@ async function chatRoom(page: Page, className = MATHS): Promise<Locator> {
   return screen;
 }
 
-function attachment(screen: Locator, type: string): Locator {
-  return screen.getByRole('button', { name: type, exact: true });
-}
+const attachment = attachmentButton;
 
 function viewer(page: Page): Locator {
   return page.locator('ion-modal.document-viewer');
@@ -113,6 +112,50 @@ test.describe('chat room', () => {
     );
   });
 
+  test('a draft waits per class through Back, another class and another tab, and a sign-out forgets it', async ({
+    page,
+  }) => {
+    let screen = await chatRoom(page, PHYSICS);
+    const box = () => top(page, 'page-about').locator('app-chat-bar ion-textarea textarea');
+    await box().fill('Half a question about physics');
+    const maths = page.waitForResponse((r) => new URL(r.url()).pathname === MESSAGES_PATH);
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await maths;
+    await expect(box()).toHaveValue('');
+    await box().fill('A maths draft');
+
+    // Back, and the chat room again: at the class last on show, with its draft
+    await screen.locator('ion-back-button').click();
+    const lesson = top(page, 'page-lesson');
+    await lesson.getByRole('button', { name: 'Chat Room' }).click();
+    screen = top(page, 'page-about');
+    await expect(box()).toHaveValue('A maths draft');
+    await expect.poll(() => pressed(screen)).toContain(`${MATHS}:true`);
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect(box()).toHaveValue('Half a question about physics');
+
+    // another tab and back
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await expect(box()).toHaveValue('Half a question about physics');
+    await settle(page);
+    await shot(page, 'chat-room-draft');
+
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await top(page, 'page-account').getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+    await expect(top(page, 'page-login')).toBeVisible();
+    await top(page, 'page-login').locator('ion-input[name="username"] input').fill(users.demo.userName);
+    await top(page, 'page-login').locator('ion-input[name="password"] input').fill(users.demo.password);
+    await top(page, 'page-login').getByRole('button', { name: 'sign in', exact: true }).click();
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+    screen = top(page, 'page-about');
+    await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+    await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+    await expect(box()).toHaveValue('');
+  });
+
   test('a picture opens full screen, decoded, and "Close" closes it', async ({ page }) => {
     const screen = await chatRoom(page);
     await attachment(screen, 'image/jpeg').click();
@@ -137,6 +180,18 @@ test.describe('chat room', () => {
     await expect(bar.locator('.time')).toHaveText(/^0:0[1-9]$/, { timeout: 8000 });
     await bar.getByRole('button', { name: 'Pause' }).click();
     await expect(bar.getByRole('button', { name: 'Play' })).toBeVisible();
+    // who sent it, its length and a seek bar
+    await expect(bar.locator('.sender')).toHaveText('Mr. Sunil Fernando');
+    await expect(bar.getByLabel('Length')).toHaveText('0:03');
+    const seek = bar.getByRole('slider', { name: 'Seek' });
+    await expect(seek).toBeEnabled();
+    const max = Number(await seek.getAttribute('max'));
+    expect(max).toBeGreaterThan(2);
+    await seek.fill(String(Math.floor(max / 2)));
+    await expect(bar.locator('.time')).toHaveText(`0:${String(Math.floor(max / 2)).padStart(2, '0')}`);
+    await expect(seek).toHaveAttribute('aria-valuetext', /of \d+:\d\d$/);
+    await settle(page);
+    await shot(page, 'chat-room-audio');
     await bar.getByRole('button', { name: 'Close audio' }).click();
     await expect(bar.getByRole('region', { name: 'Audio' })).toHaveCount(0);
 
@@ -235,6 +290,14 @@ test.describe('chat room', () => {
     await attachment(screen, 'application/x-dia-diagram').click();
     await expect(viewer(page).locator('.none')).toContainText('This file cannot be shown here');
     await expect(viewer(page).locator('.none .size')).toHaveText('154 bytes');
+    // no dead end: the browser saves it under its own name, to open elsewhere
+    await settle(page);
+    await shot(page, 'chat-room-cannot-show');
+    const saved = page.waitForEvent('download');
+    await viewer(page).getByRole('button', { name: 'Save or open elsewhere' }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('plan.dia');
+    expect(fs.readFileSync(await download.path()).length).toBe(154);
   });
 
   test('a corrupt PDF shows that it cannot be shown, with its size', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { test, expect, signInDemo, top, type Centre } from './fixtures.js';
+import { attachmentButton, test, expect, signInDemo, top, type Centre } from './fixtures.js';
 import type { Elsewhere } from './elsewhere.js';
 
 // The second origin's certificate is made for the run, so the browser is told to take it.
@@ -77,7 +77,7 @@ test.describe('media on another https origin', () => {
     await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
     const room = top(page, 'page-about');
     await room.locator('ion-button.class-button', { hasText: MATHS }).click();
-    const attachment = (type: string) => room.getByRole('button', { name: type, exact: true });
+    const attachment = (type: string) => attachmentButton(room, type);
 
     await attachment('image/jpeg').click();
     const picture = page.locator('.pswp .pswp__img').first();

@@ -336,3 +336,18 @@ export function pressed(screen: Locator): Promise<string[]> {
       ),
     );
 }
+
+/** What the chat room's attachment buttons are called for screen readers, before " from " and the sender. */
+const ATTACHMENT_NAMES: Record<string, string> = {
+  'image/jpeg': 'JPEG picture',
+  'image/png': 'PNG picture',
+  'application/pdf': 'PDF',
+  'audio/mpeg': 'Audio',
+  'text/plain': 'Text file',
+  'application/x-dia-diagram': 'Diagram',
+};
+
+/** The chat room's first attachment button of this type. */
+export function attachmentButton(screen: Locator, type: string): Locator {
+  return screen.getByRole('button', { name: new RegExp(`^${ATTACHMENT_NAMES[type]} from `) }).first();
+}

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from '../../scripts/shell-copy';
-import { shot, toast, top } from '../fixtures.js';
+import { attachmentButton, shot, toast, top } from '../fixtures.js';
 import { NativeError, type Device } from './native';
 import { androidSdks } from './native-sources';
 import { APP_ID, SERVICE_ORIGIN, expect, signIn, test } from './shell';
@@ -22,7 +22,7 @@ async function chatRoom(page: Page): Promise<Locator> {
   return screen;
 }
 
-const attachment = (screen: Locator, type: string) => screen.getByRole('button', { name: type, exact: true });
+const attachment = attachmentButton;
 
 /** Waits until the native side has received the call (and answered all before it). */
 async function called(device: Device, plugin: string, method: string, count = 1) {
@@ -80,13 +80,54 @@ for (const platform of ['android', 'ios'] as const) {
       expect(device.launches.at(-1)).toMatchObject({ type: 'application/pdf' });
       await expect(page.locator('ion-loading')).toHaveCount(0);
 
+      // a file no PDF viewer shows goes, through the same download, to the phone's own apps by its type
       await attachment(screen, 'text/plain').click();
       await called(device, 'FileOpener', 'open', 2);
       expect(device.readFile(file).equals(attachmentFile('readme.txt'))).toBe(true);
-      expect(device.callsTo('FileOpener', 'open')[1].options).toMatchObject({
-        contentType: 'application/pdf',
+      expect(device.callsTo('FileOpener', 'open')[1].options).toEqual({
+        filePath: `file://${file}`,
+        contentType: 'text/plain',
+        openWithDefault: false,
       });
+      expect(device.launches.at(-1)).toMatchObject(
+        platform === 'android' ? { type: 'text/plain', target: 'chooser' } : { type: 'text/plain' },
+      );
       // the device shows the document in the phone's viewer, not the app's own
+      await expect(page.locator('ion-modal.document-viewer')).toHaveCount(0);
+    });
+
+    test("a diagram downloads with its progress on show and goes to the phone's own apps by its type", async ({
+      page,
+      shell,
+    }) => {
+      const device = await shell.start({ platform });
+      const screen = await chatRoom(page);
+      let finish: () => void = () => undefined;
+      device.answerNext('FileTransfer', 'downloadFile', async ({ options }) => {
+        const url = String(options['url']);
+        await device.emit('FileTransfer', 'progress', {
+          type: 'download',
+          url,
+          bytes: 77,
+          contentLength: 154,
+          lengthComputable: true,
+        });
+        await new Promise<void>((resolve) => (finish = resolve));
+        const side = device.resolve(String(options['path']));
+        device.writeFile(side, attachmentFile('plan.dia'));
+        return { path: side };
+      });
+      await attachment(screen, 'application/x-dia-diagram').click();
+      const bar = screen.getByRole('group', { name: 'Download' });
+      await expect(bar.locator('.download-text')).toHaveText('Downloading… 50% (77 B of 154 B)');
+      finish();
+      await called(device, 'FileOpener', 'open');
+      expect(device.callsTo('FileOpener', 'open')[0].options).toEqual({
+        filePath: `file://${file}`,
+        contentType: 'application/x-dia-diagram',
+        openWithDefault: false,
+      });
+      await expect(bar).toHaveCount(0);
       await expect(page.locator('ion-modal.document-viewer')).toHaveCount(0);
     });
 

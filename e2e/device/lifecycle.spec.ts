@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { users } from '../../server/src/seed-ids.js';
-import { apiSignIn } from '../fixtures.js';
+import { apiSignIn, top } from '../fixtures.js';
 import { NativeError } from './native';
 import { expect, SERVICE_ORIGIN, signIn, test } from './shell';
 
@@ -85,4 +85,27 @@ test('android: coming back from the background starts no second stamp check and 
   expect(checks()).toBe(1);
   await expect(page.locator('ion-tabs')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('android: a class chat on show asks nothing while the app is in the background, and at once on its return', async ({
+  page,
+  shell,
+}) => {
+  await page.clock.install();
+  const device = await shell.start({ platform: 'android' });
+  await signIn(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  const screen = top(page, 'page-lesson');
+  let lists = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/Message/getmessagesbyclassuniqueiduseruid') lists++;
+  });
+  await screen.locator('ion-button.class-button', { hasText: 'Combined Maths' }).click();
+  await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+  expect(lists).toBe(1);
+  await device.pause();
+  await page.clock.fastForward('05:00');
+  expect(lists).toBe(1);
+  await device.resume();
+  await expect.poll(() => lists).toBe(2);
 });

@@ -31,6 +31,6 @@ export class ChatBarComponent {
     ];
 
   protected typed(event: CustomEvent<{ value?: string | null }>): void {
-    this.chat().text.set(event.detail.value ?? '');
+    this.chat().type(event.detail.value ?? '');
   }
 }

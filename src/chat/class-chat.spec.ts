@@ -1,15 +1,16 @@
-import { Signal, signal } from '@angular/core';
-
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { DialogService } from '../app/dialogs.service';
 import { FakeDialogs, FakeLoginProvider, FakeSession } from '../testing/fakes';
-import { Session } from '../sign-in/session';
+import { TestBed } from '@angular/core/testing';
+
+import { Session, SessionTimers } from '../sign-in/session';
+import { ChatDrafts } from './chat-drafts';
 import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
 
-function setup(postClass?: Signal<string | undefined>) {
+function setup() {
   const login = new FakeLoginProvider();
   login.userUid.set('u1');
   login.userRole.set('Student');
@@ -21,7 +22,6 @@ function setup(postClass?: Signal<string | undefined>) {
     login.asProvider(),
     dialogs as unknown as DialogService,
     session as unknown as Session,
-    postClass,
   );
   return { login, dialogs, session, chat };
 }
@@ -72,6 +72,28 @@ describe('ClassChat', () => {
     expect(chat.errmessage()).toBe(true);
     expect(chat.message().map((r) => r.textMessage)).toEqual(['kept']);
     expect(dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[string, (c: { respond(a: unknown): void; fail(f?: RequestFailure): void }) => void]>([
+    ['fails', (c) => c.fail()],
+    ["meets another device's sign-in", (c) => c.fail(new HttpStatusFailure(400, DIFFERENT_LOGIN_ERROR))],
+    ['is not a list', (c) => c.respond('junk')],
+  ])('a refresh that %s says nothing and keeps the list; one that loads shows the news', (_what, answer) => {
+    const { login, dialogs, chat } = setup();
+    chat.refresh();
+    expect(login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+    chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a')]);
+    chat.refresh();
+    answer(login.last('getmessagesbyclassuniqueiduseruid'));
+    expect([chat.errmessage(), dialogs.alerts, chat.message().map((r) => r.textMessage)]).toEqual([
+      false,
+      [],
+      ['a'],
+    ]);
+    chat.refresh();
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a'), textRecord('b')]);
+    expect(chat.message().map((r) => r.textMessage)).toEqual(['a', 'b']);
   });
 
   it('tells a student signed in elsewhere, and "Ok" shows the sign-in screen as the root', () => {
@@ -149,21 +171,63 @@ describe('ClassChat', () => {
       expect(login.last('createmassage').args[0]).toHaveProperty('TextMessage', '');
     });
 
-    it('posts to the class the screen names, and reloads the class on show', () => {
-      const tapped = signal('c-physics');
-      const { login, chat } = setup(tapped);
+    it('posts to the class on show and reloads it; another class empties the list until it comes', () => {
+      const { login, chat } = setup();
       chat.messageList(maths);
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('maths')]);
       chat.presant();
-      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-physics');
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-maths');
       login.last('createmassage').respond(null);
       expect(login.last('getmessagesbyclassuniqueiduseruid').args[0]).toHaveProperty(
         'ClassUniqueId',
         'c-maths',
       );
-      tapped.set('c-other');
       chat.messageList(physics);
+      expect(chat.message()).toEqual([]);
       chat.correct();
-      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-physics');
+    });
+
+    it('never lets an older answer, or one of a class no longer on show, replace the list', () => {
+      const { login, chat } = setup();
+      chat.messageList(maths);
+      chat.messageList(maths);
+      const [older, newer] = login.of('getmessagesbyclassuniqueiduseruid');
+      newer.respond([textRecord('a'), textRecord('b')]);
+      older.respond([textRecord('a')]);
+      expect(chat.message().map((r) => r.textMessage)).toEqual(['a', 'b']);
+
+      // maths, physics, maths, physics: the maths answers come while physics is on show
+      for (const cls of [maths, physics, maths, physics]) chat.messageList(cls);
+      const [, , mathsFails, physicsList, mathsLate] = login.of('getmessagesbyclassuniqueiduseruid');
+      mathsFails.fail();
+      mathsLate.respond([textRecord('late maths')]);
+      expect(chat.message()).toEqual([]);
+      expect(chat.errmessage()).toBe(false);
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('p')]);
+      physicsList.respond([textRecord('older p')]);
+      expect(chat.message().map((r) => r.textMessage)).toEqual(['p']);
+    });
+
+    it('shows a post at once, and once, whatever order the lists around it come in', () => {
+      const { login, chat } = setup();
+      chat.messageList(maths);
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a')]);
+      chat.refresh(); // asked before the post: its answer cannot hold it
+      chat.text.set('mine');
+      chat.send();
+      login.last('createmassage').respond(null);
+      const texts = () => chat.message().map((r) => r.textMessage);
+      expect(texts()).toEqual(['a', 'mine']);
+      const [, before, after] = login.of('getmessagesbyclassuniqueiduseruid');
+      const listed = textRecord('mine', { uid: 'm-mine', regDateTime: '2024-03-01T10:20:30.456Z' });
+      before.respond([textRecord('a')]);
+      expect(texts()).toEqual(['a', 'mine']);
+      after.respond([textRecord('a'), listed]);
+      expect(texts()).toEqual(['a', 'mine']);
+      chat.refresh();
+      login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a'), listed, textRecord('b')]);
+      expect(texts()).toEqual(['a', 'mine', 'b']);
     });
 
     it.each<PostKind>(['send', 'presant', 'handsup', 'handsdown', 'correct', 'incorrect', 'join'])(
@@ -179,11 +243,60 @@ describe('ClassChat', () => {
     );
 
     it('counts an empty class id as no class', () => {
-      const { login, dialogs, chat } = setup(signal(''));
+      const { login, dialogs, chat } = setup();
+      chat.messageList({ ...maths, classUid: '' });
       chat.send();
       expect(login.of('createmassage')).toEqual([]);
       expect(dialogs.toastTexts()).toEqual(['choose a class']);
     });
+  });
+});
+
+describe('drafts', () => {
+  function chats() {
+    const login = new FakeLoginProvider();
+    login.userUid.set('u1');
+    const drafts = TestBed.inject(ChatDrafts);
+    const make = () =>
+      new ClassChat(login.asProvider(), new FakeDialogs() as unknown as DialogService, {} as Session, drafts);
+    return { login, drafts, make };
+  }
+
+  it('keeps what was typed per class across classes and chat screens, until it is sent', () => {
+    const { login, make } = chats();
+    const lesson = make();
+    lesson.type('before a class');
+    lesson.messageList(maths);
+    expect(lesson.text()).toBe('before a class');
+    lesson.type('maths draft');
+    lesson.messageList(physics);
+    expect(lesson.text()).toBe('');
+    lesson.type('physics draft');
+
+    const room = make(); // another screen, made afresh
+    room.messageList(maths);
+    expect(room.text()).toBe('maths draft');
+    room.send();
+    // the student moves on before the service answers: the box of the new class stays
+    room.messageList(physics);
+    login.last('createmassage').respond(null);
+    expect(room.text()).toBe('physics draft');
+    room.messageList(maths);
+    expect(room.text()).toBe('');
+    expect(make().text()).toBeUndefined();
+  });
+
+  it('forgets the drafts and the class last on show when the session ends', () => {
+    const { drafts, make } = chats();
+    const chat = make();
+    chat.messageList(maths);
+    chat.type('secret plan');
+    expect(drafts.lastClass).toBe(maths);
+    TestBed.inject(SessionTimers).stopAll();
+    expect([drafts.get('c-maths'), drafts.lastClass]).toEqual([undefined, undefined]);
+    const again = make();
+    again.messageList(maths);
+    expect(again.text()).toBeUndefined();
   });
 });
 
@@ -237,6 +350,19 @@ describe('toRows', () => {
     expect({ attachment: row.isAttachment, button: row.attachment?.icon ?? null, link: row.fileUrl }).toEqual(
       expected,
     );
+  });
+
+  it.each<[string, string, string]>([
+    ['image/jpeg', 'Mr. Sunil Fernando', 'JPEG picture from Mr. Sunil Fernando'],
+    ['image/png', 'Nimal', 'PNG picture from Nimal'],
+    ['application/pdf', 'Mr. Sunil Fernando', 'PDF from Mr. Sunil Fernando'],
+    ['audio/mpeg', 'Ms. Silva', 'Audio from Ms. Silva'],
+    ['text/plain', ' Kamala ', 'Text file from Kamala'],
+    ['application/x-dia-diagram', '', 'Diagram'],
+    ['video/mp4', 'Ms. Silva', ''],
+  ])('names a %s attachment from %j as %j', (type, sender, name) => {
+    const [row] = toRows([textRecord('x', { textMessage: type, studentName: sender, imageUrl: 'x' })]);
+    expect(row.attachmentName).toBe(name);
   });
 
   it('colours students apart and reads mistyped fields as text', () => {

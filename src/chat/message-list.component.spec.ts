@@ -80,6 +80,11 @@ describe('MessageListComponent', () => {
     expect(link.href).toBe('https://m.lk/a.pdf');
     expect(link.textContent?.trim()).toBe('application/pdf');
     expect(link.querySelector('ion-icon')?.getAttribute('name')).toBe('document');
+    // what it is and who sent it, after the visible type
+    expect(link.getAttribute('aria-label')).toBe('application/pdf: PDF from Name 0');
+    expect(text.querySelector('.attach')?.getAttribute('aria-label')).toBe(
+      'text/plain: Text file from Name 1',
+    );
     expect(text.querySelector('a')).toBeNull();
     expect(text.querySelector('.attach ion-icon')).toBeNull();
     expect(text.querySelector('.attach')?.textContent?.trim()).toBe('text/plain');

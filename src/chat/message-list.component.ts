@@ -11,6 +11,8 @@ import {
   input,
   linkedSignal,
   output,
+  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,12 +20,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { Fields } from '../providers/login/read-answer';
 import { DebugLog } from '../app/debug-log';
 import { addChatIcons } from './chat-icons';
-import { ChatRow, ClassChat } from './class-chat';
+import { ChatRow, ClassChat, SENT_KEY } from './class-chat';
+import { refreshWhileShown } from './live-refresh';
 
 addChatIcons();
 
 /** Rows drawn at first, and added each time the start of the drawn rows comes near. */
 export const ROWS_PER_STEP = 60;
+/** Within this many pixels of the newest row the student counts as reading the newest. */
+const AT_END_PX = 24;
+
+/** What the control to the newest messages says. */
+export function newMessagesText(n: number): string {
+  return n === 1 ? '1 new message' : `${n} new messages`;
+}
 
 /**
  * The rows of a class chat, in the order the service lists them, opening at the end of
@@ -49,8 +59,17 @@ export class MessageListComponent {
   readonly view = output<Fields>();
 
   private readonly log = inject(DebugLog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly refused = new WeakSet<ChatRow>();
   private scrolled = false;
+  /** Whether the newest rows are in sight (the box scrolls from its bottom). */
+  private atEnd = true;
+  /** Messages come since the student scrolled up to older ones; the control shows while any. */
+  protected readonly unseen = signal(0);
+  protected readonly unseenText = computed(() => (this.unseen() ? newMessagesText(this.unseen()) : ''));
+  /** Whether the screen holding the list is on show (not under another screen or tab). */
+  private readonly shown = signal(true);
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
   private readonly start = viewChild<ElementRef<HTMLElement>>('start');
 
@@ -66,6 +85,9 @@ export class MessageListComponent {
   protected readonly more = computed(() => this.chat().message().length > this.drawn());
 
   constructor() {
+    refreshWhileShown(() => this.chat(), this.shown);
+    this.keepReadingPlace();
+
     effect(() => {
       if (this.variant() !== 'lesson') return;
       for (const row of this.chat().message()) {
@@ -80,9 +102,20 @@ export class MessageListComponent {
 
     // Another class opens at its newest messages (the bottom is where the box scrolls from).
     // A plain listener: a template one would run change detection at every scroll event.
-    afterNextRender(() =>
-      this.box().nativeElement.addEventListener('scroll', () => (this.scrolled = true), { passive: true }),
-    );
+    afterNextRender(() => {
+      const box = this.box().nativeElement;
+      box.addEventListener(
+        'scroll',
+        () => {
+          this.scrolled = true;
+          this.atEnd = box.scrollTop > -AT_END_PX;
+          if (this.atEnd && untracked(this.unseen)) this.unseen.set(0);
+        },
+        { passive: true },
+      );
+      this.watchShown();
+      this.keepPullForTheScreen(box);
+    });
     let shownClass: unknown;
     afterRenderEffect(() => {
       const cls = this.chat().currentClass();
@@ -91,6 +124,8 @@ export class MessageListComponent {
       // only when the student has moved it: setting it costs a layout
       if (this.scrolled) this.box().nativeElement.scrollTop = 0;
       this.scrolled = false;
+      this.atEnd = true;
+      this.unseen.set(0);
     });
 
     let observer: IntersectionObserver | undefined;
@@ -108,10 +143,107 @@ export class MessageListComponent {
       observer.observe(start);
       onCleanup(() => observer?.unobserve(start));
     });
-    inject(DestroyRef).onDestroy(() => observer?.disconnect());
+    this.destroyRef.onDestroy(() => observer?.disconnect());
   }
 
   protected tapped(row: ChatRow): void {
     this.view.emit(row.record);
+  }
+
+  /** "N new messages": to the newest. */
+  protected toNewest(): void {
+    this.box().nativeElement.scrollTop = 0;
+    this.atEnd = true;
+    this.unseen.set(0);
+  }
+
+  /**
+   * New messages at the end of the box would push what the student reads out of place (the
+   * box keeps its distance from its bottom): while they read older rows, the last drawn row
+   * keeps its place on the screen, and the new ones are counted for the control instead.
+   */
+  private keepReadingPlace(): void {
+    let before: readonly ChatRow[] = [];
+    let beforeClass: unknown;
+    let anchor: { element: Element; top: number } | undefined;
+    let jump = false;
+    // a component's effect runs before its template is brought up to date: the place is read here
+    effect(() => {
+      const rows = this.chat().message();
+      const cls = this.chat().currentClass();
+      untracked(() => {
+        const previous = before;
+        const sameClass = cls === beforeClass;
+        before = rows;
+        beforeClass = cls;
+        if (this.atEnd || !sameClass || previous.length === 0) return;
+        const known = new Set(previous.map((r) => r.key));
+        const added = rows.filter((r) => !known.has(r.key));
+        // the student's own post takes them to the newest, where it shows
+        if (added.some((r) => r.key.startsWith(SENT_KEY))) {
+          jump = true;
+          return;
+        }
+        if (added.length) {
+          this.unseen.update((n) => n + added.length);
+          // the rows drawn above stay drawn: the window grows by the new ones instead of moving
+          if (this.drawn() !== Infinity) this.drawn.update((n) => n + added.length);
+        }
+        const last = this.box().nativeElement.querySelector('.row:last-child');
+        if (last) anchor = { element: last, top: last.getBoundingClientRect().top };
+      });
+    });
+    afterRenderEffect(() => {
+      this.rows();
+      if (jump) {
+        jump = false;
+        this.toNewest();
+        return;
+      }
+      const held = anchor;
+      anchor = undefined;
+      if (!held?.element.isConnected) return;
+      const moved = held.element.getBoundingClientRect().top - held.top;
+      if (moved) this.box().nativeElement.scrollTop += moved;
+    });
+  }
+
+  /**
+   * A finger drawing the box down to older messages scrolls the box, not the screen: while it
+   * can, the screen's pull to refresh is held off for that touch.
+   */
+  private keepPullForTheScreen(box: HTMLElement): void {
+    const refresher = () =>
+      this.host.nativeElement.closest('ion-content')?.querySelector('ion-refresher') ?? null;
+    let held: HTMLIonRefresherElement | null = null;
+    box.addEventListener(
+      'touchstart',
+      () => {
+        const older = box.scrollTop > -(box.scrollHeight - box.clientHeight) + 1;
+        const pull = refresher();
+        if (!older || !pull || pull.disabled) return;
+        pull.disabled = true;
+        held = pull;
+      },
+      { passive: true },
+    );
+    const release = () => {
+      if (held) held.disabled = false;
+      held = null;
+    };
+    box.addEventListener('touchend', release, { passive: true });
+    box.addEventListener('touchcancel', release, { passive: true });
+  }
+
+  /** Follows whether the screen around the list is drawn: a hidden screen or tab is not. */
+  private watchShown(): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const page = this.host.nativeElement.closest('.ion-page') ?? this.host.nativeElement;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry) this.shown.set(entry.isIntersecting);
+    });
+    observer.observe(page);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 }

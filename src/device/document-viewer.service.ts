@@ -5,6 +5,12 @@ import { AppLifecycleService } from './app-lifecycle.service';
 import { DebugLog } from '../app/debug-log';
 import { FilesService } from './files.service';
 
+/** The attachment a local file came from: its own type and the name it is saved under elsewhere. */
+export interface FileOrigin {
+  readonly type: string;
+  readonly name: string;
+}
+
 /**
  * Shows a local file: on a device in the phone's own viewer through the file opener; in a
  * browser, which has no file opener, full screen inside the app (PDF pages, plain text, or
@@ -20,12 +26,20 @@ export class DocumentViewerService {
   private readonly log = inject(DebugLog);
   private shown: HTMLIonModalElement | undefined;
 
-  /** Resolves true when the file was handed to a viewer; never rejects. */
-  async open(uri: string, mimeType: string): Promise<boolean> {
+  /**
+   * Resolves true when the file was handed to a viewer; never rejects. A file that is no PDF
+   * (its `origin` says) goes on a device to the phone's own apps by its own type, as the phone's
+   * PDF viewer would not show it; in the app's viewer it can be saved under its name.
+   */
+  async open(uri: string, mimeType: string, origin?: FileOrigin): Promise<boolean> {
     try {
       if (this.lifecycle.hasNativeServices()) {
         const { FileOpener } = await import('@capacitor-community/file-opener');
-        await FileOpener.open({ filePath: uri, contentType: mimeType });
+        if (origin && origin.type !== mimeType) {
+          await FileOpener.open({ filePath: uri, contentType: origin.type, openWithDefault: false });
+        } else {
+          await FileOpener.open({ filePath: uri, contentType: mimeType });
+        }
         return true;
       }
       const [bytes, { DocumentViewerComponent }] = await Promise.all([
@@ -34,7 +48,7 @@ export class DocumentViewerService {
       ]);
       const modal = await this.modals.create({
         component: DocumentViewerComponent,
-        componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()) },
+        componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()), name: origin?.name ?? '' },
         cssClass: 'document-viewer',
         // the dialog's name (its header is out of reach of aria-labelledby in the modal's shadow)
         htmlAttributes: { 'aria-label': 'Document' },

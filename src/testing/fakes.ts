@@ -224,3 +224,10 @@ export class FakeInAppBrowser {
     for (const watcher of [...this.watchers]) watcher();
   }
 }
+
+/** A pull to refresh's event, from a refresher that counts how often it was let go. */
+export function pull(): { event: Event; completed: () => number } {
+  let n = 0;
+  const refresher = { complete: () => void n++ };
+  return { event: { target: refresher } as unknown as Event, completed: () => n };
+}

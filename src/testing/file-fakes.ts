@@ -1,4 +1,5 @@
 // Test doubles of the device's files, viewers and audio.
+import type { FileOrigin } from '../device/document-viewer.service';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
@@ -98,10 +99,10 @@ export class FakePhotos {
 }
 
 export class FakeDocuments {
-  readonly opened: { uri: string; mimeType: string; content: unknown }[] = [];
+  readonly opened: { uri: string; mimeType: string; content: unknown; origin?: FileOrigin }[] = [];
   constructor(private readonly files?: FakeFiles) {}
-  open(uri: string, mimeType: string): Promise<boolean> {
-    this.opened.push({ uri, mimeType, content: this.files?.files.get(uri) });
+  open(uri: string, mimeType: string, origin?: FileOrigin): Promise<boolean> {
+    this.opened.push({ uri, mimeType, content: this.files?.files.get(uri), origin });
     return Promise.resolve(true);
   }
 }
@@ -110,8 +111,10 @@ export class FakeAudio {
   readonly played: unknown[] = [];
   stopped = 0;
   fails = false;
-  play(url: unknown): Promise<void> {
+  readonly senders: string[] = [];
+  play(url: unknown, sender = ''): Promise<void> {
     this.played.push(url);
+    this.senders.push(sender);
     return this.fails ? Promise.reject(new Error('no audio')) : Promise.resolve();
   }
   stop(): void {

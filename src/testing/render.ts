@@ -14,7 +14,9 @@ export async function render<T>(
   providers: Provider[] = [],
   screenProviders?: Provider[],
 ): Promise<ComponentFixture<T>> {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideIonic(), ...providers] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideIonic(), ...providers],
+  });
   if (screenProviders) TestBed.overrideComponent(type, { set: { providers: screenProviders } });
   const fixture = TestBed.createComponent(type);
   fixture.detectChanges();

@@ -8,7 +8,16 @@ import { AudioPlayerService } from './audio-player.service';
 
 addIcons({ play, pause, close });
 
-/** A small bar over the chat bar while audio plays: pause or play, the time, and close. */
+/** "1:05": minutes and seconds. */
+export function clock(seconds: number): string {
+  const s = Math.floor(seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * A small bar over the chat bar while audio plays: pause or play, who sent it, the time played
+ * and the length with a seek bar, and close.
+ */
 @Component({
   selector: 'app-audio-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,7 +36,29 @@ addIcons({ play, pause, close });
             aria-hidden="true"
           ></ion-icon>
         </ion-button>
-        <span class="time" role="timer" aria-label="Time played">{{ time() }}</span>
+        <div class="middle">
+          @if (audio.sender()) {
+            <span class="sender">{{ audio.sender() }}</span>
+          }
+          <input
+            class="seek"
+            type="range"
+            min="0"
+            step="1"
+            aria-label="Seek"
+            [max]="length() ?? 0"
+            [value]="audio.position()"
+            [disabled]="length() === null"
+            [attr.aria-valuetext]="spoken()"
+            (input)="seek($event)"
+          />
+          <div class="times">
+            <span class="time" role="timer" aria-label="Time played">{{ time() }}</span>
+            @if (length() !== null) {
+              <span class="length" aria-label="Length">{{ lengthText() }}</span>
+            }
+          </div>
+        </div>
         <ion-button fill="clear" aria-label="Close audio" (click)="audio.stop()">
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>
@@ -40,20 +71,46 @@ addIcons({ play, pause, close });
       align-items: center;
       gap: 4px;
       margin: 8px 0;
-      padding: 0 4px;
+      padding: 4px;
       border-radius: 24px;
       background: var(--ion-color-light);
     }
-    .time {
+    .middle {
       flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .sender {
+      font-size: 0.875rem;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .seek {
+      width: 100%;
+      min-height: 24px;
+      margin: 0;
+      accent-color: var(--ion-color-primary);
+    }
+    .times {
+      display: flex;
+      justify-content: space-between;
+      font-size: 0.75rem;
       font-variant-numeric: tabular-nums;
     }
   `,
 })
 export class AudioBarComponent {
   protected readonly audio = inject(AudioPlayerService);
-  protected readonly time = computed(() => {
-    const seconds = Math.floor(this.audio.position());
-    return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  protected readonly time = computed(() => clock(this.audio.position()));
+  protected readonly length = computed(() => this.audio.duration());
+  protected readonly lengthText = computed(() => clock(this.length() ?? 0));
+  protected readonly spoken = computed(() => {
+    const length = this.length();
+    return length === null ? this.time() : `${this.time()} of ${clock(length)}`;
   });
+
+  protected seek(event: Event): void {
+    this.audio.seek(Number((event.target as HTMLInputElement).value));
+  }
 }

@@ -29,6 +29,27 @@ describe('AudioPlayerService', () => {
     expect([element.hasAttribute('src'), audio.source()]).toEqual([false, null]);
   });
 
+  it('knows the sender and the length once the audio says it, and seeks within it', async () => {
+    const { audio, elements } = setup();
+    await audio.play('https://media.lk/a.mp3', 'Mr. Sunil Fernando');
+    const [element] = elements;
+    expect([audio.sender(), audio.duration()]).toEqual(['Mr. Sunil Fernando', null]);
+    audio.seek(30); // no length yet: nowhere to go
+    expect(audio.position()).toBe(0);
+    Object.defineProperty(element, 'duration', { configurable: true, value: 65 });
+    element.dispatchEvent(new Event('loadedmetadata'));
+    expect(audio.duration()).toBe(65);
+    audio.seek(30);
+    expect([element.currentTime, audio.position()]).toEqual([30, 30]);
+    audio.seek(500);
+    expect(audio.position()).toBe(65);
+    Object.defineProperty(element, 'duration', { configurable: true, value: Infinity });
+    element.dispatchEvent(new Event('durationchange'));
+    expect(audio.duration()).toBeNull(); // a stream without an end
+    audio.stop();
+    expect([audio.sender(), audio.duration()]).toEqual(['', null]);
+  });
+
   it.each([
     ['an address that is not http(s)', 'javascript:alert(1)', () => Promise.resolve()],
     [

@@ -29,8 +29,9 @@ import type { PdfPages } from './pdf-pages';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
 })
 export class DocumentViewerComponent implements OnInit, OnDestroy {
-  /** Set by the modal that shows it. */
+  /** Set by the modal that shows it: the file, and the name it is saved under. */
   bytes = new Uint8Array();
+  name = '';
   modal: HTMLIonModalElement | undefined;
 
   protected readonly shown = signal<DocumentKind | undefined>(undefined);
@@ -64,6 +65,17 @@ export class DocumentViewerComponent implements OnInit, OnDestroy {
 
   protected close(): void {
     void this.modal?.dismiss();
+  }
+
+  /** A file the viewer cannot show is saved by the browser under its name, to open elsewhere. */
+  save(): void {
+    const url = URL.createObjectURL(new Blob([this.bytes], { type: 'application/octet-stream' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = this.name || 'attachment';
+    link.click();
+    // the browser has taken the file by the next task; a minute leaves room for a slow one
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
   /** "Go": the typed page, when the document has it. */

@@ -8,9 +8,16 @@ import { ScreenNav } from '../../app/navigation';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 import { Session } from '../../sign-in/session';
 import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';
-import { FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav, FakeSession } from '../../testing/fakes';
+import {
+  FakeDebugLog,
+  FakeDialogs,
+  FakeLoginProvider,
+  FakeNav,
+  FakeSession,
+  pull,
+} from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { AboutPage, downloadText } from './about.page';
+import { AboutPage, downloadText, fileName } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const URL_ = 'https://media.lk/att/file';
@@ -43,6 +50,27 @@ function setup() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+describe('fileName', () => {
+  it.each([
+    ['https://media.lk/att/plan.dia', 'plan.dia'],
+    ['https://media.lk/att/My%20notes%20(1).pdf?x=1', 'My notes (1).pdf'],
+    ['https://media.lk/att/..%2F..%2Fetc%2Fpasswd', '_.._etc_passwd'],
+    ['https://media.lk/att/%2e%2e', 'attachment'],
+    ['https://media.lk/', 'attachment'],
+    ['https://media.lk/att/%E0%A4%A', 'attachment'],
+  ])('saves %s as %j', (url, name) => {
+    expect(fileName(url)).toBe(name);
+  });
+
+  it('hands an odd type on as bytes of no known kind', async () => {
+    const { files, documents, page } = setup();
+    page.view({ textMessage: 'not a type; rm -rf', fileURl: URL_, imageUrl: 'x' });
+    files.pending.forEach((d) => d.finish());
+    await flush();
+    expect(documents.opened[0].origin).toEqual({ type: 'application/octet-stream', name: 'file' });
+  });
+});
+
 describe('AboutPage', () => {
   it('asks for the classes of the signed-in student; a failed or odd answer shows none', () => {
     const { login, page } = setup();
@@ -58,6 +86,41 @@ describe('AboutPage', () => {
       answer(other.login);
       expect(other.page.class()).toEqual([]);
     }
+  });
+
+  it('opens again at the class last on show in a chat this run, with its draft; else at none', () => {
+    const first = setup();
+    first.login.last('classlist').respond([maths]);
+    expect(first.login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+    first.page.chat.messageList(maths);
+    first.page.chat.type('half a question');
+
+    const again = setup(); // the same run: Back, and the chat room opened anew
+    again.login.last('classlist').respond([{ ...maths, className: 'Maths (renamed)' }]);
+    expect(again.login.last('getmessagesbyclassuniqueiduseruid').args[0]).toMatchObject({
+      ClassUniqueId: 'c-maths',
+    });
+    expect(again.page.chat.text()).toBe('half a question');
+
+    const elsewhere = setup();
+    elsewhere.login.last('classlist').respond([{ ...maths, classUid: 'c-other' }]);
+    expect(elsewhere.login.of('getmessagesbyclassuniqueiduseruid')).toEqual([]);
+  });
+
+  it('pulled to refresh, asks for the messages on show, with "No Messages" when that fails', () => {
+    const { login, page } = setup();
+    login.last('classlist').fail();
+    const noClasses = pull();
+    page.refresh(noClasses.event);
+    login.last('classlist').respond([maths]);
+    expect([page.class(), noClasses.completed()]).toEqual([[maths], 1]);
+
+    page.chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').respond([]);
+    const pulled = pull();
+    page.refresh(pulled.event);
+    login.last('getmessagesbyclassuniqueiduseruid').fail();
+    expect([page.chat.errmessage(), pulled.completed()]).toEqual([true, 1]);
   });
 
   it('loads the tapped class and posts to it through the shared chat', () => {
@@ -96,8 +159,8 @@ describe('AboutPage', () => {
       audio: opened === 'audio' ? [URL_] : [],
       document: opened === 'document' ? [[URL_, 'myfile.pdf']] : [],
     });
-    expect(documents.opened.map((d) => [d.uri, d.mimeType])).toEqual(
-      opened === 'document' ? [['file:///data/myfile.pdf', 'application/pdf']] : [],
+    expect(documents.opened.map((d) => [d.uri, d.mimeType, d.origin])).toEqual(
+      opened === 'document' ? [['file:///data/myfile.pdf', 'application/pdf', { type, name: 'file' }]] : [],
     );
     expect(dialogs.toasts).toEqual(opened === 'audio' ? [{ message: 'start audio ', durationMs: 2000 }] : []);
   });

@@ -13,6 +13,8 @@ import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,6 +24,7 @@ import { cloudUpload } from 'ionicons/icons';
 
 import { Session } from '../../sign-in/session';
 import { ChatBarComponent } from '../../chat/chat-bar.component';
+import { ChatDrafts } from '../../chat/chat-drafts';
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { ClassChat, attachmentUrl } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
@@ -32,9 +35,10 @@ import { ClassRecord } from '../../providers/login/records';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
-import { DocumentViewerService } from '../../device/document-viewer.service';
+import { DocumentViewerService, FileOrigin } from '../../device/document-viewer.service';
 import { FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
+import { refresherDone } from '../../app/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 
 addIcons({ 'cloud-upload': cloudUpload });
@@ -59,6 +63,24 @@ export function downloadText(got: Received): string {
   return `Downloading… ${share}% (${sizeText(got.bytes)} of ${sizeText(got.total)})`;
 }
 
+/**
+ * The name an attachment is saved under elsewhere: the last part of its address, without
+ * anything that could make it a path; "attachment" when there is none.
+ */
+export function fileName(url: string): string {
+  let last = '';
+  try {
+    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    last = '';
+  }
+  const name = last
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(0, 120);
+  return name || 'attachment';
+}
+
 /** The class chat on a screen of its own, opening the attachments of its messages. */
 @Component({
   selector: 'page-about',
@@ -75,6 +97,8 @@ export function downloadText(got: Received): string {
     IonIcon,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     ChatBarComponent,
     ClassButtonsComponent,
     MessageListComponent,
@@ -92,7 +116,8 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentViewerService);
 
   readonly class = signal<readonly ClassRecord[]>([]);
-  readonly chat = new ClassChat(this.login, this.dialogs, this.session);
+  private readonly drafts = inject(ChatDrafts);
+  readonly chat = new ClassChat(this.login, this.dialogs, this.session, this.drafts);
   /** How much of the latest document download has come; null while none runs. */
   readonly downloading = signal<Received | null>(null);
   protected readonly downloadLabel = computed(() => {
@@ -105,7 +130,32 @@ export class AboutPage implements OnInit, OnDestroy {
   private barShown = false;
 
   ngOnInit(): void {
-    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
+    this.loadClasses();
+  }
+
+  /** A pull to refresh: the messages on show again, or the classes while there are none. */
+  refresh(event: Event): void {
+    const done = refresherDone(event);
+    const cls = this.chat.currentClass();
+    if (cls) this.chat.messageList(cls, done);
+    else if (this.class().length === 0) this.loadClasses(done);
+    else done();
+  }
+
+  private loadClasses(done?: () => void): void {
+    loadClasses(
+      this.login,
+      this.log,
+      this.login.state.userUid(),
+      (classes) => {
+        this.class.set(classes);
+        // back at the class last on show in a chat this run, with its draft
+        const last = this.drafts.lastClass;
+        const again = last && classes.find((c) => c.classUid === last.classUid);
+        if (again && !this.chat.currentClass()) this.chat.messageList(again);
+      },
+      done,
+    );
   }
 
   /** Leaving the screen, also for a screen pushed over it, stops the audio. */
@@ -150,7 +200,7 @@ export class AboutPage implements OnInit, OnDestroy {
         void this.photos.show(url);
         break;
       case 'audio/mpeg':
-        this.audio.play(url).then(
+        this.audio.play(url, textOf(record['studentName'])).then(
           () => this.log.write('audio playing'),
           (err: unknown) =>
             this.log.write('audio did not play:', err instanceof Error ? err.message : String(err)),
@@ -159,7 +209,11 @@ export class AboutPage implements OnInit, OnDestroy {
         this.showAudioBar();
         break;
       default:
-        this.downloadDocument(url);
+        // a type the phone could not read goes as bytes of no known kind
+        this.downloadDocument(url, {
+          type: /^[\w.+-]+\/[\w.+-]+$/.test(type) ? type : 'application/octet-stream',
+          name: fileName(url),
+        });
     }
   }
 
@@ -172,7 +226,7 @@ export class AboutPage implements OnInit, OnDestroy {
   }
 
   /** Downloads a document with its progress on show, then opens it in the viewer. */
-  private downloadDocument(url: string): void {
+  private downloadDocument(url: string, origin: FileOrigin): void {
     const download = new AbortController();
     this.downloads.add(download);
     this.latestDownload = download;
@@ -186,7 +240,7 @@ export class AboutPage implements OnInit, OnDestroy {
         this.latestDownload = null;
         this.downloading.set(null);
       }
-      if (local !== null && !download.signal.aborted) void this.documents.open(local, DOCUMENT_TYPE);
+      if (local !== null && !download.signal.aborted) void this.documents.open(local, DOCUMENT_TYPE, origin);
     });
   }
 }

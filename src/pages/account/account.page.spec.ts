@@ -20,6 +20,7 @@ import {
   FakeLoginProvider,
   FakeNav,
   FakeSession,
+  pull,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import {
@@ -81,6 +82,21 @@ function slipFields(call: FakeCall): Record<string, unknown> {
 }
 
 describe('AccountPage', () => {
+  it('pulled to refresh, asks for the balance again; a failure keeps the one shown', () => {
+    const { login, page } = setup();
+    login.last('paymentUserbalance').respond({ balanceAmount: 1500 });
+    const first = pull();
+    page.refresh(first.event);
+    expect(login.of('paymentUserbalance')).toHaveLength(2);
+    expect(first.completed()).toBe(0);
+    login.last('paymentUserbalance').respond({ balanceAmount: 2500 });
+    expect([page.amount(), first.completed()]).toEqual([2500, 1]);
+    const second = pull();
+    page.refresh(second.event);
+    login.last('paymentUserbalance').fail();
+    expect([page.amount(), second.completed()]).toEqual([2500, 1]);
+  });
+
   afterEach(() => vi.useRealTimers());
 
   describe('balance', () => {

@@ -9,6 +9,8 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -31,6 +33,7 @@ import { AlertButton, DialogService, LOADING_LIMIT_MS, withLoading } from '../..
 import { TransferProgress } from '../../app/transfer-progress';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { ScreenNav } from '../../app/navigation';
+import { refresherDone } from '../../app/refresher';
 import { Session } from '../../sign-in/session';
 
 export const INSTANT_PAY_TEXT = 'ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.';
@@ -52,7 +55,18 @@ export const AMOUNT_NOT_NUMBER_TEXT = 'Enter the paid amount as a number, like 1
   styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonItem,
+    IonLabel,
+    IonInput,
+  ],
 })
 export class AccountPage implements OnInit, OnDestroy {
   private readonly config = inject(CONFIG);
@@ -91,6 +105,11 @@ export class AccountPage implements OnInit, OnDestroy {
     // Back from the card checkout: a payment made there shows without a restart.
     this.stopWatching.push(this.browser.watchReturn(() => this.loadBalance()));
     this.loadBalance();
+  }
+
+  /** A pull to refresh: the balance again, with the first load's outcomes. */
+  refresh(event: Event): void {
+    this.loadBalance(refresherDone(event));
   }
 
   ngOnDestroy(): void {
@@ -193,9 +212,10 @@ export class AccountPage implements OnInit, OnDestroy {
     });
   }
 
-  private loadBalance(): void {
+  private loadBalance(done: () => void = () => undefined): void {
     this.login.paymentUserbalance(this.login.state.userUid()).subscribe({
       next: (answer) => {
+        done();
         const balance = readBalance(answer);
         if (balance === null) {
           this.log.write('balance answer without a balance; the shown one is kept');
@@ -203,7 +223,10 @@ export class AccountPage implements OnInit, OnDestroy {
         }
         this.amount.set(balance);
       },
-      error: () => this.log.write('balance request failed; the shown one is kept'),
+      error: () => {
+        done();
+        this.log.write('balance request failed; the shown one is kept');
+      },
     });
   }
 

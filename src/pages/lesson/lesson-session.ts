@@ -1,6 +1,7 @@
 import { ApplicationRef, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
+import { ChatDrafts } from '../../chat/chat-drafts';
 import { ClassChat } from '../../chat/class-chat';
 import { failureSentence } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -29,6 +30,7 @@ export const LIVE_KIND = 'x-mpegURL';
 export const LIMIT_TEXT = 'මෙම පාඩමට සම්බන්ධ විය හැකි උපරිම වාර ගනන ....';
 export const NO_CREDIT_TEXT = "You haven't enough credit, recharge account.";
 export const PURCHASE_REFUSED_TEXT = 'The centre did not accept the purchase.';
+export const CATALOGUE_FAILED_TEXT = 'The lessons of this class could not be loaded.';
 /** A count asked at the press of play serves the tap that follows within this time. */
 export const PRESS_COUNT_MS = 2000;
 
@@ -55,20 +57,22 @@ export class LessonSession {
   readonly vlist = signal(false);
   /** The cards, hidden under a normal play. */
   readonly visible = signal(true);
-  /** "No Videos": the last catalogue request failed or was no list. */
+  /** "No Videos": no catalogue is on show, and the last request failed or was no list. */
   readonly verror = signal(false);
-  /** The class last tapped; posts go to it. */
-  readonly classuid = signal<string | undefined>(undefined);
-  /** The class button tapped last, marked as chosen. */
-  readonly chosen = signal<ClassRecord | undefined>(undefined);
+  readonly chat = new ClassChat(this.login, this.dialogs, inject(Session), inject(ChatDrafts));
+  /**
+   * The class on show, kept by the chat alone: the filled button, the catalogue and messages
+   * on show and the class a post goes to are one class. It changes only when a catalogue loads.
+   */
+  readonly chosen = this.chat.currentClass.asReadonly();
+  readonly classuid = computed(() => this.chosen()?.classUid);
+  private taps = 0;
   readonly cards = computed(() => this.list().map((video) => videoCard(video, (a) => this.thumbnail(a))));
   /**
    * The videos whose "Buy" was tapped and is not done yet (the balance asked, the student
    * asked, the purchase sent or the catalogue reloaded after it): their "Buy" is busy.
    */
   readonly buying = signal<ReadonlySet<string>>(new Set());
-
-  readonly chat = new ClassChat(this.login, this.dialogs, inject(Session), this.classuid);
 
   // --- the player ---
 
@@ -106,21 +110,33 @@ export class LessonSession {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.aheadTimer));
   }
 
-  /** Asks once for the student's classes. */
-  start(): void {
-    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
+  /** Asks for the student's classes (at the start, and when pulled to refresh without them). */
+  start(done?: () => void): void {
+    loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes), done);
   }
 
-  /** Choosing a class: its catalogue, then its messages. */
-  videoList(cls: ClassRecord): void {
-    this.classuid.set(cls.classUid);
-    this.chosen.set(cls);
+  /** A pull to refresh: the class on show again (its catalogue and messages), or the classes. */
+  refresh(done: () => void): void {
+    const cls = this.chosen();
+    if (cls) this.videoList(cls, done);
+    else if (this.class() === undefined) this.start(done);
+    else done();
+  }
+
+  /**
+   * Choosing a class: its catalogue, then its messages. The class becomes the one on show only
+   * when its catalogue has loaded; until then, and when it fails, the earlier class stays.
+   */
+  videoList(cls: ClassRecord, done: () => void = () => undefined): void {
+    const tap = ++this.taps;
     this.login.getvideolink({ classId: cls.classUid, userUId: this.login.state.userUid() }).subscribe({
       next: (answer) => {
+        done();
+        if (tap !== this.taps) return; // a later tap's catalogue is the one to show
         const videos = readVideos(answer);
         if (videos === null) {
           this.log.write('catalogue is not a list');
-          this.verror.set(true);
+          this.catalogueFailed();
           return;
         }
         this.list.set(videos);
@@ -131,8 +147,17 @@ export class LessonSession {
         if (videos.some((v) => v.videoStatus === LIVE_KIND)) this.hls.warm();
         this.chat.messageList(cls);
       },
-      error: () => this.verror.set(true),
+      error: () => {
+        done();
+        if (tap === this.taps) this.catalogueFailed();
+      },
     });
+  }
+
+  /** "No Videos" only while no catalogue is on show; over one, a toast, and the class stays. */
+  private catalogueFailed(): void {
+    if (!this.vlist()) this.verror.set(true);
+    void this.dialogs.toast(CATALOGUE_FAILED_TEXT);
   }
 
   // --- playing: the join limit against the attendance count, or the fallback play ---

@@ -17,6 +17,7 @@ import {
   FakeNav,
   FakeOpener,
   FakeSession,
+  pull,
 } from '../../testing/fakes';
 import { Session } from '../../sign-in/session';
 import { build } from '../../testing/build';
@@ -100,7 +101,7 @@ describe('LessonPage', () => {
       expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u2' }]);
     });
 
-    it('marks the class tapped last as chosen, and says so when the student is in no class', () => {
+    it('marks the class on show as chosen, and says so when the student is in no class', () => {
       const { login, session } = setup();
       const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
       login.last('classlist').respond([]);
@@ -108,6 +109,8 @@ describe('LessonPage', () => {
       expect(session.chosen()).toBeUndefined();
       session.videoList(maths);
       session.videoList(physics);
+      expect(session.chosen()).toBeUndefined();
+      login.last('getvideolink').respond([]);
       expect(session.chosen()).toBe(physics);
     });
 
@@ -154,22 +157,81 @@ describe('LessonPage', () => {
     it.each<[string, (c: { respond(a: unknown): void; fail(): void }) => void]>([
       ['fails', (c) => c.fail()],
       ['is not a list', (c) => c.respond('oops')],
-    ])('shows "No Videos" over the earlier cards when a catalogue %s, until one loads', (_what, answer) => {
-      const { login, session, showCatalogue } = setup();
+    ])('keeps the earlier class everywhere when a catalogue %s, and says so', (_what, answer) => {
+      const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(video());
+      login.last('getmessagesbyclassuniqueiduseruid').respond([]);
       session.videoList({ ...maths, classUid: 'c-other' });
       answer(login.last('getvideolink'));
-      expect(session.verror()).toBe(true);
+      expect(dialogs.toastTexts()).toEqual(['The lessons of this class could not be loaded.']);
+      expect(session.verror()).toBe(false);
       expect(session.list()).toHaveLength(1);
-      expect(session.vlist()).toBe(true);
+      expect(session.chosen()).toBe(maths);
+      expect(session.chat.currentClass()).toBe(maths);
       expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(1);
-      // a post goes to the class tapped last, whose messages are not the ones shown
+      // the post goes where the messages on show are from
       session.chat.presant();
-      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-other');
+      expect(login.last('createmassage').args[0]).toHaveProperty('ClassUniqueId', 'c-maths');
 
       showCatalogue();
-      expect(session.verror()).toBe(false);
       expect(session.list()).toEqual([]);
+    });
+
+    it('shows "No Videos" when the first catalogue fails, until one loads', () => {
+      const { login, session, showCatalogue } = setup();
+      session.videoList(maths);
+      login.last('getvideolink').fail();
+      expect([session.verror(), session.vlist(), session.chosen()]).toEqual([true, false, undefined]);
+      showCatalogue();
+      expect([session.verror(), session.vlist(), session.chosen()]).toEqual([false, true, maths]);
+    });
+
+    it('shows the catalogue of the class tapped last, whatever order the answers come in', () => {
+      const { login, session } = setup();
+      const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
+      session.videoList(maths);
+      session.videoList(physics);
+      const [first, second] = login.of('getvideolink');
+      second.respond([video({ videoUid: 'p1' })]);
+      first.respond([video({ videoUid: 'm1' })]);
+      expect(session.list().map((v) => v.videoUid)).toEqual(['p1']);
+      expect(session.chosen()).toBe(physics);
+      expect(login.of('getmessagesbyclassuniqueiduseruid').map((c) => c.args[0])).toEqual([
+        expect.objectContaining({ ClassUniqueId: 'c-physics' }),
+      ]);
+    });
+  });
+
+  describe('pulled to refresh', () => {
+    it('asks for the classes again while there are none, else lets go at once', () => {
+      const { login, page, session } = setup();
+      login.last('classlist').fail();
+      const pulled = pull();
+      page.refresh(pulled.event);
+      expect(login.of('classlist')).toHaveLength(2);
+      login.last('classlist').respond([maths]);
+      expect([session.class(), pulled.completed()]).toEqual([[maths], 1]);
+      const again = pull();
+      page.refresh(again.event);
+      expect([login.of('classlist').length, again.completed()]).toEqual([2, 1]);
+    });
+
+    it('loads the class on show again, its catalogue then its messages; a failure says so', () => {
+      const { login, dialogs, page, showCatalogue } = setup();
+      showCatalogue(video());
+      login.last('getmessagesbyclassuniqueiduseruid').respond([]);
+      const pulled = pull();
+      page.refresh(pulled.event);
+      expect(login.last('getvideolink').args).toEqual([{ classId: 'c-maths', userUId: 'u1' }]);
+      login.last('getvideolink').respond([video(), video({ videoUid: 'v2' })]);
+      expect(pulled.completed()).toBe(1);
+      expect(login.of('getmessagesbyclassuniqueiduseruid')).toHaveLength(2);
+
+      const failing = pull();
+      page.refresh(failing.event);
+      login.last('getvideolink').fail();
+      expect(failing.completed()).toBe(1);
+      expect(dialogs.toastTexts()).toEqual(['The lessons of this class could not be loaded.']);
     });
   });
 

@@ -3,6 +3,8 @@ import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,6 +17,7 @@ import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { aFrameAfter } from '../../lists/a-frame-after';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { ScreenNav, TabNav } from '../../app/navigation';
+import { refresherDone } from '../../app/refresher';
 import { OpenerService } from '../../device/opener.service';
 import { LessonCatalogueComponent } from './catalogue/lesson-catalogue.component';
 import { LessonSession } from './lesson-session';
@@ -39,6 +42,8 @@ addIcons({ chatbubbles });
     IonBackButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonButton,
     IonIcon,
     LessonCatalogueComponent,
@@ -61,6 +66,10 @@ export class LessonPage implements OnInit {
 
   ngOnInit(): void {
     this.session.start();
+  }
+
+  refresh(event: Event): void {
+    this.session.refresh(refresherDone(event));
   }
 
   /** The card's outside page, document and meeting; the opener refuses anything but http(s). */

@@ -1,7 +1,7 @@
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../app/debug-log';
 import { ScreenNav } from '../../app/navigation';
-import { FakeCall, FakeDebugLog, FakeLoginProvider, FakeNav } from '../../testing/fakes';
+import { FakeCall, FakeDebugLog, FakeLoginProvider, FakeNav, pull } from '../../testing/fakes';
 import { TeachersPage } from './teachers.page';
 import { render } from '../../testing/render';
 
@@ -45,6 +45,20 @@ async function show() {
 }
 
 describe('TeachersPage', () => {
+  it('pulled to refresh, asks again and shows the new list; a failure keeps the cards', async () => {
+    const { login, fixture, answer, cards } = await show();
+    await answer((c) => c.respond([teacher()]));
+    const pulled = pull();
+    fixture.componentInstance.refresh(pulled.event);
+    await answer((c) => c.respond([teacher(), teacher({ uid: 't2', name: 'Ms. Silva' })]));
+    expect(cards().map((c) => c[1])).toEqual(['Mr. Perera', 'Ms. Silva']);
+    const failing = pull();
+    fixture.componentInstance.refresh(failing.event);
+    await answer((c) => c.fail());
+    expect(cards()).toHaveLength(2);
+    expect([login.of('teacherList').length, pulled.completed(), failing.completed()]).toEqual([3, 1, 1]);
+  });
+
   it('asks once for the teachers and shows them in order, names and addresses as text', async () => {
     const { login, el, answer, cards } = await show();
     expect(login.of('teacherList').map((c) => c.args)).toEqual([[]]);

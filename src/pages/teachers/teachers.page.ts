@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@ang
 import { IonBackButton } from '../../app/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -11,6 +13,7 @@ import { TeacherRecord, readTeachers } from '../../providers/login/teacher-recor
 import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../app/debug-log';
 import { ScreenNav } from '../../app/navigation';
+import { refresherDone } from '../../app/refresher';
 import { safeUrl } from '../../app/safe-url';
 
 // The icon set's "person", drawn as plain SVG where a teacher has no picture.
@@ -31,7 +34,17 @@ export interface TeacherCard {
   styleUrl: './teachers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListWindowDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListWindowDirective,
+  ],
 })
 export class TeachersPage implements OnInit {
   private readonly login = inject(LoginProvider);
@@ -48,8 +61,18 @@ export class TeachersPage implements OnInit {
   protected readonly personIcon = PERSON_PATH;
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** A pull to refresh: the list again, with the first load's outcomes. */
+  refresh(event: Event): void {
+    this.load(refresherDone(event));
+  }
+
+  private load(done: () => void = () => undefined): void {
     this.login.teacherList().subscribe({
       next: (answer) => {
+        done();
         const teachers = readTeachers(answer);
         if (teachers === null) {
           this.log.write('teacher list is not a list of teachers; none shown');
@@ -58,7 +81,10 @@ export class TeachersPage implements OnInit {
         this.cards.set(teachers.map((teacher) => this.card(teacher)));
         this.listed.set(true);
       },
-      error: () => this.log.write('teacher list request failed'),
+      error: () => {
+        done();
+        this.log.write('teacher list request failed');
+      },
     });
   }
 

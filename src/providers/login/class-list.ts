@@ -11,9 +11,12 @@ export function loadClasses(
   log: DebugLog,
   userUid: string,
   show: (classes: ClassRecord[]) => void,
+  /** Called when the request has ended, whatever its outcome (a pull to refresh lets go). */
+  done: () => void = () => undefined,
 ): void {
   login.classlist(userUid).subscribe({
     next: (answer) => {
+      done();
       const classes = readClasses(answer);
       if (classes === null) {
         log.write('class list is not a list; no classes shown');
@@ -21,6 +24,9 @@ export function loadClasses(
       }
       show(classes);
     },
-    error: () => log.write('class list request failed'),
+    error: () => {
+      done();
+      log.write('class list request failed');
+    },
   });
 }
