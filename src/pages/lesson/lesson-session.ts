@@ -309,6 +309,7 @@ export class LessonSession {
     if (this.buying().has(video.videoUid)) return;
     this.markBuying(video.videoUid, true);
     const done = () => this.markBuying(video.videoUid, false);
+    const tap = this.taps;
     this.login.paymentUserbalance(this.login.state.userUid()).subscribe({
       next: (answer) => {
         const balance = readBalance(answer);
@@ -318,7 +319,7 @@ export class LessonSession {
           return;
         }
         if (balance >= price) {
-          this.confirm(video, price, balance, done);
+          this.confirm(video, price, balance, tap, done);
         } else {
           done();
           this.noCredit();
@@ -332,7 +333,7 @@ export class LessonSession {
     });
   }
 
-  private confirm(video: VideoRecord, price: number, balance: number, done: () => void): void {
+  private confirm(video: VideoRecord, price: number, balance: number, tap: number, done: () => void): void {
     let buying = false;
     this.dialogs
       .alert({
@@ -344,7 +345,7 @@ export class LessonSession {
             text: 'Buy',
             handler: () => {
               buying = true;
-              this.buy(video, price, done);
+              this.buy(video, price, tap, done);
             },
           },
         ],
@@ -375,10 +376,12 @@ export class LessonSession {
   }
 
   /** Reloads the catalogue of the bought video's own class; nothing else on the screen changes. */
-  paidlist(video: VideoRecord, done: () => void = () => undefined): void {
+  paidlist(video: VideoRecord, done: () => void = () => undefined, tap = this.taps): void {
     this.login.getvideolink({ classId: video.classUniqueId, userUId: this.login.state.userUid() }).subscribe({
       next: (answer) => {
         done();
+        // a class tapped since "Buy" owns the cards now; its catalogue is not replaced
+        if (tap !== this.taps) return;
         const videos = readVideos(answer);
         if (videos === null) {
           this.log.write('catalogue after purchase is not a list; cards kept');
@@ -393,7 +396,7 @@ export class LessonSession {
     });
   }
 
-  private buy(video: VideoRecord, price: number, done: () => void): void {
+  private buy(video: VideoRecord, price: number, tap: number, done: () => void): void {
     this.login
       .createPayment({
         ModifiedDate: this.modifiedDate,
@@ -405,7 +408,7 @@ export class LessonSession {
         next: () => {
           void this.dialogs.toast('video Buyed');
           // busy until the card shows the video bought, so a tap meanwhile buys nothing twice
-          this.paidlist(video, done);
+          this.paidlist(video, done, tap);
         },
         error: (failure: unknown) => {
           this.log.write('purchase failed:', video.videoUid);

@@ -356,6 +356,22 @@ describe('LessonPage', () => {
       expect(login.of('paymentUserbalance')).toHaveLength(3);
     });
 
+    it('a class tapped while a purchase runs keeps its cards: the reload after it shows nothing', () => {
+      const { login, dialogs, session, showCatalogue } = setup();
+      showCatalogue(buyable());
+      session.pay(session.list()[0]);
+      login.last('paymentUserbalance').respond({ balanceAmount: 5000 });
+      dialogs.press('Buy');
+      const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
+      session.videoList(physics);
+      login.last('getvideolink').respond([video({ videoUid: 'p1', videoTitle: 'Optics' })]);
+      login.last('createPayment').respond(null);
+      login.last('getvideolink').respond([video()]);
+      expect(session.chosen()).toEqual(physics);
+      expect(session.list().map((v) => v.videoUid)).toEqual(['p1']);
+      expect(session.buying().size).toBe(0);
+    });
+
     it('frees "Buy" when its question cannot be shown', async () => {
       const { login, dialogs, session, showCatalogue } = setup();
       showCatalogue(buyable());
