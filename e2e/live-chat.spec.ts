@@ -195,8 +195,12 @@ test.describe('a live class chat', () => {
     const screen = await lessonChat(page);
     const box = screen.locator('app-message-list .box');
     await box.scrollIntoViewIfNeeded();
-    // up to the oldest drawn rows
-    await box.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+    // up to the oldest drawn rows, and again once the window has drawn the rows it draws there,
+    // so the place measured is the one the student reads
+    for (let i = 0; i < 2; i++) {
+      await box.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+      await frames(page);
+    }
     const oldest = await screen.locator('app-message-list .row .text').first().textContent();
     const topRow = rowsWith(screen, oldest!).first();
     const before = await topRow.boundingBox();
