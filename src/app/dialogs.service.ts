@@ -20,7 +20,15 @@ export interface AlertOptions {
   subHeader?: string;
   message?: string;
   buttons: AlertButton[];
+  /**
+   * A question that stays until a button answers it: a tap beside it (or a stray one, landing
+   * there as the alert comes in) does nothing. The back key and Escape answer its first button.
+   */
+  untilAnswered?: boolean;
 }
+
+/** Ionic's priority for an overlay's own back-key handler. */
+const OVERLAY_BACK_PRIORITY = 100;
 
 export interface LoadingHandle {
   dismiss(): void;
@@ -70,8 +78,10 @@ export class DialogService {
             }
           : undefined,
       })),
+      backdropDismiss: !options.untilAnswered,
     });
     void alert.onDidDismiss().then(showScreensUnlessOverlay);
+    if (options.untilAnswered) answerByBackKey(alert, options.buttons[0]);
     await alert.present();
   }
 
@@ -131,6 +141,34 @@ export class DialogService {
   private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
     return this.injector.get(await load());
   }
+}
+
+/**
+ * The back key and Escape, which Ionic ties to a tap beside the alert, answer a question that
+ * stays until answered with its first button: never the screen under it, while it is on top.
+ */
+function answerByBackKey(alert: HTMLIonAlertElement, first: AlertButton | undefined): void {
+  const onTop = () =>
+    Array.from(document.querySelectorAll('ion-alert, ion-modal, ion-loading')).pop() === alert;
+  const answer = () => {
+    if (!onTop()) return;
+    first?.handler?.();
+    void alert.dismiss(undefined, 'cancel');
+  };
+  const back = (event: Event) =>
+    (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(
+      OVERLAY_BACK_PRIORITY + 1,
+      answer,
+    );
+  const key = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') answer();
+  };
+  document.addEventListener('ionBackButton', back);
+  document.addEventListener('keydown', key);
+  void alert.onDidDismiss().then(() => {
+    document.removeEventListener('ionBackButton', back);
+    document.removeEventListener('keydown', key);
+  });
 }
 
 /**
