@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
 import { test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { refuseStore, storedFile } from './page-checks.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -29,52 +30,14 @@ function viewer(page: Page): Locator {
   return page.locator('ion-modal.document-viewer');
 }
 
-/** What the browser's file store holds under a path: the bytes as text, base64 text as kept, or null. */
-function stored(page: Page, path = '/DATA/myfile.pdf'): Promise<{ kind: string; text: string } | null> {
-  return page.evaluate(
-    (key) =>
-      new Promise<{ kind: string; text: string } | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            const content = (get.result as { content?: unknown } | undefined)?.content;
-            if (content === undefined) resolve(null);
-            else if (content instanceof Blob)
-              void content.text().then((text) => resolve({ kind: 'bytes', text }));
-            else resolve({ kind: 'text', text: atob(String(content)) });
-          };
-        };
-      }),
-    path,
-  );
+/** What the browser's file store holds under a path. */
+function stored(page: Page, path = '/DATA/myfile.pdf') {
+  return page.evaluate(storedFile, path);
 }
 
 /** The text of the downloaded file as the app stored it. */
 async function storedDownload(page: Page): Promise<string> {
   return (await stored(page))?.text ?? '';
-}
-
-/**
- * Has the browser's file store refuse what the app writes: bytes only, as WebKit's private
- * store does, or everything, as a full disk does.
- */
-async function refuseStore(page: Page, refuse: 'bytes' | 'everything') {
-  await page.addInitScript((what) => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      value: { content?: unknown },
-      key?: IDBValidKey,
-    ) {
-      if (what === 'everything' || value?.content instanceof Blob) {
-        throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
-      }
-      return put.call(this, value, key);
-    } as typeof put;
-  }, refuse);
 }
 
 test.describe('chat room', () => {
@@ -277,7 +240,7 @@ test.describe('chat room', () => {
   });
 
   test('a document the store keeps only as text is kept so, and opens', async ({ page }) => {
-    await refuseStore(page, 'bytes');
+    await page.addInitScript(refuseStore, { refuse: 'bytes' as const });
     const screen = await chatRoom(page);
     await attachment(screen, 'text/plain').click();
     await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
@@ -290,7 +253,7 @@ test.describe('chat room', () => {
   test('a document the store will not keep at all is shown all the same; one neither kept nor shown is said in one sentence', async ({
     page,
   }) => {
-    await refuseStore(page, 'everything');
+    await page.addInitScript(refuseStore, { refuse: 'everything' as const });
     const screen = await chatRoom(page);
     await attachment(screen, 'application/pdf').click();
     await expect(viewer(page).locator('.pdf-page[data-drawn]').first()).toBeVisible();
@@ -298,9 +261,7 @@ test.describe('chat room', () => {
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await page.evaluate(
-      () => (Blob.prototype.arrayBuffer = () => Promise.reject(new Error('out of memory'))),
-    );
+    await page.evaluate(refuseStore, { refuse: 'everything' as const, unreadable: true });
     await attachment(screen, 'text/plain').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText(

@@ -33,3 +33,50 @@ export const SPEED_LOOK = {
   optionColor: 'rgb(255, 255, 255)',
   optionBackground: 'rgb(17, 17, 17)',
 };
+
+/** What the browser's file store holds under a path: the bytes as text, base64 text as kept, or null. */
+export function storedFile(key: string): Promise<{ kind: 'bytes' | 'text'; text: string } | null> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+      const get = db.transaction('FileStorage').objectStore('FileStorage').get(key);
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => {
+        const content = (get.result as { content?: unknown } | undefined)?.content;
+        if (content === undefined) resolve(null);
+        else if (content instanceof Blob)
+          void content.text().then((text) => resolve({ kind: 'bytes', text }));
+        else resolve({ kind: 'text', text: atob(String(content)) });
+      };
+    };
+  });
+}
+
+/**
+ * Has the browser's file store refuse what the app writes from now on: bytes only, as WebKit's
+ * private store does, or everything, as a full disk does; with `unreadable`, bytes in hand
+ * cannot be read either, so a document can be neither kept nor shown.
+ */
+export function refuseStore({
+  refuse,
+  unreadable = false,
+}: {
+  refuse: 'bytes' | 'everything';
+  unreadable?: boolean;
+}): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: { content?: unknown },
+    key?: IDBValidKey,
+  ) {
+    if (refuse === 'everything' || value?.content instanceof Blob) {
+      throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
+    }
+    return put.call(this, value, key);
+  } as typeof put;
+  if (unreadable) Blob.prototype.arrayBuffer = () => Promise.reject(new Error('out of memory'));
+}
