@@ -271,6 +271,23 @@ test.describe('signing out', () => {
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(page.locator('ion-tabs')).toBeVisible();
+
+    // the back key (as Ionic hands it round on a phone) answers "cancel" too, and goes no further back
+    await screen.getByRole('button', { name: 'Sign out' }).click();
+    await expect(alert.locator('.alert-message')).toHaveText('Sign out of this phone?');
+    const ran = await page.evaluate(() => {
+      const handlers: { priority: number; run: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      return handlers.length;
+    });
+    expect(ran).toBeGreaterThan(0);
+    await expect(alert).toHaveCount(0);
+    await expect(top(page, 'page-account').locator('ion-title')).toHaveText('Account');
     expect(logouts).toEqual([]);
   });
 });

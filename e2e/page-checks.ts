@@ -80,3 +80,19 @@ export function refuseStore({
   } as typeof put;
   if (unreadable) Blob.prototype.arrayBuffer = () => Promise.reject(new Error('out of memory'));
 }
+
+/** Whether the app's worker controls the page with every start file in its cache, or what is missing. */
+export async function shellKept(): Promise<string> {
+  if (!navigator.serviceWorker?.controller) return 'not controlled';
+  const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
+    assetGroups: { name: string; urls: string[] }[];
+  };
+  const want = manifest.assetGroups.find((g) => g.name === 'app')!.urls;
+  const names = (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'));
+  const have = new Set<string>();
+  for (const name of names) {
+    for (const req of await (await caches.open(name)).keys()) have.add(new URL(req.url).pathname);
+  }
+  const missing = want.filter((u) => !have.has(u));
+  return missing.length === 0 ? 'kept' : `${have.size} of ${want.length}: ${missing.join(' ')}`;
+}

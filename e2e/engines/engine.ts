@@ -32,7 +32,23 @@ export interface EnginePage {
   /** Types into the field matching `css`. */
   type(css: string, text: string): Promise<void>;
   screenshot(file: string): Promise<void>;
+  /** The errors the page has thrown or written to its console since it was opened. */
+  errors(): Promise<string[]>;
   close(): Promise<void>;
+}
+
+/** Keeps the page's uncaught errors and console errors for `errors`. Runs in the page after each load. */
+function watchErrors(): void {
+  const w = window as unknown as { engineErrors?: string[] };
+  if (w.engineErrors) return;
+  const seen: string[] = (w.engineErrors = []);
+  window.addEventListener('error', (e) => seen.push(`error: ${e.message}`));
+  window.addEventListener('unhandledrejection', (e) => seen.push(`rejection: ${String(e.reason)}`));
+  const write = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    seen.push(`console: ${args.map(String).join(' ')}`);
+    write(...args);
+  };
 }
 
 /** Marks the element `click` means and answers the middle of its box, or false. Runs in the page. */
@@ -203,7 +219,12 @@ async function webkitPage(origin: string, displayName: string): Promise<EnginePa
   await driver.manage().window().setRect({ width: WIDTH.webkit, height: HEIGHT });
   const page: EnginePage = {
     engine: 'webkit',
-    goto: async (to) => driver.get(new URL(to, origin).href),
+    // classic WebDriver has no script run before the page's own: the watch starts once it loads
+    goto: async (to) => {
+      await driver.get(new URL(to, origin).href);
+      await page.run(watchErrors);
+    },
+    errors: () => page.run(() => (window as unknown as { engineErrors?: string[] }).engineErrors ?? []),
     run: async (fn, ...args) => {
       const answer = (await driver.executeAsyncScript(
         `const done = arguments[arguments.length - 1];
@@ -251,8 +272,14 @@ async function firefoxPage(origin: string): Promise<EnginePage> {
     extraPrefsFirefox: { 'browser.privatebrowsing.autostart': true, 'media.autoplay.default': 0 },
   });
   const tab = await browser.newPage();
+  const seen: string[] = [];
+  tab.on('pageerror', (err) => seen.push(`error: ${err instanceof Error ? err.message : String(err)}`));
+  tab.on('console', (msg) => {
+    if (msg.type() === 'error') seen.push(`console: ${msg.text()}`);
+  });
   const page: EnginePage = {
     engine: 'firefox',
+    errors: () => Promise.resolve([...seen]),
     goto: async (to) => {
       await tab.goto(new URL(to, origin).href);
     },

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { users } from '../../server/src/seed-ids.js';
-import { SPEED_LOOK, refuseStore, speedLook, storedFile } from '../page-checks.js';
+import { demoBalance, paymentIds, users } from '../../server/src/seed-ids.js';
+import { SPEED_LOOK, refuseStore, shellKept, speedLook, storedFile } from '../page-checks.js';
 import {
   type EnginePage,
   alertText,
@@ -63,6 +63,13 @@ async function chatRoom(page: EnginePage): Promise<void> {
     page,
     'the messages',
     () => document.querySelectorAll('page-about app-message-list .row').length > 0,
+  );
+}
+
+/** Whether a toast with this text is on show. */
+function toastShown(text: string): boolean {
+  return Array.from(document.querySelectorAll('ion-toast')).some(
+    (toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() === text,
   );
 }
 
@@ -254,6 +261,106 @@ test.describe('the main flows', () => {
     await page.click(attachment('audio/mpeg'));
     await until(page, 'the audio advancing', () =>
       /^0:0[1-9]$/.test(document.querySelector('app-audio-bar .time')?.textContent?.trim() ?? ''),
+    );
+  });
+
+  test('chat: a posted text joins the messages, and a picture opens full screen', async ({
+    engine: page,
+  }) => {
+    await signInDemo(page);
+    await chatRoom(page);
+    const rows = () => document.querySelectorAll('page-about app-message-list .row').length;
+    const before = await page.run(rows);
+    await page.type(`${top('page-about')} app-chat-bar ion-textarea textarea`, 'Is the test on Friday?');
+    await page.click(`${top('page-about')} app-chat-bar .buttons ion-button:first-child`);
+    await until(page, 'the toast "message sent"', toastShown, 'message sent');
+    await until(
+      page,
+      'the message listed',
+      (n: number) => document.querySelectorAll('page-about app-message-list .row').length === n + 1,
+      before,
+    );
+
+    await page.click(attachment('image/jpeg'));
+    expect(
+      await until(page, 'the picture decoded', () => {
+        const img = document.querySelector<HTMLImageElement>('.pswp .pswp__img');
+        return img?.complete ? img.naturalWidth : null;
+      }),
+    ).toBe(480);
+    await page.click('.pswp button[title="Close"]');
+    await until(page, 'the picture closed', () => !document.querySelector('.pswp'));
+  });
+
+  test("account: a payment ID raises the balance, a used one is refused in the service's words", async ({
+    engine: page,
+    centre,
+  }) => {
+    await centre.reset();
+    await signInDemo(page);
+    await openTab(page, 'Account');
+    const balance = () => document.querySelector('page-account h3.balance')?.textContent ?? '';
+    await until(
+      page,
+      'the balance',
+      (want: string) => document.querySelector('page-account h3.balance')?.textContent === want,
+      `Current balance :  ${demoBalance} `,
+    );
+    await page.type('page-account ion-input.payment-key input', paymentIds.valid);
+    await page.click('page-account ion-button.pay');
+    await until(
+      page,
+      'the new balance',
+      (want: string) => document.querySelector('page-account h3.balance')?.textContent === want,
+      `Current balance :  ${demoBalance + 1000} `,
+    );
+    expect(await page.run(alertText)).toBeNull();
+
+    await page.run(() => {
+      const input = document.querySelector<HTMLInputElement>('page-account ion-input.payment-key input')!;
+      input.select();
+    });
+    await page.type('page-account ion-input.payment-key input', paymentIds.used);
+    await page.click('page-account ion-button.pay');
+    expect(await until(page, 'the refusal', alertText)).toBe('Payment ID already used');
+    expect(await page.run(balance)).toBe(`Current balance :  ${demoBalance + 1000} `);
+  });
+
+  test('teachers: the list shows every teacher, and "Add" on an open class enrols the student', async ({
+    engine: page,
+    centre,
+  }) => {
+    await centre.reset();
+    await signInDemo(page);
+    await openTab(page, 'Teachers');
+    await until(page, 'the teachers', () => document.querySelectorAll('page-teachers .teacher').length === 3);
+    await page.click('button.add', 'Mr. Sunil Fernando', `${top('page-teachers')} .teacher`);
+    await until(page, 'the open class', () => !!document.querySelector('page-class .open button.add'));
+    await page.click(`${top('page-class')} .open button.add`, 'Add');
+    expect(await until(page, 'the question', alertText)).toBe('confirm class added');
+    await page.click('ion-alert button.alert-button', 'confirm');
+    await until(page, 'the class added', () => !document.querySelector('page-class .open button.add'));
+  });
+
+  test('the app kept by its worker starts again from it, with the sign-in screen', async ({
+    engine: page,
+  }) => {
+    await signInDemo(page);
+    const worker = await page.run(() => 'serviceWorker' in navigator);
+    test.skip(!worker, `${page.engine} offers no service worker to this page`);
+    // a new version is fetched when the worker is idle, up to half a minute after the start
+    const deadline = Date.now() + 45_000;
+    let kept = await page.run(shellKept);
+    while (kept !== 'kept' && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 250));
+      kept = await page.run(shellKept);
+    }
+    expect(kept).toBe('kept');
+    await page.run(() => location.reload());
+    await until(
+      page,
+      'the sign-in screen',
+      () => !document.getElementById('first-paint') && !!document.querySelector('page-login button.submit'),
     );
   });
 });
