@@ -29,6 +29,8 @@ export interface EnginePage {
   click(css: string, text?: string, within?: string): Promise<void>;
   /** A tap at a place of the window (CSS pixels from its top left). */
   tapAt(x: number, y: number): Promise<void>;
+  /** Chooses a file in the file input matching `css`. */
+  chooseFile(css: string, file: string): Promise<void>;
   /** Types into the field matching `css`. */
   type(css: string, text: string): Promise<void>;
   screenshot(file: string): Promise<void>;
@@ -190,7 +192,7 @@ async function display(): Promise<{ name: string; stop(): void }> {
 }
 
 async function webkitPage(origin: string, displayName: string): Promise<EnginePage> {
-  const { Builder, Capabilities, Origin } = await import('selenium-webdriver');
+  const { Builder, By, Capabilities, Origin } = await import('selenium-webdriver');
   const port = await freePort();
   const server: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: 'ignore',
@@ -244,6 +246,9 @@ async function webkitPage(origin: string, displayName: string): Promise<EnginePa
     tapAt: async (x, y) => {
       await driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform();
     },
+    chooseFile: async (css, file) => {
+      await driver.findElement(By.css(css)).sendKeys(file);
+    },
     type: async (css, text) => {
       await markOrFail(page, css);
       await page.run(() => document.querySelector<HTMLElement>('[data-engine-target]')?.focus());
@@ -289,6 +294,11 @@ async function firefoxPage(origin: string): Promise<EnginePage> {
       await tab.mouse.click(x, y);
     },
     tapAt: (x, y) => tab.mouse.click(x, y),
+    chooseFile: async (css, file) => {
+      const input = await tab.$(css);
+      if (!input) throw new Error(`no ${css}`);
+      await (input as unknown as { uploadFile(path: string): Promise<void> }).uploadFile(file);
+    },
     type: async (css, text) => {
       await markOrFail(page, css);
       await page.run(() => document.querySelector<HTMLElement>('[data-engine-target]')?.focus());

@@ -19,6 +19,7 @@ const MATHS = 'Combined Maths 2025 A/L Theory';
 const RECORDED = 'Week 1 - Differentiation';
 const LIVE = 'Live - Week 5 revision';
 const NOT_SHOWN = 'The document could not be saved or shown on this phone.';
+const SLIP_RECORDED = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // `npm run screenshots` refreshes the README's pictures; a test run keeps its own out of the tree
@@ -362,5 +363,25 @@ test.describe('the main flows', () => {
       'the sign-in screen',
       () => !document.getElementById('first-paint') && !!document.querySelector('page-login button.submit'),
     );
+  });
+
+  test('account: a bank slip with its photo is recorded, and "submit" without a photo asks for one', async ({
+    engine: page,
+    centre,
+  }) => {
+    await centre.reset();
+    await signInDemo(page);
+    await openTab(page, 'Account');
+    await until(page, 'the account', () => !!document.querySelector('page-account ion-input.receipt input'));
+    await page.type('page-account ion-input.receipt input', 'RCPT-ENGINE-1');
+    await page.click('page-account ion-button.submit');
+    expect(await until(page, 'the request for a photo', alertText)).toBe('select photo');
+    await page.click('ion-alert button.alert-button', 'Ok');
+    await until(page, 'the alert closed', () => !document.querySelector('ion-alert'));
+
+    await page.type('page-account ion-input.paid input', '2000');
+    await page.chooseFile('page-account input.photo', path.join(root, 'server/media/slips/slip.jpg'));
+    await page.click('page-account ion-button.submit');
+    expect(await until(page, 'the slip recorded', alertText)).toBe(SLIP_RECORDED);
   });
 });
