@@ -275,6 +275,10 @@ test.describe('signing out', () => {
     // the back key (as Ionic hands it round on a phone) answers "cancel" too, and goes no further back
     await screen.getByRole('button', { name: 'Sign out' }).click();
     await expect(alert.locator('.alert-message')).toHaveText('Sign out of this phone?');
+    // once shown (a back press while it is being made is swallowed, so as not to go under it)
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    await settle(page);
+    // dispatched as Ionic does on a phone: every listener registers, the highest priority runs
     const ran = await page.evaluate(() => {
       const handlers: { priority: number; run: () => void }[] = [];
       document.dispatchEvent(

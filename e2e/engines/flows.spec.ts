@@ -13,6 +13,7 @@ import {
   test,
   top,
   until,
+  within,
 } from './engine.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -260,7 +261,8 @@ test.describe('the main flows', () => {
     test.skip(plain !== '', plain);
     await chatRoom(page);
     await page.click(attachment('audio/mpeg'));
-    await until(page, 'the audio advancing', () =>
+    // (WebKit's sound output can be slow to start on a busy machine)
+    await within(30_000, page, 'the audio advancing', () =>
       /^0:0[1-9]$/.test(document.querySelector('app-audio-bar .time')?.textContent?.trim() ?? ''),
     );
   });

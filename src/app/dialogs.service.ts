@@ -66,22 +66,29 @@ export class DialogService {
     if (this.lifecycle.isClosed()) return;
     const alerts = await this.controller(alertController);
     if (this.lifecycle.isClosed()) return;
-    const alert = await alerts.create({
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      buttons: options.buttons.map((b) => ({
-        text: b.text,
-        handler: b.handler
-          ? () => {
-              b.handler?.();
-            }
-          : undefined,
-      })),
-      backdropDismiss: !options.untilAnswered,
-    });
+    // the back key is taken from the moment the question is asked, before its element is made
+    const answering = options.untilAnswered ? answerByBackKey(options.buttons[0]) : undefined;
+    const alert = await alerts
+      .create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: options.message,
+        buttons: options.buttons.map((b) => ({
+          text: b.text,
+          handler: b.handler
+            ? () => {
+                b.handler?.();
+              }
+            : undefined,
+        })),
+        backdropDismiss: !options.untilAnswered,
+      })
+      .catch((err: unknown) => {
+        answering?.(undefined);
+        throw err;
+      });
     void alert.onDidDismiss().then(showScreensUnlessOverlay);
-    if (options.untilAnswered) answerByBackKey(alert, options.buttons[0]);
+    answering?.(alert);
     await alert.present();
   }
 
@@ -145,30 +152,43 @@ export class DialogService {
 
 /**
  * The back key and Escape, which Ionic ties to a tap beside the alert, answer a question that
- * stays until answered with its first button: never the screen under it, while it is on top.
+ * stays until answered with its first button, while it is on top; never the screen under it,
+ * also while its element is still being made. Hand it the alert once made (undefined when it
+ * could not be).
  */
-function answerByBackKey(alert: HTMLIonAlertElement, first: AlertButton | undefined): void {
+function answerByBackKey(first: AlertButton | undefined): (alert: HTMLIonAlertElement | undefined) => void {
+  let alert: HTMLIonAlertElement | undefined;
+  let made = false;
   const onTop = () =>
     Array.from(document.querySelectorAll('ion-alert, ion-modal, ion-loading')).pop() === alert;
   const answer = () => {
-    if (!onTop()) return;
+    if (!alert || !onTop()) return;
     first?.handler?.();
     void alert.dismiss(undefined, 'cancel');
   };
-  const back = (event: Event) =>
+  const back = (event: Event) => {
+    // an overlay over the question answers the key itself
+    if (made && !onTop()) return;
     (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(
       OVERLAY_BACK_PRIORITY + 1,
       answer,
     );
+  };
   const key = (event: KeyboardEvent) => {
     if (event.key === 'Escape') answer();
   };
-  document.addEventListener('ionBackButton', back);
-  document.addEventListener('keydown', key);
-  void alert.onDidDismiss().then(() => {
+  const stop = () => {
     document.removeEventListener('ionBackButton', back);
     document.removeEventListener('keydown', key);
-  });
+  };
+  document.addEventListener('ionBackButton', back);
+  document.addEventListener('keydown', key);
+  return (madeAlert) => {
+    made = true;
+    alert = madeAlert;
+    if (!madeAlert) stop();
+    else void madeAlert.onDidDismiss().then(stop);
+  };
 }
 
 /**
