@@ -17,8 +17,9 @@ function findChromium(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
-  // the device project has its own config (npm run test:device)
-  testIgnore: ['device/**'],
+  // the device and other-engine projects have their own configs (npm run test:device, test:engines)
+  // (a pattern, not a glob: a glob also meets a checkout whose own path holds "engines")
+  testIgnore: ['device/**', /[\\/]e2e[\\/]engines[\\/]/],
   globalSetup: './e2e/global-setup.ts',
   // every worker runs its own service, so workers do not share data
   workers: process.env.E2E_WORKERS

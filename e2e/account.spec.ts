@@ -281,4 +281,53 @@ test.describe('signing out', () => {
     await expect.poll(() => sent.filter((r) => r.includes(`/api/Auth/${users.second.uid}`)).length).toBe(1);
     expect(sent.filter((r) => r.includes(users.demo.uid))).toEqual([]);
   });
+
+  test('the "Sign out" question stays until answered: taps beside it, focus moves and a new balance leave it; Escape answers "cancel"', async ({
+    page,
+  }) => {
+    const screen = await account(page);
+    const logouts: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/Auth/logout') logouts.push(r.url());
+    });
+    await screen.getByRole('button', { name: 'Sign out' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('Sign out of this phone?');
+    // taps on the backdrop, at once (as a stray one would land while it comes in) and after
+    await page.mouse.click(10, 10);
+    await settle(page);
+    await page.mouse.click(380, 830);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    // the screen under it redraws with a new balance
+    await screen.evaluate((el) => el.dispatchEvent(new CustomEvent('ionViewWillEnter')));
+    await page.waitForTimeout(300);
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-tabs')).toBeVisible();
+
+    // the back key (as Ionic hands it round on a phone) answers "cancel" too, and goes no further back
+    await screen.getByRole('button', { name: 'Sign out' }).click();
+    await expect(alert.locator('.alert-message')).toHaveText('Sign out of this phone?');
+    // once shown (a back press while it is being made is swallowed, so as not to go under it)
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    await settle(page);
+    // dispatched as Ionic does on a phone: every listener registers, the highest priority runs
+    const ran = await page.evaluate(() => {
+      const handlers: { priority: number; run: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      return handlers.length;
+    });
+    expect(ran).toBeGreaterThan(0);
+    await expect(alert).toHaveCount(0);
+    await expect(top(page, 'page-account').locator('ion-title')).toHaveText('Account');
+    expect(logouts).toEqual([]);
+  });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
 import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { refuseStore, storedFile } from './page-checks.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -28,23 +29,14 @@ function viewer(page: Page): Locator {
   return page.locator('ion-modal.document-viewer');
 }
 
+/** What the browser's file store holds under a path. */
+function stored(page: Page, path = '/DATA/myfile.pdf') {
+  return page.evaluate(storedFile, path);
+}
+
 /** The text of the downloaded file as the app stored it. */
-function storedDownload(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('FileStorage')
-            .objectStore('FileStorage')
-            .get('/DATA/myfile.pdf');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => void (get.result.content as Blob).text().then(resolve, reject);
-        };
-      }),
-  );
+async function storedDownload(page: Page): Promise<string> {
+  return (await stored(page))?.text ?? '';
 }
 
 test.describe('chat room', () => {
@@ -308,6 +300,100 @@ test.describe('chat room', () => {
     await attachment(screen, 'application/pdf').click();
     await expect(viewer(page).locator('.none')).toContainText('This file cannot be shown here');
     await expect(viewer(page).locator('.none .size')).toHaveText('23 bytes');
+  });
+
+  test('a document the store keeps only as text is kept so, and opens', async ({ page }) => {
+    await page.addInitScript(refuseStore, { refuse: 'bytes' as const });
+    const screen = await chatRoom(page);
+    await attachment(screen, 'text/plain').click();
+    await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
+    expect(await stored(page)).toMatchObject({
+      kind: 'text',
+      text: expect.stringContaining('Week 1 homework'),
+    });
+  });
+
+  test('a document the store will not keep at all is shown all the same; one neither kept nor shown is said in one sentence', async ({
+    page,
+  }) => {
+    await page.addInitScript(refuseStore, { refuse: 'everything' as const });
+    const screen = await chatRoom(page);
+    await attachment(screen, 'application/pdf').click();
+    await expect(viewer(page).locator('.pdf-page[data-drawn]').first()).toBeVisible();
+    expect(await stored(page)).toBeNull();
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.evaluate(refuseStore, { refuse: 'everything' as const, unreadable: true });
+    await attachment(screen, 'text/plain').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'The document could not be saved or shown on this phone.',
+    );
+    await expect(viewer(page)).toHaveCount(0);
+    await settle(page);
+    await shot(page, 'chat-room-document-not-shown');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('a document over the download limit is refused with the too-large sentence, the kept one left as it was', async ({
+    page,
+  }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'text/plain').click();
+    await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await page.route('**/media/attachments/notes.pdf', (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: Buffer.alloc(50 * 1024 * 1024 + 1) }),
+    );
+    await attachment(screen, 'application/pdf').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('The file is too large (at most 50 MB).');
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await storedDownload(page)).toContain('Week 1 homework');
+  });
+
+  test('a downloaded document leaves the browser on "Sign out", and one from an earlier run goes at the next start', async ({
+    page,
+  }) => {
+    const screen = await chatRoom(page);
+    await attachment(screen, 'text/plain').click();
+    await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
+    expect(await storedDownload(page)).toContain('Week 1 homework');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await top(page, 'page-account').getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.locator('page-login')).toHaveCount(1);
+    await expect.poll(() => stored(page)).toBeNull();
+
+    // left by a run that ended before it could sign out
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('FileStorage', 'readwrite');
+            tx.objectStore('FileStorage').put({
+              path: '/DATA/myfile.pdf',
+              folder: '/DATA',
+              type: 'file',
+              size: 4,
+              ctime: 1,
+              mtime: 1,
+              content: btoa('left'),
+            });
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await expect(page.locator('page-login')).toHaveCount(1);
+    await expect.poll(() => stored(page), { timeout: 10_000 }).toBeNull();
   });
 
   for (const [what, answer] of [

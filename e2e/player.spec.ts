@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
+import { SPEED_LOOK, speedLook } from './page-checks.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const RECORDED = 'Week 1 - Differentiation';
@@ -71,6 +72,17 @@ async function watchWakeLock(page: Page) {
 }
 
 test.describe('the lesson player', () => {
+  test('the speed list is drawn light on dark as the buttons beside it, in light and dark colours', async ({
+    page,
+  }) => {
+    const screen = await catalogue(page);
+    await play(screen, RECORDED);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await page.evaluate(speedLook), colorScheme).toEqual(SPEED_LOOK);
+    }
+  });
+
   test('speed, skips by button and double tap, and the speed kept for the next video', async ({ page }) => {
     const screen = await catalogue(page);
     const video = await play(screen, RECORDED);

@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { users } from '../server/src/seed-ids.js';
 import { test, expect, signInDemo, top } from './fixtures.js';
+import { shellKept } from './page-checks.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'dist', 'e2e', 'browser');
@@ -20,25 +21,10 @@ test.use({ serviceWorkers: 'allow' });
 /** Waits until the page is controlled by the worker and every start file is in its cache. */
 async function kept(page: Page) {
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
-          const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const want = manifest.assetGroups.find((g) => g.name === 'app')!.urls;
-          const names = (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'));
-          const have = new Set<string>();
-          for (const name of names) {
-            for (const req of await (await caches.open(name)).keys()) have.add(new URL(req.url).pathname);
-          }
-          const missing = want.filter((u) => !have.has(u));
-          return missing.length === 0 ? 'kept' : `${have.size} of ${want.length}: ${missing.join(' ')}`;
-        }),
+    .poll(() => page.evaluate(shellKept), {
       // a new version is fetched when the worker is idle, up to half a minute after the start
-      { timeout: 45_000 },
-    )
+      timeout: 45_000,
+    })
     .toBe('kept');
 }
 

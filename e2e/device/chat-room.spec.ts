@@ -208,6 +208,41 @@ for (const platform of ['android', 'ios'] as const) {
       expect(device.readFile(file).equals(attachmentFile('notes.pdf'))).toBe(true);
     });
 
+    test('a download over the limit is given up at the progress that tells it, says so, and leaves the earlier file', async ({
+      page,
+      shell,
+    }) => {
+      const device = await shell.start({ platform });
+      const screen = await chatRoom(page);
+      const earlier = Buffer.from('%PDF-1.4 the document downloaded before');
+      device.writeFile(file, earlier);
+      let finish: () => void = () => undefined;
+      device.answerNext('FileTransfer', 'downloadFile', async ({ options }) => {
+        const side = device.resolve(String(options['path']));
+        await device.emit('FileTransfer', 'progress', {
+          type: 'download',
+          url: String(options['url']),
+          bytes: 1024,
+          contentLength: 60 * 1024 * 1024,
+          lengthComputable: true,
+        });
+        device.writeFile(side, Buffer.alloc(1024));
+        // the plugin cannot be stopped: the transfer ends in its own time
+        await new Promise<void>((resolve) => (finish = resolve));
+        return { path: side };
+      });
+      await attachment(screen, 'application/pdf').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toHaveText('The file is too large (at most 50 MB).');
+      await expect(screen.getByRole('group', { name: 'Download' })).toHaveCount(0);
+      finish();
+      await called(device, 'Filesystem', 'deleteFile');
+      expect(device.callsTo('FileOpener')).toEqual([]);
+      expect(device.callsTo('Filesystem', 'rename')).toEqual([]);
+      expect(device.filePaths().filter((p) => p.startsWith(file))).toEqual([file]);
+      expect(device.readFile(file).equals(earlier)).toBe(true);
+    });
+
     test('audio plays in the app’s own player, with no device plugin in the path', async ({
       page,
       shell,

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnInit,
   afterNextRender,
   inject,
@@ -14,6 +15,7 @@ import { AppLifecycleService } from '../device/app-lifecycle.service';
 import { BackKey } from '../device/back-key';
 import { DebugLog } from './debug-log';
 import { DialogService } from './dialogs.service';
+import { forgetDownloads } from '../device/forget-downloads';
 import { RootNav, SCREENS } from './navigation';
 import { decodePicture, prefetchWhenIdle } from './prefetch';
 import { registerShellCache } from './shell-cache';
@@ -48,6 +50,7 @@ export class AppRoot implements OnInit {
   private readonly screens = inject(SCREENS);
   private readonly dialogs = injectLater(DialogService);
   private readonly nav = viewChild.required(IonNav);
+  private readonly injector = inject(Injector);
   private started = false;
   private startLimit: ReturnType<typeof setTimeout> | undefined;
 
@@ -59,13 +62,15 @@ export class AppRoot implements OnInit {
   ngOnInit(): void {
     // What a sign-in opens (the tab shell and its first tab, its background picture) and the
     // overlays it shows load ahead, so the push after "sign in" does not wait on the network;
-    // then the app's files are kept for the next start.
+    // then the app's files are kept for the next start. A browser's downloads from an earlier
+    // run go then too: they were the student's of that run.
     prefetchWhenIdle(() =>
       Promise.all([
         this.screens.TabsPage(),
         this.screens.HomePage(),
         this.dialogs().prefetch(),
         decodePicture(BACKGROUND_PICTURE),
+        forgetDownloads(this.injector, true),
       ]).finally(() =>
         registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
       ),

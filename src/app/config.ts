@@ -8,6 +8,7 @@ declare const CENTRE_CHECKOUT_URL: string | undefined;
 declare const CENTRE_DEMO_USERNAME: string | undefined;
 declare const CENTRE_DEMO_PASSWORD: string | undefined;
 declare const CENTRE_UPLOAD_LIMIT_MB: number | undefined;
+declare const CENTRE_DOWNLOAD_LIMIT_MB: number | undefined;
 
 const apiUrl = typeof CENTRE_API_URL === 'string' ? CENTRE_API_URL : 'http://127.0.0.1:5055/api/';
 const mediaUrl = typeof CENTRE_MEDIA_URL === 'string' ? CENTRE_MEDIA_URL : 'http://127.0.0.1:5055/media/';
@@ -57,6 +58,12 @@ export const config: Config = {
   sampleDocumentUrl: `${mediaUrl}sample.pdf`,
   uploadLimitBytes:
     (typeof CENTRE_UPLOAD_LIMIT_MB === 'number' && CENTRE_UPLOAD_LIMIT_MB > 0 ? CENTRE_UPLOAD_LIMIT_MB : 5) *
+    1024 *
+    1024,
+  downloadLimitBytes:
+    (typeof CENTRE_DOWNLOAD_LIMIT_MB === 'number' && CENTRE_DOWNLOAD_LIMIT_MB > 0
+      ? CENTRE_DOWNLOAD_LIMIT_MB
+      : 50) *
     1024 *
     1024,
 };

@@ -22,7 +22,15 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Called when the alert has closed, by a button or otherwise (the backdrop, the back key). */
   dismissed?: () => void;
+  /**
+   * A question that stays until a button answers it: a tap beside it (or a stray one, landing
+   * there as the alert comes in) does nothing. The back key and Escape answer its first button.
+   */
+  untilAnswered?: boolean;
 }
+
+/** Ionic's priority for an overlay's own back-key handler. */
+const OVERLAY_BACK_PRIORITY = 100;
 
 export interface LoadingHandle {
   dismiss(): void;
@@ -60,23 +68,32 @@ export class DialogService {
     if (this.lifecycle.isClosed()) return;
     const alerts = await this.controller(alertController);
     if (this.lifecycle.isClosed()) return;
-    const alert = await alerts.create({
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      buttons: options.buttons.map((b) => ({
-        text: b.text,
-        handler: b.handler
-          ? () => {
-              b.handler?.();
-            }
-          : undefined,
-      })),
-    });
+    // the back key is taken from the moment the question is asked, before its element is made
+    const answering = options.untilAnswered ? answerByBackKey(options.buttons[0]) : undefined;
+    const alert = await alerts
+      .create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: options.message,
+        buttons: options.buttons.map((b) => ({
+          text: b.text,
+          handler: b.handler
+            ? () => {
+                b.handler?.();
+              }
+            : undefined,
+        })),
+        backdropDismiss: !options.untilAnswered,
+      })
+      .catch((err: unknown) => {
+        answering?.(undefined);
+        throw err;
+      });
     void alert.onDidDismiss().then(() => {
       showScreensUnlessOverlay();
       options.dismissed?.();
     });
+    answering?.(alert);
     await alert.present();
   }
 
@@ -136,6 +153,47 @@ export class DialogService {
   private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
     return this.injector.get(await load());
   }
+}
+
+/**
+ * The back key and Escape, which Ionic ties to a tap beside the alert, answer a question that
+ * stays until answered with its first button, while it is on top; never the screen under it,
+ * also while its element is still being made. Hand it the alert once made (undefined when it
+ * could not be).
+ */
+function answerByBackKey(first: AlertButton | undefined): (alert: HTMLIonAlertElement | undefined) => void {
+  let alert: HTMLIonAlertElement | undefined;
+  let made = false;
+  const onTop = () =>
+    Array.from(document.querySelectorAll('ion-alert, ion-modal, ion-loading')).pop() === alert;
+  const answer = () => {
+    if (!alert || !onTop()) return;
+    first?.handler?.();
+    void alert.dismiss(undefined, 'cancel');
+  };
+  const back = (event: Event) => {
+    // an overlay over the question answers the key itself
+    if (made && !onTop()) return;
+    (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(
+      OVERLAY_BACK_PRIORITY + 1,
+      answer,
+    );
+  };
+  const key = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') answer();
+  };
+  const stop = () => {
+    document.removeEventListener('ionBackButton', back);
+    document.removeEventListener('keydown', key);
+  };
+  document.addEventListener('ionBackButton', back);
+  document.addEventListener('keydown', key);
+  return (madeAlert) => {
+    made = true;
+    alert = madeAlert;
+    if (!madeAlert) stop();
+    else void madeAlert.onDidDismiss().then(stop);
+  };
 }
 
 /**

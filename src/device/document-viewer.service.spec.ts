@@ -9,13 +9,13 @@ import { DocumentViewerService } from './document-viewer.service';
 import { DocumentViewerComponent } from './document-viewer/document-viewer.component';
 import { FilesService } from './files.service';
 
-function setup() {
+function setup(lifecycle = new FakeLifecycle()) {
   const files = new Map<string, Blob>([['/DATA/myfile.pdf', new Blob(['%PDF-1.4'])]]);
   const modals: { props: Record<string, unknown>; component: unknown; events: string[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: AppLifecycleService, useValue: new FakeLifecycle() },
+      { provide: AppLifecycleService, useValue: lifecycle },
       { provide: DebugLog, useValue: new FakeDebugLog() },
       {
         provide: FilesService,
@@ -60,5 +60,19 @@ describe('DocumentViewerService in a browser', () => {
     ]);
     expect(await viewer.open('/DATA/gone.pdf', 'application/pdf')).toBe(false);
     expect(modals).toHaveLength(2);
+  });
+
+  it('shows bytes that no file holds in the same viewer; on a device, whose viewer opens only files, nothing', async () => {
+    const { viewer, modals } = setup();
+    expect(await viewer.show(new Blob(['%PDF-1.7 held']), 'application/pdf')).toBe(true);
+    expect(modals.map((m) => new TextDecoder().decode(m.props['bytes'] as Uint8Array))).toEqual([
+      '%PDF-1.7 held',
+    ]);
+    const device = new FakeLifecycle();
+    device.native = true;
+    TestBed.resetTestingModule();
+    const other = setup(device);
+    expect(await other.viewer.show(new Blob(['x']), 'application/pdf')).toBe(false);
+    expect(other.modals).toEqual([]);
   });
 });

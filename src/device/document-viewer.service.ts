@@ -42,28 +42,53 @@ export class DocumentViewerService {
         }
         return true;
       }
-      const [bytes, { DocumentViewerComponent }] = await Promise.all([
-        this.files.read(uri),
-        import('./document-viewer/document-viewer.component'),
-      ]);
-      const modal = await this.modals.create({
-        component: DocumentViewerComponent,
-        componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()), name: origin?.name ?? '' },
-        cssClass: 'document-viewer',
-        // the dialog's name (its header is out of reach of aria-labelledby in the modal's shadow)
-        htmlAttributes: { 'aria-label': 'Document' },
-      });
-      const earlier = this.shown;
-      this.shown = modal;
-      void modal.onDidDismiss().then(() => {
-        if (this.shown === modal) this.shown = undefined;
-      });
-      await modal.present();
-      void earlier?.dismiss();
-      return true;
+      return await this.present(this.files.read(uri), origin?.name ?? '');
     } catch (err) {
-      this.log.write('document could not be shown:', err instanceof Error ? err.message : String(err));
+      return this.failed(err);
+    }
+  }
+
+  /**
+   * Shows bytes in hand that no file holds (a download the browser's store would not keep)
+   * in the in-app viewer. The phone's viewer opens only files, so on a device this shows
+   * nothing. Resolves true when shown; never rejects.
+   */
+  async show(bytes: Blob, mimeType: string): Promise<boolean> {
+    if (this.lifecycle.hasNativeServices()) {
+      this.log.write('document not shown: no file of it for the viewer, type', mimeType);
       return false;
     }
+    try {
+      return await this.present(Promise.resolve(bytes));
+    } catch (err) {
+      return this.failed(err);
+    }
+  }
+
+  private async present(content: Promise<Blob>, name = ''): Promise<boolean> {
+    const [bytes, { DocumentViewerComponent }] = await Promise.all([
+      content,
+      import('./document-viewer/document-viewer.component'),
+    ]);
+    const modal = await this.modals.create({
+      component: DocumentViewerComponent,
+      componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()), name },
+      cssClass: 'document-viewer',
+      // the dialog's name (its header is out of reach of aria-labelledby in the modal's shadow)
+      htmlAttributes: { 'aria-label': 'Document' },
+    });
+    const earlier = this.shown;
+    this.shown = modal;
+    void modal.onDidDismiss().then(() => {
+      if (this.shown === modal) this.shown = undefined;
+    });
+    await modal.present();
+    void earlier?.dismiss();
+    return true;
+  }
+
+  private failed(err: unknown): false {
+    this.log.write('document could not be shown:', err instanceof Error ? err.message : String(err));
+    return false;
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { AppLifecycleService } from './app-lifecycle.service';
+import { CONFIG } from '../providers/config.types';
 import { DebugLog } from '../app/debug-log';
 import { safeUrl } from '../app/safe-url';
 
@@ -18,6 +19,34 @@ export interface DownloadOptions {
   progress?: (received: Received) => void;
   /** Aborting it gives the download up. */
   signal?: AbortSignal;
+}
+
+/**
+ * What became of a download: kept, at its local address; come whole but refused by the
+ * browser's file store (private browsing, a full disk), with the bytes in hand; refused for
+ * its size, with the limit; or failed or given up.
+ */
+export type Downloaded =
+  | { kind: 'kept'; uri: string }
+  | { kind: 'held'; bytes: Blob }
+  | { kind: 'too large'; limit: number }
+  | { kind: 'failed' };
+
+/** A download larger than the build's limit; nothing of it is kept. */
+export class TooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`download over ${limit} bytes`);
+  }
+}
+
+/** A whole download the browser's file store would not keep. */
+export class NotKeptError extends Error {
+  constructor(
+    readonly bytes: Blob,
+    cause: unknown,
+  ) {
+    super(`file store refused the download: ${message(cause)}`);
+  }
 }
 
 /** The end of a file's side name while the device downloads it (`myfile.pdf.1.part`). */
@@ -50,6 +79,10 @@ const TYPES: Record<string, string> = {
 export class FilesService {
   private readonly lifecycle = inject(AppLifecycleService);
   private readonly log = inject(DebugLog);
+  private readonly limit = inject(CONFIG, { optional: true })?.downloadLimitBytes ?? 50 * 1024 * 1024;
+  // Attachment downloads running in a browser, given up when the student signs out.
+  private readonly running = new Set<AbortController>();
+  private readonly created = Date.now();
   // Browser writes and reads go one after the other, so a read sees the write before it.
   private queue: Promise<unknown> = Promise.resolve();
   private sideNames = 0;
@@ -94,8 +127,18 @@ export class FilesService {
         .uri;
     }
     // The device plugin takes base64 text; the browser one keeps the bytes as they are.
-    const content = this.lifecycle.hasNativeServices() ? await blobToBase64(data) : data;
-    return (await this.serial(() => Filesystem.writeFile({ path: uri, data: content }))).uri;
+    if (this.lifecycle.hasNativeServices()) {
+      const content = await blobToBase64(data);
+      return (await this.serial(() => Filesystem.writeFile({ path: uri, data: content }))).uri;
+    }
+    try {
+      return (await this.serial(() => Filesystem.writeFile({ path: uri, data }))).uri;
+    } catch (err) {
+      // WebKit's private and ephemeral stores take no bytes, only text
+      this.log.write('file store refused the bytes, kept as text:', message(err));
+      const content = await blobToBase64(data);
+      return (await this.serial(() => Filesystem.writeFile({ path: uri, data: content }))).uri;
+    }
   }
 
   /** The file's bytes. */
@@ -116,7 +159,9 @@ export class FilesService {
    * local address of the downloaded file; rejects when the address is refused, the service
    * answers with a failure, the network is lost or the download is given up. The file under
    * `uri` is only ever the whole download: a download that fails or is given up leaves it as
-   * it was.
+   * it was. A download over the build's limit rejects with `TooLargeError`; in a browser, one
+   * that came whole but that the file store would not keep rejects with `NotKeptError`, and
+   * the earlier file under `uri` is removed, so that it is never taken for this one.
    */
   async transfer(url: unknown, uri: string, options: DownloadOptions = {}): Promise<string> {
     const address = safeUrl(url);
@@ -126,9 +171,14 @@ export class FilesService {
     const response = await fetch(address, { credentials: 'omit', signal: options.signal });
     if (!response.ok) throw new Error(`download answered ${response.status}`);
     // written only once all of it has come
-    const whole = await receive(response, options.progress, options.signal);
+    const whole = await receive(response, this.limit, options.progress, options.signal);
     options.signal?.throwIfAborted();
-    return this.write(uri, whole);
+    try {
+      return await this.write(uri, whole);
+    } catch (err) {
+      await this.serial(() => Filesystem.deleteFile({ path: uri })).catch(() => undefined);
+      throw new NotKeptError(whole, err);
+    }
   }
 
   /**
@@ -137,13 +187,68 @@ export class FilesService {
    * up (logged).
    */
   async download(url: unknown, fileName: string, options: DownloadOptions = {}): Promise<string | null> {
+    const got = await this.downloadAttachment(url, fileName, options);
+    return got.kind === 'kept' ? got.uri : null;
+  }
+
+  /**
+   * The same download, telling what became of it: kept, held in hand when the browser's store
+   * would not keep it, refused for its size, or failed (logged). Never rejects.
+   */
+  async downloadAttachment(
+    url: unknown,
+    fileName: string,
+    options: DownloadOptions = {},
+  ): Promise<Downloaded> {
+    // In a browser a sign-out gives the download up as well as the student's own signal.
+    const own = new AbortController();
+    const signal = either(options.signal, own.signal);
+    const browser = !this.lifecycle.hasNativeServices();
+    if (browser) this.running.add(own);
     try {
       const folder = this.downloadFolder();
       const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[folder], path: fileName });
-      return await this.transfer(url, uri, options);
+      return { kind: 'kept', uri: await this.transfer(url, uri, { ...options, signal }) };
     } catch (err) {
-      this.log.write(options.signal?.aborted ? 'download given up' : 'download failed:', message(err));
-      return null;
+      this.log.write(signal.aborted ? 'download given up' : 'download failed:', message(err));
+      if (signal.aborted) return { kind: 'failed' };
+      if (err instanceof TooLargeError) return { kind: 'too large', limit: err.limit };
+      if (err instanceof NotKeptError) return { kind: 'held', bytes: err.bytes };
+      return { kind: 'failed' };
+    } finally {
+      this.running.delete(own);
+    }
+  }
+
+  /**
+   * In a browser, gives up the attachment downloads still running and removes the downloaded
+   * files from the browser's store: they are the signed-in student's, and the store outlives
+   * both the sign-in and the page. On a device the files stay where the phone keeps them.
+   */
+  async forgetDownloads(): Promise<void> {
+    if (this.lifecycle.hasNativeServices()) return;
+    for (const download of this.running) download.abort();
+    this.running.clear();
+    await this.removeDownloads(() => true);
+  }
+
+  /** In a browser, removes the downloads an earlier run of the app left in the browser's store. */
+  async forgetEarlierDownloads(): Promise<void> {
+    if (this.lifecycle.hasNativeServices()) return;
+    // a file this run has written since is this run's
+    await this.removeDownloads((mtime) => mtime < this.created);
+  }
+
+  private async removeDownloads(remove: (mtime: number) => boolean): Promise<void> {
+    const directory = DIRECTORIES[this.downloadFolder()];
+    try {
+      const { files } = await this.serial(() => Filesystem.readdir({ directory, path: '' }));
+      for (const file of files) {
+        if (file.type !== 'file' || !remove(Number(file.mtime))) continue;
+        await this.serial(() => Filesystem.deleteFile({ directory, path: file.name }));
+      }
+    } catch (err) {
+      this.log.write('downloads not removed:', message(err));
     }
   }
 
@@ -157,20 +262,21 @@ export class FilesService {
     // one side name per download, so a new one does not meet the remains of one given up
     const side = `${uri}.${++this.sideNames}${PART}`;
     const progress = options.progress;
-    const listener = progress
-      ? await FileTransfer.addListener('progress', (status) => {
-          if (status.type === 'download' && status.url === address) {
-            progress({ bytes: status.bytes, total: status.lengthComputable ? status.contentLength : null });
-          }
-        })
-      : null;
-    const transferred = FileTransfer.downloadFile({
-      url: address,
-      path: side,
-      progress: progress !== undefined,
+    // The progress reports also tell when a download passes the limit: it is given up there.
+    const over = new AbortController();
+    const listener = await FileTransfer.addListener('progress', (status) => {
+      if (status.type !== 'download' || status.url !== address) return;
+      const total = status.lengthComputable ? status.contentLength : null;
+      if (status.bytes > this.limit || (total ?? 0) > this.limit) {
+        over.abort(new TooLargeError(this.limit));
+        return;
+      }
+      progress?.({ bytes: status.bytes, total });
     });
+    const transferred = FileTransfer.downloadFile({ url: address, path: side, progress: true });
+    const signal = either(options.signal, over.signal);
     try {
-      await untilAborted(transferred, options.signal);
+      await untilAborted(transferred, signal);
       await this.serial(() => Filesystem.rename({ from: side, to: uri }));
       return uri;
     } catch (err) {
@@ -179,7 +285,7 @@ export class FilesService {
       void transferred.then(removeSide, removeSide);
       throw err;
     } finally {
-      void listener?.remove();
+      void listener.remove();
     }
   }
 
@@ -210,28 +316,51 @@ function base64ToBlob(text: string): Blob {
   return new Blob([bytes]);
 }
 
-/** The response's body, telling how much has come as it comes. */
+/**
+ * The response's body, telling how much has come as it comes. A body over `limit` bytes (by
+ * its stated length, or as it comes) is given up there with `TooLargeError`.
+ */
 async function receive(
   response: Response,
+  limit: number,
   progress?: (received: Received) => void,
   signal?: AbortSignal,
 ): Promise<Blob> {
   const length = Number(response.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (!progress || !response.body) return response.blob();
+  if (total !== null && total > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new TooLargeError(limit);
+  }
+  if (!response.body) return response.blob();
   const reader = response.body.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let bytes = 0;
-  progress({ bytes, total });
+  progress?.({ bytes, total });
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     signal?.throwIfAborted();
-    chunks.push(value);
     bytes += value.byteLength;
-    progress({ bytes, total });
+    if (bytes > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLargeError(limit);
+    }
+    chunks.push(value);
+    progress?.({ bytes, total });
   }
   return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
+}
+
+/** A signal that aborts with whichever of the two aborts first (older WebKit has no `AbortSignal.any`). */
+function either(one: AbortSignal | undefined, other: AbortSignal): AbortSignal {
+  if (!one) return other;
+  const both = new AbortController();
+  for (const signal of [one, other]) {
+    if (signal.aborted) both.abort(signal.reason);
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true });
+  }
+  return both.signal;
 }
 
 /** The promise's outcome, or a rejection as soon as the signal aborts. */

@@ -43,6 +43,8 @@ export interface Config {
   readonly sampleDocumentUrl: string;
   /** The largest file the service takes in an upload. */
   readonly uploadLimitBytes: number;
+  /** The largest download the app takes; a larger one is refused before it is kept. */
+  readonly downloadLimitBytes: number;
 }
 
 /** Set in app.config.ts; a test provides its own. */

@@ -6,22 +6,26 @@ import { ObservableValue } from '../providers/login/observable-value';
 import { DebugLog } from '../app/debug-log';
 import { RootNav } from '../app/navigation';
 import { FakeDebugLog, FakeLoginProvider, FakeNav } from '../testing/fakes';
+import { FakeFiles } from '../testing/file-fakes';
+import { FilesService } from '../device/files.service';
 import { signInAnswer } from '../testing/sign-in-helpers';
 import { Session, SessionTimers } from './session';
 
 function setup() {
   const login = new FakeLoginProvider();
   const nav = new FakeNav();
+  const files = new FakeFiles();
   TestBed.configureTestingModule({
     providers: [
       { provide: LoginProvider, useValue: login },
+      { provide: FilesService, useValue: files },
       { provide: RootNav, useValue: nav },
       { provide: DebugLog, useValue: new FakeDebugLog() },
     ],
   });
   const timers = TestBed.inject(SessionTimers);
   const session = TestBed.inject(Session);
-  return { login, nav, timers, session };
+  return { login, nav, timers, session, files };
 }
 
 describe('Session', () => {
@@ -29,7 +33,7 @@ describe('Session', () => {
   afterEach(() => vi.useRealTimers());
 
   it('signing out sends logout, stops every timer, empties the login state and shows the sign-in screen as root', async () => {
-    const { login, nav, timers, session } = setup();
+    const { login, nav, timers, session, files } = setup();
     login.storeSignIn(signInAnswer('u1', 's1') as never, true);
     login.teacheruid.set('t1');
     const runs: string[] = [];
@@ -45,6 +49,9 @@ describe('Session', () => {
     expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'LoginPage' }]);
     await vi.advanceTimersByTimeAsync(3 * 300000);
     expect(runs).toEqual([]);
+    // the browser's kept downloads were the student's too (the files service comes with them)
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(files.forgotten).toBe(1));
   });
 
   it('after another device, shows the sign-in screen as root and ends the timers, the state left for the next sign-in', async () => {

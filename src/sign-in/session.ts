@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { LoginProvider } from '../providers/login/login.provider';
 import { DebugLog } from '../app/debug-log';
 import { RootNav } from '../app/navigation';
+import { forgetDownloads } from '../device/forget-downloads';
 
 /**
  * The timers that run for the signed-in student: the sign-in's stamp checks and the lesson
@@ -52,6 +53,7 @@ export class Session {
   private readonly log = inject(DebugLog);
   private readonly rootNav = inject(RootNav);
   private readonly timers = inject(SessionTimers);
+  private readonly injector = inject(Injector);
 
   /** The sign-in screen alone, for a new sign-in (after another device's). */
   showSignIn(): Promise<void> {
@@ -59,13 +61,19 @@ export class Session {
     return this.rootNav.setRoot('LoginPage');
   }
 
-  /** Tells the service, then forgets the student: nothing of theirs stays on screen or in a request. */
+  /**
+   * Tells the service, then forgets the student: nothing of theirs stays on screen, in a
+   * request or in the browser's store of downloaded files.
+   */
   signOut(): Promise<void> {
     this.login.logout().subscribe({
       error: () => this.log.write('sign-out request failed; signed out here all the same'),
     });
     this.timers.stopAll();
     this.login.clear();
+    forgetDownloads(this.injector).catch((err: unknown) =>
+      this.log.write('downloads not removed:', String(err)),
+    );
     return this.rootNav.setRoot('LoginPage');
   }
 }

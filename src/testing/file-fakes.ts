@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { FileToolProvider } from '../providers/file-tool/file-tool.provider';
 import { AppLifecycleService } from '../device/app-lifecycle.service';
 import { DebugLog } from '../app/debug-log';
-import { DownloadOptions, FilesService, FolderKind } from '../device/files.service';
+import { DownloadOptions, Downloaded, FilesService, FolderKind } from '../device/files.service';
 import { FakeDebugLog, FakeLifecycle } from './fakes';
 
 /** An in-memory filesystem with the operations of FilesService; files are named by address. */
@@ -27,6 +27,8 @@ export class FakeFiles {
     name: string;
     options: DownloadOptions;
     finish(): void;
+    hold(): void;
+    tooLarge(limit: number): void;
     fail(): void;
   }[] = [];
   ios = false;
@@ -71,22 +73,36 @@ export class FakeFiles {
   }
 
   /** The attachment download: resolves with the local address once the test finishes it. */
-  download(url: unknown, name: string, options: DownloadOptions = {}): Promise<string | null> {
+  async download(url: unknown, name: string, options: DownloadOptions = {}): Promise<string | null> {
+    const got = await this.downloadAttachment(url, name, options);
+    return got.kind === 'kept' ? got.uri : null;
+  }
+
+  /** Settles as the test says: `finish` keeps it, `hold` has the store refuse it, `fail` and `tooLarge`. */
+  downloadAttachment(url: unknown, name: string, options: DownloadOptions = {}): Promise<Downloaded> {
     return new Promise((resolve) => {
       const folder = this.folderUris[this.downloadFolder()];
       // given up: nothing is written, as the service does it
-      options.signal?.addEventListener('abort', () => resolve(null));
+      options.signal?.addEventListener('abort', () => resolve({ kind: 'failed' }));
       this.pending.push({
         url,
         name,
         options,
         finish: () => {
           this.files.set(`${folder}/${name}`, String(url));
-          resolve(`${folder}/${name}`);
+          resolve({ kind: 'kept', uri: `${folder}/${name}` });
         },
-        fail: () => resolve(null),
+        hold: () => resolve({ kind: 'held', bytes: new Blob([String(url)]) }),
+        tooLarge: (limit: number) => resolve({ kind: 'too large', limit }),
+        fail: () => resolve({ kind: 'failed' }),
       });
     });
+  }
+
+  forgotten = 0;
+  forgetDownloads(): Promise<void> {
+    this.forgotten++;
+    return Promise.resolve();
   }
 }
 
@@ -100,10 +116,18 @@ export class FakePhotos {
 
 export class FakeDocuments {
   readonly opened: { uri: string; mimeType: string; content: unknown; origin?: FileOrigin }[] = [];
+  /** Bytes shown that no file holds, as their text. */
+  readonly shown: { text: string; mimeType: string }[] = [];
+  /** Whether `show` can show them. */
+  canShow = true;
   constructor(private readonly files?: FakeFiles) {}
   open(uri: string, mimeType: string, origin?: FileOrigin): Promise<boolean> {
     this.opened.push({ uri, mimeType, content: this.files?.files.get(uri), origin });
     return Promise.resolve(true);
+  }
+  async show(bytes: Blob, mimeType: string): Promise<boolean> {
+    this.shown.push({ text: await bytes.text(), mimeType });
+    return this.canShow;
   }
 }
 

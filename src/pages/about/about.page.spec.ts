@@ -17,7 +17,7 @@ import {
   pull,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { AboutPage, downloadText, fileName } from './about.page';
+import { AboutPage, NOT_SHOWN_TEXT, downloadText, fileName } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const URL_ = 'https://media.lk/att/file';
@@ -202,6 +202,38 @@ describe('AboutPage', () => {
     ]);
     expect(files.files.get('file:///data/myfile.pdf')).toBe('https://media.lk/a.pdf');
   });
+
+  it.each([
+    ['shown from the bytes in hand', 'hold', true, [], ['https://media.lk/a.pdf']],
+    ['neither kept nor shown: one sentence', 'hold', false, [NOT_SHOWN_TEXT], ['https://media.lk/a.pdf']],
+    [
+      'over the limit: the too-large sentence',
+      'tooLarge',
+      true,
+      ['The file is too large (at most 50 MB).'],
+      [],
+    ],
+    ['failed: nothing, as before', 'fail', true, [], []],
+  ] as const)(
+    'a document the store would not keep or a download refused: %s',
+    async (_, end, canShow, said, shown) => {
+      const { dialogs, files, documents, page } = setup();
+      documents.canShow = canShow;
+      page.view({ textMessage: 'application/pdf', fileURl: 'https://media.lk/a.pdf' });
+      if (end === 'tooLarge') files.pending[0].tooLarge(50 * 1024 * 1024);
+      else files.pending[0][end]();
+      await flush();
+      expect({
+        said: dialogs.alerts.map((a) => [a.header, a.message]),
+        shown: documents.shown.map((d) => [d.text, d.mimeType]),
+        opened: documents.opened,
+      }).toEqual({
+        said: said.map((text) => ['Message', text]),
+        shown: shown.map((text) => [text, 'application/pdf']),
+        opened: [],
+      });
+    },
+  );
 
   it('shows the latest download\'s progress, and "Cancel" gives up every running one, opening none', async () => {
     const { files, documents, page } = setup();

@@ -30,13 +30,14 @@ import { ClassChat, attachmentUrl } from '../../chat/class-chat';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Fields, textOf } from '../../providers/login/read-answer';
+import { tooLargeText } from '../../providers/login/failure-texts';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { DocumentViewerService, FileOrigin } from '../../device/document-viewer.service';
-import { FilesService, Received } from '../../device/files.service';
+import { Downloaded, FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
@@ -46,6 +47,8 @@ addIcons({ 'cloud-upload': cloudUpload });
 /** Every downloaded document is kept under this one name; each download replaces the last. */
 export const DOWNLOAD_NAME = 'myfile.pdf';
 export const DOCUMENT_TYPE = 'application/pdf';
+/** A document that came whole but that the phone could neither keep nor show. */
+export const NOT_SHOWN_TEXT = 'The document could not be saved or shown on this phone.';
 export const AUDIO_TOAST = 'start audio ';
 export const AUDIO_TOAST_MS = 2000;
 
@@ -234,13 +237,39 @@ export class AboutPage implements OnInit, OnDestroy {
     const progress = (got: Received) => {
       if (this.latestDownload === download) this.downloading.set(got);
     };
-    void this.files.download(url, DOWNLOAD_NAME, { progress, signal: download.signal }).then((local) => {
-      this.downloads.delete(download);
-      if (this.latestDownload === download) {
-        this.latestDownload = null;
-        this.downloading.set(null);
-      }
-      if (local !== null && !download.signal.aborted) void this.documents.open(local, DOCUMENT_TYPE, origin);
-    });
+    void this.files
+      .downloadAttachment(url, DOWNLOAD_NAME, { progress, signal: download.signal })
+      .then((got) => {
+        this.downloads.delete(download);
+        if (this.latestDownload === download) {
+          this.latestDownload = null;
+          this.downloading.set(null);
+        }
+        if (!download.signal.aborted) void this.openDownloaded(got, origin);
+      });
+  }
+
+  /**
+   * A kept document opens in the viewer; one the browser's store would not keep is shown from
+   * its bytes, and the student told when even that fails. A failed download shows nothing.
+   */
+  private async openDownloaded(got: Downloaded, origin: FileOrigin): Promise<void> {
+    switch (got.kind) {
+      case 'kept':
+        await this.documents.open(got.uri, DOCUMENT_TYPE, origin);
+        break;
+      case 'held':
+        if (!(await this.documents.show(got.bytes, DOCUMENT_TYPE))) this.say(NOT_SHOWN_TEXT);
+        break;
+      case 'too large':
+        this.say(tooLargeText(got.limit));
+        break;
+      case 'failed':
+        break;
+    }
+  }
+
+  private say(message: string): void {
+    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
   }
 }

@@ -466,7 +466,11 @@ describe('AccountPage sign-out', () => {
   it('asks first; "cancel" keeps the student signed in, "Sign out" signs out', () => {
     const { dialogs, session, page } = setup();
     page.signOut();
-    expect(dialogs.alerts.at(-1)).toMatchObject({ header: 'Message', message: 'Sign out of this phone?' });
+    expect(dialogs.alerts.at(-1)).toMatchObject({
+      header: 'Message',
+      message: 'Sign out of this phone?',
+      untilAnswered: true,
+    });
     expect(dialogs.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(['cancel', 'Sign out']);
     dialogs.press('cancel');
     expect(session.calls).toEqual([]);

@@ -209,6 +209,7 @@ export class AccountPage implements OnInit, OnDestroy {
       header: 'Message',
       message: SIGN_OUT_TEXT,
       buttons: [{ text: 'cancel' }, { text: 'Sign out', handler: () => void this.session.signOut() }],
+      untilAnswered: true,
     });
   }
 

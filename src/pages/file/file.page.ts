@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { CONFIG } from '../../providers/config.types';
-import { failureSentence } from '../../providers/login/failure-texts';
+import { failureSentence, tooLargeText } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/records';
@@ -79,7 +79,7 @@ export class FilePage implements OnInit {
     }
     if (file.size > this.uploadLimitBytes) {
       // the service would refuse it after the whole file had gone up
-      this.say(this.tooLargeText());
+      this.say(tooLargeText(this.uploadLimitBytes));
       return;
     }
     const vid = this.login.state.vid();
@@ -107,15 +107,10 @@ export class FilePage implements OnInit {
         error: (failure: unknown) => {
           this.log.write('file upload failed');
           this.say(
-            failureSentence(failure, { notAccepted: FILE_REFUSED_TEXT, tooLarge: this.tooLargeText() }),
+            failureSentence(failure, { notAccepted: FILE_REFUSED_TEXT, tooLarge: tooLargeText(this.uploadLimitBytes) }),
           );
         },
       });
-  }
-
-  private tooLargeText(): string {
-    const mb = Math.round((this.uploadLimitBytes / (1024 * 1024)) * 10) / 10;
-    return `The file is too large (at most ${mb} MB).`;
   }
 
   private say(message: string): void {

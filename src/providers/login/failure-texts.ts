@@ -5,6 +5,12 @@ export const NO_CONNECTION_TEXT =
   'No connection to the centre. Check your internet connection and try again.';
 export const NOT_ANSWERING_TEXT = 'The centre is not answering. Try again later.';
 
+/** What a student is told of a file over a size limit, the limit in MB to one decimal place. */
+export function tooLargeText(limitBytes: number): string {
+  const mb = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+  return `The file is too large (at most ${mb} MB).`;
+}
+
 /** No answer reached the app: no network, the service unreachable, or the wait ran out. */
 export function isNoConnection(failure: unknown): boolean {
   return failure instanceof NoConnectionFailure || failure instanceof TimeoutFailure;

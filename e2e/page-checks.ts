@@ -1,0 +1,98 @@
+// Checks that run inside the page, shared by the Chromium suites and the other engines' stage:
+// each is a plain function of the page's own DOM, handed to whichever driver runs it.
+
+/** How the player's speed list is drawn: its look, its colours and its options' colours. */
+export function speedLook(): {
+  appearance: string;
+  color: string;
+  background: string;
+  scheme: string;
+  optionColor: string;
+  optionBackground: string;
+} | null {
+  const list = document.querySelector<HTMLSelectElement>('app-lesson-player select.speed');
+  if (!list) return null;
+  const style = getComputedStyle(list);
+  const option = getComputedStyle(list.options[0] ?? list);
+  return {
+    appearance: style.getPropertyValue('appearance') || style.getPropertyValue('-webkit-appearance'),
+    color: style.color,
+    background: style.backgroundColor,
+    scheme: style.getPropertyValue('color-scheme'),
+    optionColor: option.color,
+    optionBackground: option.backgroundColor,
+  };
+}
+
+/** The look every engine must draw the speed list with, in light and dark colours alike. */
+export const SPEED_LOOK = {
+  appearance: 'none',
+  color: 'rgb(255, 255, 255)',
+  background: 'rgb(17, 17, 17)',
+  scheme: 'dark',
+  optionColor: 'rgb(255, 255, 255)',
+  optionBackground: 'rgb(17, 17, 17)',
+};
+
+/** What the browser's file store holds under a path: the bytes as text, base64 text as kept, or null. */
+export function storedFile(key: string): Promise<{ kind: 'bytes' | 'text'; text: string } | null> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+      const get = db.transaction('FileStorage').objectStore('FileStorage').get(key);
+      get.onerror = () => reject(get.error);
+      get.onsuccess = () => {
+        const content = (get.result as { content?: unknown } | undefined)?.content;
+        if (content === undefined) resolve(null);
+        else if (content instanceof Blob)
+          void content.text().then((text) => resolve({ kind: 'bytes', text }));
+        else resolve({ kind: 'text', text: atob(String(content)) });
+      };
+    };
+  });
+}
+
+/**
+ * Has the browser's file store refuse what the app writes from now on: bytes only, as WebKit's
+ * private store does, or everything, as a full disk does; with `unreadable`, bytes in hand
+ * cannot be read either, so a document can be neither kept nor shown.
+ */
+export function refuseStore({
+  refuse,
+  unreadable = false,
+}: {
+  refuse: 'bytes' | 'everything';
+  unreadable?: boolean;
+}): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    value: { content?: unknown },
+    key?: IDBValidKey,
+  ) {
+    if (refuse === 'everything' || value?.content instanceof Blob) {
+      throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
+    }
+    return put.call(this, value, key);
+  } as typeof put;
+  if (unreadable) Blob.prototype.arrayBuffer = () => Promise.reject(new Error('out of memory'));
+}
+
+/** Whether the app's worker controls the page with every start file in its cache, or what is missing. */
+export async function shellKept(): Promise<string> {
+  if (!navigator.serviceWorker?.controller) return 'not controlled';
+  const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
+    assetGroups: { name: string; urls: string[] }[];
+  };
+  const want = manifest.assetGroups.find((g) => g.name === 'app')!.urls;
+  const names = (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'));
+  const have = new Set<string>();
+  for (const name of names) {
+    for (const req of await (await caches.open(name)).keys()) have.add(new URL(req.url).pathname);
+  }
+  const missing = want.filter((u) => !have.has(u));
+  return missing.length === 0 ? 'kept' : `${have.size} of ${want.length}: ${missing.join(' ')}`;
+}
