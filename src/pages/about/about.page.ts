@@ -36,6 +36,7 @@ import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
+import { sizeText } from '../../app/size-text';
 
 addIcons({ 'cloud-upload': cloudUpload });
 
@@ -45,12 +46,6 @@ export const DOCUMENT_TYPE = 'application/pdf';
 export const AUDIO_TOAST = 'start audio ';
 export const AUDIO_TOAST_MS = 2000;
 
-/** A size as a student reads it: bytes, KB or MB. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
 
 /** What the download bar says: the share and the sizes when the whole size is known. */
 export function downloadText(got: Received): string {
