@@ -1,7 +1,9 @@
-// A phone's 12-megapixel photo for the upload tests and the bench, made in the browser (a
-// picture with the smooth areas, edges and sensor noise of a photo), with the Exif a phone
-// writes: turned on its side (orientation 6) and the place it was taken.
+// A phone's 12-megapixel photo for the upload tests, made in the browser as the photo bench
+// makes it, with the Exif a phone writes: turned on its side (orientation 6) and the place it
+// was taken.
 import type { Page } from '@playwright/test';
+
+import { drawPhonePhoto } from '../bench/phone-photo';
 
 export const PHOTO_WIDTH = 4000;
 export const PHOTO_HEIGHT = 3000;
@@ -10,53 +12,7 @@ export const PHOTO_PLACE = 'GPS-6.9271N79.8612E';
 
 /** A 4000x3000 JPEG at 0.92, stored on its side, with orientation and place in its Exif. */
 export async function phonePhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([width, height]) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d')!;
-      const sky = ctx.createLinearGradient(0, 0, width, height);
-      sky.addColorStop(0, '#c9d6e3');
-      sky.addColorStop(1, '#6b5a48');
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, width, height);
-      // a slip on a desk: paper, lines of print, a stamp
-      ctx.fillStyle = '#f4f1e8';
-      ctx.fillRect(width * 0.2, height * 0.1, width * 0.6, height * 0.8);
-      ctx.fillStyle = '#222';
-      ctx.font = '72px sans-serif';
-      for (let line = 0; line < 14; line++) {
-        ctx.fillText(
-          `Deposit ${1000 + line * 250}.00  Acc 0123-4567-${line}`,
-          width * 0.24,
-          height * 0.18 + line * 160,
-        );
-      }
-      ctx.strokeStyle = '#a02020';
-      ctx.lineWidth = 18;
-      ctx.beginPath();
-      ctx.arc(width * 0.68, height * 0.72, 220, 0, Math.PI * 2);
-      ctx.stroke();
-      // sensor noise, what makes a photo's file large
-      const image = ctx.getImageData(0, 0, width, height);
-      const data = image.data;
-      let seed = 7;
-      for (let i = 0; i < data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const n = ((seed >> 16) % 25) - 12;
-        data[i] += n;
-        data[i + 1] += n;
-        data[i + 2] += n;
-      }
-      ctx.putImageData(image, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [PHOTO_WIDTH, PHOTO_HEIGHT],
-  );
+  const base64 = await page.evaluate(drawPhonePhoto, [PHOTO_WIDTH, PHOTO_HEIGHT] as [number, number]);
   return withExif(Buffer.from(base64, 'base64'));
 }
 

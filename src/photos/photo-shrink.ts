@@ -90,42 +90,43 @@ const HEAD_BYTES = 256 * 1024;
  * turned upright by its orientation and without its metadata (the decode applies the
  * orientation, the canvas writes none). A picture already within that size and carrying no
  * metadata goes as it is, and so does one the phone cannot decode (the service says what it
- * makes of it). Never fails.
+ * makes of it). Never rejects; `note` hears what was done.
  */
+export async function shrinkPhoto(file: File, note: (text: string) => void = () => undefined): Promise<File> {
+  if (!isPicture(file)) return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    note('photo not decoded; sent as it is');
+    return file;
+  }
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height);
+    if (size.width === bitmap.width && size.height === bitmap.height) {
+      const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+      if (!carriesMetadata(head)) return file;
+    }
+    const blob = await encodeJpeg(bitmap, size.width, size.height);
+    if (blob === null) return file;
+    note(`photo made small: ${bitmap.width}x${bitmap.height} to ${size.width}x${size.height}`);
+    return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified });
+  } catch {
+    note('photo not made small; sent as it is');
+    return file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The photo made small for the screens, as one value. */
 @Injectable({ providedIn: 'root' })
 export class PhotoShrink {
   private readonly log = inject(DebugLog);
 
   /** The photo to send in place of `file`, once made (one value, then complete). */
   shrink(file: File): Observable<File> {
-    return defer(() => this.make(file));
-  }
-
-  async make(file: File): Promise<File> {
-    if (!isPicture(file)) return file;
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    } catch {
-      this.log.write('photo not decoded; sent as it is');
-      return file;
-    }
-    try {
-      const size = fitWithin(bitmap.width, bitmap.height);
-      if (size.width === bitmap.width && size.height === bitmap.height) {
-        const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
-        if (!carriesMetadata(head)) return file;
-      }
-      const blob = await encodeJpeg(bitmap, size.width, size.height);
-      if (blob === null) return file;
-      this.log.write(`photo made small: ${bitmap.width}x${bitmap.height} to ${size.width}x${size.height}`);
-      return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified });
-    } catch {
-      this.log.write('photo not made small; sent as it is');
-      return file;
-    } finally {
-      bitmap.close();
-    }
+    return defer(() => shrinkPhoto(file, (text) => this.log.write(text)));
   }
 }
 
