@@ -406,7 +406,7 @@ test.describe('playing a lesson', () => {
     await choose(screen, MATHS);
     await expect.poll(loadedHls).toBe(true);
 
-    const segment = page.waitForResponse((r) => /\/media\/live\/seg\d\.ts$/.test(path(r.url())));
+    const segment = page.waitForResponse((r) => /\/media\/live\/\d+p\/seg\d\.ts$/.test(path(r.url())));
     await card(screen, 'Live - Week 5 revision').getByRole('button', { name: 'play' }).click();
     const video = await expectPlaying(screen.locator('app-lesson-player'));
     expect((await segment).ok()).toBe(true);

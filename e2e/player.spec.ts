@@ -182,7 +182,7 @@ test.describe('the lesson player', () => {
     let ended = false;
     const list = (count: number, end: boolean) =>
       ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0']
-        .concat(Array.from({ length: count }, (_, i) => [`#EXTINF:2.000000,`, `seg${i}.ts`]).flat())
+        .concat(Array.from({ length: count }, (_, i) => [`#EXTINF:2.000000,`, `180p/seg${i}.ts`]).flat())
         .concat(end ? ['#EXT-X-ENDLIST'] : [])
         .join('\n');
     // the broadcast sends two segments and then nothing, until it sends its end
