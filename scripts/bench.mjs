@@ -14,7 +14,9 @@
 //   it: its size before and after, its pixels, and the time it takes with the CPU slowed four times;
 // - play: the tap on play to the first decoded frame of a recorded and a live lesson, in the app
 //   against the local service beside a bare page with a plain <video> (scripts/play-bench.mjs).
-// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf|photo|play runs one of them.
+// - taps: a walk of 50 taps over every screen in the app against the local service, each tap's
+//   Event Timing duration with the CPU slowed four times (scripts/tap-bench.mjs).
+// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf|photo|play|taps runs one of them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -23,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 import { playBench } from './play-bench.mjs';
+import { tapBench } from './tap-bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outs = { bench: path.join(root, 'dist', 'bench'), files: path.join(root, 'dist', 'bench-files') };
@@ -177,6 +180,7 @@ try {
   if (runs('pdf')) await pdfBench(browser);
   if (runs('photo')) await photoBench(browser);
   if (runs('play')) await playBench(browser, RUNS);
+  if (runs('taps')) await tapBench(browser, Math.min(RUNS, 3));
 } finally {
   await browser.close();
 }
