@@ -134,6 +134,8 @@ test.describe('lesson catalogue', () => {
       true,
     );
     await expect(screen.locator('app-chat-bar ion-textarea')).toBeVisible();
+    // a document's size, as its host says it, shows beside "pdf" before it is opened
+    await expect(card(screen, 'Week 1 - Differentiation').locator('.document-size')).toHaveText('784 B');
     await page.waitForLoadState('networkidle');
     await settle(page);
     await shot(page, 'lesson-catalogue');
