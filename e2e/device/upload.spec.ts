@@ -132,3 +132,31 @@ test('android: a class file comes from the chooser and goes with the class’s f
   expect(form[3].body).toBe(classes.physicsTheory);
   await expect(toast(page, 'file added')).toBeVisible();
 });
+
+test('ios: "Send a file" takes a photo with the camera beside its file field, and sends it', async ({
+  page,
+  shell,
+}) => {
+  const device = await shell.start({ platform: 'ios' });
+  await signIn(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+  await top(page, 'page-about').getByRole('button', { name: 'Send a file' }).click();
+  const screen = top(page, 'page-file');
+  await screen.locator('ion-button.class-button', { hasText: 'Physics 2025 Theory' }).click();
+  await expect(screen.getByLabel('document')).toBeVisible();
+  device.photos.push({ name: 'board.jpg', bytes: SLIP });
+  await screen.getByRole('button', { name: 'Take a photo' }).click();
+  await expect(screen.locator('.photo-preview figcaption')).toHaveText('board.jpg, 3 KB');
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/File/filesupload');
+  await screen.getByRole('button', { name: 'send' }).click();
+  const file = parts(await sent).find((p) => p.name === 'Files');
+  expect(file).toEqual({
+    name: 'Files',
+    filename: 'board.jpg',
+    type: 'image/jpeg',
+    body: SLIP.toString('base64'),
+  });
+  expect(device.callsTo('Camera').map((c) => c.method)).toEqual(['takePhoto']);
+  await expect(toast(page, 'file added')).toBeVisible();
+});
