@@ -7,6 +7,7 @@ import {
   provideZonelessChangeDetection,
   signal,
 } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -61,7 +62,12 @@ async function cardsReady(): Promise<void> {
 }
 
 bootstrapApplication(BenchRoot, {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({ innerHTMLTemplatesEnabled: false })],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    // the cards ask their documents' sizes, as in the app
+    provideHttpClient(),
+  ],
 }).then(async (app) => {
   const appRef = app.injector.get(ApplicationRef);
   const tasks = watchLongTasks();

@@ -1,5 +1,8 @@
-// The app's base64 decoding and PDF pages on a bare page, with timed steps for scripts/bench.mjs.
+// The app's base64 decoding, PDF pages and photo making on a bare page, with timed steps for
+// scripts/bench.mjs.
 import { PdfPages, openPdf } from '../src/device/document-viewer/pdf-pages';
+import { shrinkPhoto } from '../src/photos/photo-shrink';
+import { drawPhonePhoto } from './phone-photo';
 import { ViewPdfProvider } from '../src/providers/view-pdf/view-pdf.provider';
 
 const convert = (text: string, type?: string): Blob =>
@@ -155,4 +158,18 @@ async function waitFor(test: () => boolean, ms = 5000): Promise<boolean> {
   return true;
 }
 
-(window as unknown as { bench: unknown }).bench = { base64, pdf };
+/** A phone's photo of `width` x `height` made small as the app sends it: sizes before and after, and the time. */
+async function photo(width: number, height: number) {
+  const base64 = await drawPhonePhoto([width, height]);
+  const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const file = new File([raw], 'IMG_0001.jpg', { type: 'image/jpeg' });
+  const start = performance.now();
+  const sent = await shrinkPhoto(file);
+  const ms = performance.now() - start;
+  const bitmap = await createImageBitmap(sent);
+  const result = { before: file.size, after: sent.size, ms, width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return result;
+}
+
+(window as unknown as { bench: unknown }).bench = { base64, pdf, photo };

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { demoBalance, paymentIds, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
 
 const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 const SLIP_RECORDED = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
@@ -144,6 +145,40 @@ test.describe('account tab', () => {
     await expect(field(screen, 'receipt')).toHaveValue('RCPT-E2E-1');
     await expect(field(screen, 'paid')).toHaveValue('2000');
     await expect(screen.locator('input.photo')).toHaveValue(/slip\.jpg$/);
+  });
+
+  test('a 12-megapixel photo is shown with its size, then goes at 1600 px, upright and without its Exif', async ({
+    page,
+    centre,
+  }) => {
+    await centre.reset();
+    await keepSentFiles(page);
+    const screen = await account(page);
+    const photo = await phonePhoto(page);
+    // as large as a phone's (3-6 MB)
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
+    await field(screen, 'receipt').fill('RCPT-PHONE-1');
+    await field(screen, 'paid').fill('1200');
+    await screen
+      .locator('input.photo')
+      .setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const caption = screen.locator('.photo-preview figcaption');
+    await expect(caption).toHaveText(/^IMG_2041\.jpg, \d+ KB \(from \d+\.\d MB\)$/);
+    await expect(screen.locator('.photo-preview img')).toHaveJSProperty('naturalWidth', 1200);
+    await caption.scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, 'account-slip-preview');
+
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Slip/createslip');
+    await screen.locator('ion-button.submit').click();
+    await sent;
+    const file = await lastSentFile(page);
+    expect([file.filename, file.type]).toEqual(['IMG_2041.jpg', 'image/jpeg']);
+    expect(file.bytes.length).toBeLessThanOrEqual(600 * 1024);
+    expect(carriesExif(file.bytes)).toBe(false);
+    expect(await pictureSize(page, file.bytes)).toEqual([1200, 1600]);
+    await expect(toast(page, 'uploaded slip')).toBeVisible();
+    await expect(screen.locator('.photo-preview')).toHaveCount(0);
   });
 
   test('a slip the service refuses says why: not a photo, too large, not accepted, no connection, not answering; the inputs and file stay', async ({

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
 import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
 import { refuseStore, storedFile } from './page-checks.js';
+import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -449,6 +450,44 @@ test.describe('file upload', () => {
       mediaType: 'text/plain',
       originalName: 'worksheet.txt',
     });
+  });
+
+  test('a phone photo sent as a file goes made small and upright, shown first; a PDF goes as it is', async ({
+    page,
+    request,
+  }) => {
+    await keepSentFiles(page);
+    await chatRoom(page);
+    await top(page, 'page-about').getByRole('button', { name: 'Send a file' }).click();
+    const screen = top(page, 'page-file');
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    const photo = await phonePhoto(page);
+    await screen
+      .getByLabel('document')
+      .setInputFiles({ name: 'board.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(screen.locator('.photo-preview figcaption')).toHaveText(
+      /^board\.jpg, \d+ KB \(from \d+\.\d MB\)$/,
+    );
+    await screen.getByRole('button', { name: 'send' }).click();
+    await expect(toast(page, 'file added')).toBeVisible();
+    const sent = await lastSentFile(page);
+    expect(sent.bytes.length).toBeLessThanOrEqual(600 * 1024);
+    expect(carriesExif(sent.bytes)).toBe(false);
+    expect(await pictureSize(page, sent.bytes)).toEqual([1200, 1600]);
+
+    const pdf = Buffer.from('%PDF-1.4\n% a worksheet\n');
+    await screen
+      .getByLabel('document')
+      .setInputFiles({ name: 'sheet.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(screen.locator('.photo-preview')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'send' }).click();
+    await expect.poll(async () => (await lastSentFile(page)).filename).toBe('sheet.pdf');
+    expect((await lastSentFile(page)).bytes.equals(pdf)).toBe(true);
+    const files = (await (await request.get('/admin/files')).json()) as Record<string, unknown>[];
+    expect(files.slice(-2).map((f) => [f['originalName'], f['mediaType']])).toEqual([
+      ['board.jpg', 'image/jpeg'],
+      ['sheet.pdf', 'application/pdf'],
+    ]);
   });
 
   test('a file over the limit is refused before sending; a failed upload closes its overlay and says why', async ({

@@ -142,6 +142,8 @@ test.describe('lesson catalogue', () => {
       true,
     );
     await expect(screen.locator('app-chat-bar ion-textarea')).toBeVisible();
+    // a document's size, as its host says it, shows beside "pdf" before it is opened
+    await expect(card(screen, 'Week 1 - Differentiation').locator('.document-size')).toHaveText('784 B');
     await page.waitForLoadState('networkidle');
     await settle(page);
     await shot(page, 'lesson-catalogue');
@@ -484,7 +486,7 @@ test.describe('playing a lesson', () => {
     await choose(screen, MATHS);
     await expect.poll(loadedHls).toBe(true);
 
-    const segment = page.waitForResponse((r) => /\/media\/live\/seg\d\.ts$/.test(path(r.url())));
+    const segment = page.waitForResponse((r) => /\/media\/live\/\d+p\/seg\d\.ts$/.test(path(r.url())));
     await card(screen, 'Live - Week 5 revision').getByRole('button', { name: 'play' }).click();
     const video = await expectPlaying(screen.locator('app-lesson-player'));
     expect((await segment).ok()).toBe(true);

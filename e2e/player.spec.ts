@@ -194,7 +194,7 @@ test.describe('the lesson player', () => {
     let ended = false;
     const list = (count: number, end: boolean) =>
       ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0']
-        .concat(Array.from({ length: count }, (_, i) => [`#EXTINF:2.000000,`, `seg${i}.ts`]).flat())
+        .concat(Array.from({ length: count }, (_, i) => [`#EXTINF:2.000000,`, `180p/seg${i}.ts`]).flat())
         .concat(end ? ['#EXT-X-ENDLIST'] : [])
         .join('\n');
     // the broadcast sends two segments and then nothing, until it sends its end
@@ -213,4 +213,50 @@ test.describe('the lesson player', () => {
     ended = true;
     await expect(status).toHaveText('The live lesson has ended', { timeout: 15_000 });
   });
+
+  test('a live lesson offers "Auto" and each of its qualities; "Auto" stays within the player', async ({
+    page,
+  }) => {
+    const fetched = watchSegments(page);
+    const screen = await catalogue(page);
+    await play(screen, LIVE);
+    const quality = screen.locator('app-lesson-player select.quality');
+    await expect(quality.locator('option')).toHaveText(['Auto', '720p', '360p', '180p']);
+    await expect(quality).toHaveValue('-1');
+    // a few segments on "Auto": the 390 px player never asks for the 720 px picture
+    await expect.poll(() => fetched().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    expect(fetched()).not.toContain('720p');
+    await quality.selectOption({ label: '720p' });
+    await expect.poll(() => fetched().includes('720p'), { timeout: 15_000 }).toBe(true);
+    await expect(quality).toHaveValue('2');
+    await quality.evaluate((el) => el.closest('app-lesson-player')?.scrollIntoView());
+    await settle(page);
+    await shot(page, 'lesson-player-quality');
+  });
+
+  test('"Auto" starts a live lesson at its lowest quality when the phone asks to save data', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        value: { saveData: true, effectiveType: '4g' },
+        configurable: true,
+      }),
+    );
+    const fetched = watchSegments(page);
+    const screen = await catalogue(page);
+    await play(screen, LIVE);
+    await expect.poll(() => fetched().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(fetched()[0]).toBe('180p');
+  });
 });
+
+/** The quality of each live segment the page asks for, in order. */
+function watchSegments(page: Page): () => string[] {
+  const qualities: string[] = [];
+  page.on('request', (request) => {
+    const quality = /\/media\/live\/(\d+p)\/seg\d+\.ts$/.exec(new URL(request.url()).pathname)?.[1];
+    if (quality) qualities.push(quality);
+  });
+  return () => qualities.slice();
+}

@@ -1,7 +1,8 @@
 // Cold-start bench: builds the app, then runs the yardstick of bench/start against its two
 // anchors, the sign-in as plain HTML and as a bare Ionic app (built from its own source and lock
-// file when it has no build or its source is newer), with and without network emulation, and
-// prints its tables (medians and ratios to the plain-HTML limit) and the initial bundle's sizes.
+// file when it has no build or its source is newer), with network emulation (9 Mbit/s, and the
+// mobile test profile: 1.6/0.75 Mbit/s, 150 ms) and without, and prints its tables (medians
+// and ratios to the plain-HTML limit) and the initial bundle's sizes.
 // The app is measured twice in each run: to its first paint and to its own sign-in screen; then
 // a second start from what the app's service worker kept, beside the cold start, and one with
 // no network at all.
@@ -82,6 +83,22 @@ const coldstart = path.join(yardstick, 'coldstart.mjs');
 const ready = ['--ready', 'text=sign in', '--ready', 'appscreen=page-login >> text=sign in'];
 console.log('\n== with network emulation ==');
 run(process.execPath, [coldstart, '--runs', RUNS, ...targets, ...ready, '--shots', shots, ...extra]);
+// the mobile test profile: a slow phone link, as the other profiles' ratios are checked against
+console.log('\n== on the mobile test profile (1.6/0.75 Mbit/s, 150 ms round trip) ==');
+run(process.execPath, [
+  coldstart,
+  '--runs',
+  RUNS,
+  '--down',
+  '1.6',
+  '--up',
+  '0.75',
+  '--rtt',
+  '150',
+  ...targets,
+  ...ready,
+  ...extra,
+]);
 console.log('\n== without network emulation ==');
 run(process.execPath, [
   coldstart,

@@ -10,9 +10,13 @@
 //   and long tasks while scrolling through them, with the CPU slowed four times;
 // - the teacher list and a teacher's class list (the screens themselves): the same figures for
 //   100 and 10,000 teachers, and 100 and 10,000 classes (half in each of its two lists).
+// - photos: a phone's 12-megapixel photo (and an 8-megapixel one) made small as the app sends
+//   it: its size before and after, its pixels, and the time it takes with the CPU slowed four times;
 // - play: the tap on play to the first decoded frame of a recorded and a live lesson, in the app
 //   against the local service beside a bare page with a plain <video> (scripts/play-bench.mjs).
-// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf|play runs one of them.
+// - taps: a walk of 50 taps over every screen in the app against the local service, each tap's
+//   Event Timing duration with the CPU slowed four times (scripts/tap-bench.mjs).
+// Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf|photo|play|taps runs one of them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -21,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 import { playBench } from './play-bench.mjs';
+import { tapBench } from './tap-bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outs = { bench: path.join(root, 'dist', 'bench'), files: path.join(root, 'dist', 'bench-files') };
@@ -155,7 +160,7 @@ const median = (values) => {
 const only = process.env.BENCH_ONLY;
 const runs = (name) => !only || only === name;
 build('bench');
-if (runs('base64') || runs('pdf')) build('files');
+if (runs('base64') || runs('pdf') || runs('photo')) build('files');
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
@@ -173,7 +178,9 @@ try {
   if (runs('teachers')) await teacherListsBench(browser);
   if (runs('base64')) await base64Bench(browser);
   if (runs('pdf')) await pdfBench(browser);
+  if (runs('photo')) await photoBench(browser);
   if (runs('play')) await playBench(browser, RUNS);
+  if (runs('taps')) await tapBench(browser, Math.min(RUNS, 3));
 } finally {
   await browser.close();
 }
@@ -348,4 +355,31 @@ async function pdfBench(browser) {
       'pages in the document': runs[0].pages,
     },
   ]);
+}
+
+async function photoBench(browser) {
+  const table = [];
+  for (const [width, height] of [
+    [4000, 3000],
+    [3264, 2448],
+  ]) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { page, context } = await benchPage(browser, 'files', { index: 'files.html', cpu: 4 });
+      runs.push(await page.evaluate(([w, h]) => window.bench.photo(w, h), [width, height]));
+      await context.close();
+    }
+    const kb = (bytes) => Math.round(bytes / 1024);
+    table.push({
+      photo: `${width}x${height} (${((width * height) / 1e6).toFixed(0)} MP)`,
+      'KB before': kb(runs[0].before),
+      'KB sent': kb(runs[0].after),
+      'sent at': `${runs[0].width}x${runs[0].height}`,
+      'making ms (median)': Math.round(median(runs.map((r) => r.ms))),
+    });
+  }
+  console.log(
+    `\nPhotos made small before sending (1600 px long side, JPEG 0.8), CPU slowed 4x, ${RUNS} runs:`,
+  );
+  console.table(table);
 }

@@ -124,6 +124,8 @@ export class Device {
   /** the screen's orientation, and the lock the app asked for (null: none) */
   orientation = 'portrait-primary';
   orientationLock: string | null = null;
+  /** the photos the student takes or picks next, in order; none left: the student backs out */
+  readonly photos: { name: string; bytes: Buffer }[] = [];
 
   private readonly granted = new Set<string>();
   private readonly asked = new Set<string>();
@@ -259,6 +261,11 @@ export class Device {
     if (node.kind === 'dir')
       throw new NativeError("'deleteFile' not supported for directories.", 'OS-PLUG-FILE-0009');
     this.files.delete(p);
+  }
+
+  /** The web view's own address of a device file, as the shells' local server serves it. */
+  webPath(p: string): string {
+    return `https://localhost/_capacitor_file_${p}`;
   }
 
   /** Every file's path, for tests that check what is left. */

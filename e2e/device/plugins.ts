@@ -456,6 +456,45 @@ const screenOrientation: PluginEntry = {
   },
 };
 
+const CAMERA_OPTIONS = [
+  'quality',
+  'targetWidth',
+  'targetHeight',
+  'correctOrientation',
+  'editable',
+  'presentationStyle',
+  'includeMetadata',
+];
+
+/**
+ * The photo the student takes or picks, left in the app's cache as the plugin leaves it and
+ * answered with its file and web view addresses. With no photo scripted the student backed
+ * out; the plugin's texts for that come from its native library, not from these sources.
+ */
+function cameraPhoto(device: Device, backedOut: string, code: string) {
+  const photo = device.photos.shift();
+  if (!photo) throw new NativeError(backedOut, code);
+  const p = device.resolve(photo.name, 'CACHE');
+  device.writeFile(p, photo.bytes, true);
+  return { type: 0, uri: device.uri(p), webPath: device.webPath(p), saved: false, thumbnail: '' };
+}
+
+const camera: PluginEntry = {
+  pkg: '@capacitor/camera',
+  methods: {
+    takePhoto: {
+      options: [...CAMERA_OPTIONS, 'encodingType', 'saveToGallery', 'cameraDirection'],
+      answer: ({ device }) => cameraPhoto(device, 'No picture taken.', 'OS-PLUG-CAMR-0006'),
+    },
+    chooseFromGallery: {
+      options: [...CAMERA_OPTIONS, 'mediaType', 'allowMultipleSelection', 'limit'],
+      answer: ({ device }) => ({
+        results: [cameraPhoto(device, 'No image selected.', 'OS-PLUG-CAMR-0013')],
+      }),
+    },
+  },
+};
+
 /** The device plugins the app uses, by the name the native side announces. */
 export const PLUGINS: Record<string, PluginEntry> = {
   App: app,
@@ -468,6 +507,7 @@ export const PLUGINS: Record<string, PluginEntry> = {
   InAppBrowser: inAppBrowser,
   KeepAwake: keepAwake,
   ScreenOrientation: screenOrientation,
+  Camera: camera,
 };
 
 export const CORDOVA: Record<string, CordovaEntry> = {

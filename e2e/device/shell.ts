@@ -123,9 +123,19 @@ function documentStartScript(platform: Platform, headers: PluginHeader[]): strin
 export const PROBE_PATH = '/probe/';
 
 /** Serves the synced assets as the shell's local server does (unknown routes get index.html). */
-async function serveAssets(context: BrowserContext, platform: Platform) {
+async function serveAssets(context: BrowserContext, platform: Platform, device: Device) {
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     let { pathname } = new URL(route.request().url());
+    // the device's own files (a photo the camera left), as the shells' local server hands them out
+    if (pathname.startsWith('/_capacitor_file_/')) {
+      const p = decodeURIComponent(pathname.slice('/_capacitor_file_'.length));
+      const node = device.stat(p);
+      if (node?.kind !== 'file') return route.fulfill({ status: 404 });
+      return route.fulfill({
+        body: node.bytes,
+        contentType: p.endsWith('.png') ? 'image/png' : 'image/jpeg',
+      });
+    }
     let root = assetsDir(platform);
     if (pathname.startsWith(PROBE_PATH)) {
       root = path.join(shellDir(), 'probe', 'browser');
@@ -218,7 +228,7 @@ export const test = base.extend<{ shell: Shell }, { front: Front }>({
         setup?.(device);
         devices.push(device);
         device.attach(page);
-        await serveAssets(context, platform);
+        await serveAssets(context, platform, device);
         await context.addInitScript({ content: documentStartScript(platform, headers) });
         await page.goto(`${APP_ORIGIN}${start}`);
         return device;

@@ -48,26 +48,30 @@ async function choose(page: Page, label: string, file: { name: string; mimeType:
 }
 
 for (const platform of ['android', 'ios'] as const) {
-  test(`${platform}: the slip photo comes from the web view's chooser, images only, and goes as the browser sends it`, async ({
+  test(`${platform}: the slip photo comes from the camera or the gallery, shown first, and goes as the browser sends it`, async ({
     page,
     shell,
   }) => {
-    await shell.start({ platform });
+    const device = await shell.start({ platform });
     await signIn(page);
     await page.locator('ion-tab-button', { hasText: 'Account' }).click();
     const screen = top(page, 'page-account');
     await screen.locator('ion-input.receipt input').fill(`RCPT-${platform}`);
     await screen.locator('ion-input.paid input').fill('2000');
-    const picked = await choose(page, 'slip photo', {
-      name: 'slip.jpg',
-      mimeType: 'image/jpeg',
-      buffer: SLIP,
+    // the camera and the library in place of the web view's chooser
+    await expect(screen.locator('input.photo')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Choose from gallery' }).click();
+    await expect(toast(page, 'no selected file')).toBeVisible();
+    device.photos.push({ name: 'slip.jpg', bytes: SLIP });
+    await screen.getByRole('button', { name: 'Take a photo' }).click();
+    await expect(screen.locator('.photo-preview figcaption')).toHaveText('slip.jpg, 3 KB');
+    expect(device.appCalls().map((c) => `${c.plugin}.${c.method}`)).toContain('Camera.takePhoto');
+    expect(device.callsTo('Camera', 'takePhoto')[0].options).toEqual({
+      quality: 90,
+      correctOrientation: true,
+      encodingType: 0,
+      saveToGallery: false,
     });
-    // images only and no capture attribute: the chooser offers the camera and the photo library
-    expect(picked.isMultiple()).toBe(false);
-    expect(
-      await picked.element().evaluate((el: HTMLInputElement) => [el.accept, el.hasAttribute('capture')]),
-    ).toEqual(['image/*', false]);
     if (platform === 'ios') {
       const info = iosInfo(shellDir());
       expect(info['NSPhotoLibraryUsageDescription']?.length).toBeGreaterThan(10);
@@ -79,6 +83,7 @@ for (const platform of ['android', 'ios'] as const) {
     expect(form.map((p) => p.name)).toEqual(['UserUid', 'Amount', 'SlipDateTime', 'Files', 'TransNumber']);
     expect(form[0].body).toBe(users.demo.uid);
     expect(form[1].body).toBe('2000');
+    // already small and without metadata: the photo goes as the camera made it
     expect(form[3]).toEqual({
       name: 'Files',
       filename: 'slip.jpg',
@@ -125,5 +130,33 @@ test('android: a class file comes from the chooser and goes with the class’s f
     body: text.toString('base64'),
   });
   expect(form[3].body).toBe(classes.physicsTheory);
+  await expect(toast(page, 'file added')).toBeVisible();
+});
+
+test('ios: "Send a file" takes a photo with the camera beside its file field, and sends it', async ({
+  page,
+  shell,
+}) => {
+  const device = await shell.start({ platform: 'ios' });
+  await signIn(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+  await top(page, 'page-about').getByRole('button', { name: 'Send a file' }).click();
+  const screen = top(page, 'page-file');
+  await screen.locator('ion-button.class-button', { hasText: 'Physics 2025 Theory' }).click();
+  await expect(screen.getByLabel('document')).toBeVisible();
+  device.photos.push({ name: 'board.jpg', bytes: SLIP });
+  await screen.getByRole('button', { name: 'Take a photo' }).click();
+  await expect(screen.locator('.photo-preview figcaption')).toHaveText('board.jpg, 3 KB');
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/File/filesupload');
+  await screen.getByRole('button', { name: 'send' }).click();
+  const file = parts(await sent).find((p) => p.name === 'Files');
+  expect(file).toEqual({
+    name: 'Files',
+    filename: 'board.jpg',
+    type: 'image/jpeg',
+    body: SLIP.toString('base64'),
+  });
+  expect(device.callsTo('Camera').map((c) => c.method)).toEqual(['takePhoto']);
   await expect(toast(page, 'file added')).toBeVisible();
 });

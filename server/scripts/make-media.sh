@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes the demo media under server/media once; the results are committed.
-# Needs ffmpeg (with libx264, libmp3lame, drawtext) and node.
+# Needs ffmpeg (with libx264, libmp3lame, drawtext) and node. `make-media.sh live` makes only
+# the live lesson.
 set -euo pipefail
 cd "$(dirname "$0")/../media"
 mkdir -p teachers thumbs video live docs attachments pages slips
@@ -24,22 +25,38 @@ for t in "maths:0x1e3a5f:Combined Maths" "physics:0x5f2a1e:Physics" "english:0x1
 done
 
 # a running clock (minutes:seconds) under a title, for lessons long enough to try the player on
-clock() { # title, title colour
-  echo "drawtext=font='DejaVu Sans':text='$1':fontsize=22:fontcolor=$2:x=(w-text_w)/2:y=h/2-40,drawtext=font='DejaVu Sans Mono':text='%{eif\\:t/60\\:d\\:2}\\:%{eif\\:mod(t\\,60)\\:d\\:2}':fontsize=40:fontcolor=white:x=(w-text_w)/2:y=h/2+4"
+clock() { # title, title colour, scale (1 at 180 px high)
+  local s=${3:-1}
+  echo "drawtext=font='DejaVu Sans':text='$1':fontsize=$((22 * s)):fontcolor=$2:x=(w-text_w)/2:y=h/2-$((40 * s)),drawtext=font='DejaVu Sans Mono':text='%{eif\\:t/60\\:d\\:2}\\:%{eif\\:mod(t\\,60)\\:d\\:2}':fontsize=$((40 * s)):fontcolor=white:x=(w-text_w)/2:y=h/2+$((4 * s))"
 }
+
+# 100 s of live lesson as 2 s segments, in three qualities whose keyframes fall at the same
+# times, so that a player can move between them at any segment (the service makes the playlists)
+live() {
+  rm -rf live
+  for q in 180:320:1 360:640:2 720:1280:4; do
+    IFS=: read -r h w s <<<"$q"
+    mkdir -p "live/${h}p"
+    ff -f lavfi -i "color=c=0x7a1818:s=${w}x${h}:r=10:d=100" -f lavfi -i "anullsrc=r=22050:cl=mono" -t 100 \
+       -vf "$(clock "LIVE lesson ${h}p" 0xffd0d0 "$s")" -c:v libx264 -preset veryslow -crf 34 -g 20 \
+       -keyint_min 20 -sc_threshold 0 -pix_fmt yuv420p -c:a aac -b:a 8k -f hls -hls_time 2 \
+       -hls_playlist_type vod -hls_segment_filename "live/${h}p/seg%d.ts" "live/${h}p/index.m3u8"
+    rm "live/${h}p/index.m3u8"
+  done
+}
+if [ "${1:-}" = live ]; then
+  live
+  exit 0
+fi
 # two minutes of recorded lesson with a bar of its progress, a keyframe every 2 s for skips; the
-# introduction video; and 100 s of live lesson as 2 s segments (the service makes its playlist)
+# introduction video; and the live lesson
 ff -f lavfi -i "color=c=0x1e3a5f:s=320x180:r=10:d=120" -f lavfi -i "anullsrc=r=22050:cl=mono" -t 120 \
    -vf "$(clock 'Recorded lesson' 0xc8d8f0),drawbox=x=0:y=ih-8:w=iw*t/120:h=8:color=0x8fc1ef:t=fill" \
    -c:v libx264 -preset veryslow -crf 34 -g 20 -pix_fmt yuv420p -c:a aac -b:a 8k -movflags +faststart video/lesson.mp4
 ff -f lavfi -i "testsrc=s=320x180:r=15:d=4" -f lavfi -i "sine=frequency=330:duration=4" \
    -vf "$(label 'Welcome' 28 white)" -c:v libx264 -preset veryslow -crf 36 -pix_fmt yuv420p \
    -c:a aac -b:a 24k -movflags +faststart intro.mp4
-rm -f live/*
-ff -f lavfi -i "color=c=0x7a1818:s=320x180:r=10:d=100" -f lavfi -i "anullsrc=r=22050:cl=mono" -t 100 \
-   -vf "$(clock 'LIVE lesson' 0xffd0d0)" -c:v libx264 -preset veryslow -crf 34 -g 20 -pix_fmt yuv420p \
-   -c:a aac -b:a 8k -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename 'live/seg%d.ts' live/index.m3u8
-rm live/index.m3u8
+live
 
 # chat attachments and a slip photo
 ff -f lavfi -i "color=c=0x203020:s=480x270:d=1" -frames:v 1 -vf "$(label 'd/dx (x^2) = 2x' 36 white)" -q:v 6 attachments/board.jpg

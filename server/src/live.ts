@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Seconds of video in each segment of the demo broadcast (as made by scripts/make-media.sh). */
 export const SEGMENT_S = 2;
@@ -56,21 +56,72 @@ export function livePlaylist(elapsedS: number, s: LiveSchedule): string {
   return lines.join('\n') + '\n';
 }
 
+/** One quality of the broadcast: its folder (`360p`), picture size and peak bits a second. */
+export interface LiveQuality {
+  name: string;
+  width: number;
+  height: number;
+  bandwidth: number;
+  segments: number;
+}
+
+const QUALITY_DIR = /^(\d+)p$/;
+// picture widths of the demo's qualities, all 16:9
+const widthOf = (height: number) => Math.round((height * 16) / 9);
+
+/** The qualities under `dir` (one folder of segments each), lowest first. */
+export function liveQualities(dir: string): LiveQuality[] {
+  if (!fs.existsSync(dir)) return [];
+  const found: LiveQuality[] = [];
+  for (const name of fs.readdirSync(dir)) {
+    const height = Number(QUALITY_DIR.exec(name)?.[1]);
+    if (!height) continue;
+    const files = fs.readdirSync(path.join(dir, name)).filter((f) => /^seg\d+\.ts$/.test(f));
+    if (files.length === 0) continue;
+    const peak = Math.max(...files.map((f) => fs.statSync(path.join(dir, name, f)).size));
+    found.push({
+      name,
+      width: widthOf(height),
+      height,
+      bandwidth: Math.ceil((peak * 8) / SEGMENT_S),
+      segments: files.length,
+    });
+  }
+  return found.sort((a, b) => a.height - b.height);
+}
+
+/** The broadcast's list of qualities: the lowest first, which is where a player without a choice starts. */
+export function masterPlaylist(qualities: readonly LiveQuality[]): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
+  for (const q of qualities) {
+    lines.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${q.bandwidth},RESOLUTION=${q.width}x${q.height}`,
+      `${q.name}/index.m3u8`,
+    );
+  }
+  return lines.join('\n') + '\n';
+}
+
 /**
- * The demo live lesson at /media/live/index.m3u8. A broadcast starts with the first request
- * while none is running and is the same for every viewer; it stalls once and then ends.
+ * The demo live lesson at /media/live/index.m3u8, in each quality of its folder
+ * (/media/live/360p/index.m3u8). A broadcast starts with the first request while none is
+ * running and is the same for every viewer and every quality; it stalls once and then ends.
  */
 export function liveRoutes(app: FastifyInstance, mediaDir: string, now: () => number = Date.now): void {
-  const dir = path.join(mediaDir, 'live');
-  const segments = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /^seg\d+\.ts$/.test(f)).length : 0;
-  const schedule = demoSchedule(segments);
+  const qualities = liveQualities(path.join(mediaDir, 'live'));
+  // every quality has the same segments; should one have fewer, the broadcast ends with it
+  const schedule = demoSchedule(qualities.length ? Math.min(...qualities.map((q) => q.segments)) : 0);
   let startedAt: number | null = null;
-  app.get('/media/live/index.m3u8', async (_req, reply) => {
+  const elapsed = (): number => {
     const at = now();
     if (startedAt === null || (at - startedAt) / 1000 >= broadcastLength(schedule)) startedAt = at;
-    return reply
-      .type('application/vnd.apple.mpegurl')
-      .header('cache-control', 'no-store')
-      .send(livePlaylist((at - startedAt) / 1000, schedule));
+    return (at - startedAt) / 1000;
+  };
+  const playlist = (reply: FastifyReply, text: string) =>
+    reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-store').send(text);
+  app.get('/media/live/index.m3u8', async (_req, reply) => playlist(reply, masterPlaylist(qualities)));
+  app.get<{ Params: { quality: string } }>('/media/live/:quality/index.m3u8', async (req, reply) => {
+    if (!qualities.some((q) => q.name === req.params.quality)) return reply.code(404).send();
+    return playlist(reply, livePlaylist(elapsed(), schedule));
   });
 }

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { broadcastLength, demoSchedule, livePlaylist, liveRoutes } from '../src/live.js';
+import { broadcastLength, demoSchedule, livePlaylist, liveQualities, liveRoutes } from '../src/live.js';
+import path from 'node:path';
 import { mediaDir } from '../src/app.js';
 
 const schedule = demoSchedule(50);
@@ -28,19 +29,47 @@ describe('the demo live broadcast', () => {
     let now = 1_000_000;
     const app = Fastify();
     liveRoutes(app, mediaDir, () => now);
-    const list = async () => (await app.inject('/media/live/index.m3u8')).body;
+    const list = async (quality = '360p') => (await app.inject(`/media/live/${quality}/index.m3u8`)).body;
     expect(segmentsIn(await list())).toHaveLength(3);
     now += 10_000;
-    expect(segmentsIn(await list())).toHaveLength(8);
+    // one broadcast for every quality
+    expect(segmentsIn(await list('720p'))).toHaveLength(8);
+    expect(segmentsIn(await list('180p'))).toHaveLength(8);
     now += (broadcastLength(schedule) - 10) * 1000 - 1;
     expect(await list()).toContain('#EXT-X-ENDLIST');
     now += 1;
     expect(segmentsIn(await list())).toHaveLength(3);
-    const res = await app.inject('/media/live/index.m3u8');
-    expect([res.headers['content-type'], res.headers['cache-control']]).toEqual([
-      'application/vnd.apple.mpegurl',
-      'no-store',
+    for (const url of ['/media/live/index.m3u8', '/media/live/180p/index.m3u8']) {
+      const res = await app.inject(url);
+      expect([res.headers['content-type'], res.headers['cache-control']]).toEqual([
+        'application/vnd.apple.mpegurl',
+        'no-store',
+      ]);
+    }
+    expect((await app.inject('/media/live/1080p/index.m3u8')).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('lists three qualities, lowest first, each with its picture size and peak rate, and the same segments', async () => {
+    const app = Fastify();
+    liveRoutes(app, mediaDir);
+    const master = (await app.inject('/media/live/index.m3u8')).body.split('\n');
+    const variants = master.filter((l) => l.startsWith('#EXT-X-STREAM-INF:'));
+    expect(variants.map((l) => /RESOLUTION=(\d+x\d+)/.exec(l)?.[1])).toEqual([
+      '320x180',
+      '640x360',
+      '1280x720',
     ]);
+    expect(master.filter((l) => l.endsWith('.m3u8'))).toEqual([
+      '180p/index.m3u8',
+      '360p/index.m3u8',
+      '720p/index.m3u8',
+    ]);
+    const rates = variants.map((l) => Number(/BANDWIDTH=(\d+)/.exec(l)?.[1]));
+    expect(rates).toEqual([...rates].sort((a, b) => a - b));
+    expect(rates[0]).toBeGreaterThan(0);
+    const qualities = liveQualities(path.join(mediaDir, 'live'));
+    expect(new Set(qualities.map((q) => q.segments))).toEqual(new Set([50]));
     await app.close();
   });
 });

@@ -220,10 +220,16 @@ describe('cross-origin access', () => {
 
 describe('media and the app', () => {
   it('serves the live stream playlist and its segments with their types', async () => {
-    const list = await centre.app.inject('/media/live/index.m3u8');
+    const master = await centre.app.inject('/media/live/index.m3u8');
+    expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const quality = master.body.split('\n').find((l) => l.endsWith('.m3u8'))!;
+    const list = await centre.app.inject(`/media/live/${quality}`);
     expect(list.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     const segment = list.body.split('\n').find((l) => l.endsWith('.ts'))!;
-    expect((await centre.app.inject(`/media/live/${segment}`)).headers['content-type']).toBe('video/mp2t');
+    const folder = quality.replace(/index\.m3u8$/, '');
+    expect((await centre.app.inject(`/media/live/${folder}${segment}`)).headers['content-type']).toBe(
+      'video/mp2t',
+    );
   });
 
   it('serves ranges of the recorded video', async () => {

@@ -7,6 +7,8 @@ import { whenIdle } from '../../app/prefetch';
 export interface StreamHandle {
   /** Starts loading the stream's segments, where it was attached ahead (a no-op otherwise). */
   load(): void;
+  /** Plays the stream's quality `level` (an index of the heights heard), or -1 for "Auto". */
+  setQuality(level: number): void;
   destroy(): void;
 }
 
@@ -16,6 +18,23 @@ export interface StreamEvents {
   reconnecting?(): void;
   /** The stream could not be picked up again. */
   lost?(): void;
+  /** The stream's qualities, by picture height, lowest first; told once its list is read. */
+  qualities?(heights: readonly number[]): void;
+}
+
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/**
+ * The phone asks to save data, or its link is slow (a 3G link or worse): "Auto" starts a
+ * stream at its lowest quality rather than at a guess of the link's speed.
+ */
+export function savesData(nav: Navigator = navigator): boolean {
+  const link = (nav as Navigator & { connection?: Connection }).connection;
+  if (!link) return false;
+  return link.saveData === true || ['slow-2g', '2g', '3g'].includes(link.effectiveType ?? '');
 }
 
 /** Fatal network errors retried, the n-th after n times this; a stall a student waits through. */
@@ -83,8 +102,13 @@ export class HlsService {
       return null;
     }
     if (!Hls.isSupported()) return null;
-    // ahead of a play, only the playlist: its segments wait for `load`
-    const hls = new Hls({ autoStartLoad: !ahead });
+    // ahead of a play, only the playlist: its segments wait for `load`; "Auto" never above
+    // the player's size, and from the lowest quality on a phone that saves data
+    const hls = new Hls({
+      autoStartLoad: !ahead,
+      capLevelToPlayerSize: true,
+      ...(savesData() ? { startLevel: 0 } : {}),
+    });
     let loading = !ahead;
     let mediaRecoveries = 0;
     let networkRetries = 0;
@@ -103,6 +127,9 @@ export class HlsService {
       }
     });
     hls.on(Hls.Events.FRAG_LOADED, () => (networkRetries = 0));
+    hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+      events.qualities?.(data.levels.map((level) => level.height));
+    });
     hls.loadSource(url);
     hls.attachMedia(video);
     return {
@@ -110,6 +137,10 @@ export class HlsService {
         if (loading || destroyed) return;
         loading = true;
         hls.startLoad();
+      },
+      setQuality: (level) => {
+        // from the next segment on: what is already in is played, not fetched again
+        if (!destroyed) hls.loadLevel = level;
       },
       destroy: () => {
         destroyed = true;

@@ -41,6 +41,7 @@ import { Downloaded, FilesService, Received } from '../../device/files.service';
 import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
+import { sizeText } from '../../app/size-text';
 
 addIcons({ 'cloud-upload': cloudUpload });
 
@@ -52,12 +53,6 @@ export const NOT_SHOWN_TEXT = 'The document could not be saved or shown on this 
 export const AUDIO_TOAST = 'start audio ';
 export const AUDIO_TOAST_MS = 2000;
 
-/** A size as a student reads it: bytes, KB or MB. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
 
 /** What the download bar says: the share and the sizes when the whole size is known. */
 export function downloadText(got: Received): string {

@@ -23,6 +23,9 @@ import {
   pull,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
+import { FakeCamera, FakeShrink } from '../../testing/photo-fakes';
+import { CameraService } from '../../device/camera.service';
+import { PhotoShrink } from '../../photos/photo-shrink';
 import {
   AccountPage,
   BANK_HEADING_TEXT,
@@ -51,7 +54,11 @@ function setup() {
   const nav = new FakeNav();
   const browser = new FakeInAppBrowser();
   const session = new FakeSession();
+  const shrink = new FakeShrink();
+  const camera = new FakeCamera();
   const page = build(AccountPage, [
+    { provide: PhotoShrink, useValue: shrink },
+    { provide: CameraService, useValue: camera },
     { provide: Session, useValue: session },
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
@@ -61,7 +68,7 @@ function setup() {
     { provide: CONFIG, useValue: config },
   ]);
   page.ngOnInit();
-  return { login, dialogs, log, nav, browser, session, page };
+  return { login, dialogs, log, nav, browser, session, shrink, camera, page };
 }
 
 /** A file input holding these files, which records what the page writes to its value. */
@@ -304,6 +311,63 @@ describe('AccountPage', () => {
     });
   });
 
+  describe('slip photo', () => {
+    const small = (name = 'slip.jpg') => new File(['small'], name, { type: 'image/jpeg' });
+
+    it('sends the photo as it was made small, and says the size it was made from', () => {
+      const { login, shrink, page } = setup();
+      const chosen = new File(['a large photo'], 'IMG_0001.HEIC', { type: 'image/heic' });
+      const made = small('IMG_0001.jpg');
+      shrink.made = () => made;
+      page.previewFile(chooser(chosen).event);
+      expect([shrink.given, page.file(), page.before()]).toEqual([[chosen], made, chosen.size]);
+      page.receipdid.set('R-1');
+      page.paidamount.set('1500');
+      page.submit();
+      expect(slipFields(login.last('createSlip'))['Files']).toBe(made);
+    });
+
+    it('waits under the overlay for a photo still being made; a later choice wins over an earlier one', () => {
+      const { login, dialogs, shrink, page } = setup();
+      shrink.held = true;
+      shrink.made = (file) => small(`small-${file.name}`);
+      page.previewFile(chooser(photo('first.jpg')).event);
+      page.previewFile(chooser(photo('second.jpg')).event);
+      page.receipdid.set('R-1');
+      page.paidamount.set('1500');
+      page.submit();
+      expect(page.file()).toBeNull();
+      expect(dialogs.loadings).toEqual([{ message: 'loading...', limitMs: 30000, dismissed: false }]);
+      expect(login.of('createSlip')).toEqual([]);
+
+      shrink.release();
+      expect(page.file()?.name).toBe('small-second.jpg');
+      const sent = slipFields(login.last('createSlip'));
+      expect([(sent['Files'] as File).name, sent['TransNumber']]).toEqual(['small-second.jpg', 'R-1']);
+      expect(login.of('createSlip')).toHaveLength(1);
+    });
+
+    it('on a device takes the photo from the camera or the gallery; backing out is a cancelled choice', async () => {
+      const { dialogs, camera, page } = setup();
+      camera.native = true;
+      camera.next = photo('camera.jpg');
+      await page.takePhoto();
+      expect(page.file()?.name).toBe('camera.jpg');
+      camera.next = photo('library.jpg');
+      await page.fromGallery();
+      expect(page.file()?.name).toBe('library.jpg');
+      camera.next = null;
+      await page.takePhoto();
+      expect([camera.asked, page.file(), dialogs.toasts]).toEqual([
+        ['camera', 'gallery', 'camera'],
+        null,
+        [{ message: 'no selected file', durationMs: 3000 }],
+      ]);
+      page.submit();
+      expect(dialogs.alerts.at(-1)?.message).toBe('select photo');
+    });
+  });
+
   describe('payment ID', () => {
     it('recharges and then shows only the new balance, keeping the ID', () => {
       const { login, dialogs, page } = setup();
@@ -352,7 +416,7 @@ describe('AccountPage', () => {
   });
 
   describe('screen', () => {
-    async function show() {
+    async function show(camera = new FakeCamera()) {
       const login = new FakeLoginProvider();
       login.userUid.set('u1');
       const dialogs = new FakeDialogs();
@@ -360,6 +424,8 @@ describe('AccountPage', () => {
       const fixture = await render(
         AccountPage,
         [
+          { provide: PhotoShrink, useValue: new FakeShrink() },
+          { provide: CameraService, useValue: camera },
           { provide: CONFIG, useValue: config },
           { provide: LoginProvider, useValue: login },
           { provide: DialogService, useValue: dialogs },
@@ -373,6 +439,44 @@ describe('AccountPage', () => {
     }
 
     const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+    // jsdom makes no addresses for files; the preview's are recorded instead
+    const made: string[] = [];
+    const revoked: string[] = [];
+    beforeEach(() => {
+      made.length = 0;
+      revoked.length = 0;
+      Object.assign(URL, {
+        createObjectURL: (blob: Blob) => {
+          made.push(`blob:${(blob as File).name}`);
+          return made.at(-1);
+        },
+        revokeObjectURL: (url: string) => revoked.push(url),
+      });
+    });
+
+    it('on a device offers the camera and the gallery in place of the file input, and previews the photo with its size', async () => {
+      const camera = new FakeCamera();
+      camera.native = true;
+      const { fixture, el } = await show(camera);
+      expect(el.querySelector('input.photo')).toBeNull();
+      const take = el.querySelector('ion-button.take-photo') as HTMLElement;
+      const gallery = el.querySelector('ion-button.from-gallery') as HTMLElement;
+      expect([text(take), text(gallery)]).toEqual(['Take a photo', 'Choose from gallery']);
+
+      camera.next = new File([new Uint8Array(2048)], 'camera.jpg', { type: 'image/jpeg' });
+      take.click();
+      await fixture.whenStable();
+      expect(el.querySelector('.photo-preview img')?.getAttribute('src')).toBe('blob:camera.jpg');
+      expect(text(el.querySelector('.photo-preview figcaption'))).toBe('camera.jpg, 2 KB');
+
+      camera.next = new File([new Uint8Array(10)], 'library.jpg', { type: 'image/jpeg' });
+      gallery.click();
+      await fixture.whenStable();
+      expect(el.querySelector('.photo-preview img')?.getAttribute('src')).toBe('blob:library.jpg');
+      expect(revoked).toEqual(['blob:camera.jpg']);
+      expect(camera.asked).toEqual(['camera', 'gallery']);
+    });
 
     it('lays out the balance, the three options and the bank accounts', async () => {
       const { login, fixture, el } = await show();

@@ -17,6 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 
 import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -32,6 +33,9 @@ import { DebugLog } from '../../app/debug-log';
 import { AlertButton, DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
 import { TransferProgress } from '../../app/transfer-progress';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
+import { CameraService } from '../../device/camera.service';
+import { PhotoShrink } from '../../photos/photo-shrink';
+import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
 import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { Session } from '../../sign-in/session';
@@ -66,6 +70,7 @@ export const AMOUNT_NOT_NUMBER_TEXT = 'Enter the paid amount as a number, like 1
     IonItem,
     IonLabel,
     IonInput,
+    PhotoPreviewComponent,
   ],
 })
 export class AccountPage implements OnInit, OnDestroy {
@@ -76,12 +81,17 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenNav);
   private readonly browser = inject(InAppBrowserService);
   private readonly session = inject(Session);
+  private readonly shrink = inject(PhotoShrink);
+  protected readonly camera = inject(CameraService);
 
   /** Blank until the first balance arrives. */
   readonly amount = signal<Balance>('');
   readonly receipdid = signal('');
   readonly paidamount = signal('');
+  /** The slip photo as it will be sent (made small); none while it is being made. */
   readonly file = signal<File | null>(null);
+  /** The chosen photo's size before it was made small. */
+  readonly before = signal(0);
   readonly paymentId = signal('');
   /** What is said next to the receipt ID and the paid amount; empty while there is nothing to say. */
   readonly receiptError = signal('');
@@ -98,6 +108,9 @@ export class AccountPage implements OnInit, OnDestroy {
 
   // The file input that made the last choice; emptied after an upload.
   private chooser: HTMLInputElement | null = null;
+  // The photo being made small, and which choice it is: a later choice wins over an earlier one.
+  private preparing: Observable<File> | null = null;
+  private choice = 0;
   private readonly stopWatching: (() => void)[] = [];
 
   ngOnInit(): void {
@@ -139,13 +152,37 @@ export class AccountPage implements OnInit, OnDestroy {
   previewFile(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
     this.chooser = input;
-    const chosen = input?.files?.[0];
+    this.usePhoto(input?.files?.[0] ?? null);
+  }
+
+  /** "Take a photo" (on a device): the camera's photo, as a chosen one. */
+  async takePhoto(): Promise<void> {
+    this.usePhoto(await this.camera.takePhoto());
+  }
+
+  /** "Choose from gallery" (on a device): a photo of the library, as a chosen one. */
+  async fromGallery(): Promise<void> {
+    this.usePhoto(await this.camera.fromGallery());
+  }
+
+  private usePhoto(chosen: File | null): void {
+    const choice = ++this.choice;
+    this.file.set(null);
     if (!chosen) {
+      this.preparing = null;
+      this.before.set(0);
       void this.dialogs.toast('no selected file');
-      this.file.set(null);
       return;
     }
-    this.file.set(chosen);
+    this.before.set(chosen.size);
+    const made = new ReplaySubject<File>(1);
+    this.preparing = made;
+    this.shrink.shrink(chosen).subscribe((photo) => {
+      made.next(photo);
+      if (choice !== this.choice) return;
+      this.preparing = null;
+      this.file.set(photo);
+    });
   }
 
   /**
@@ -158,28 +195,42 @@ export class AccountPage implements OnInit, OnDestroy {
     const amount = this.paidamount().trim();
     this.receiptError.set(receipt === '' ? RECEIPT_MISSING_TEXT : '');
     this.amountError.set(isPositiveAmount(amount) ? '' : AMOUNT_NOT_NUMBER_TEXT);
-    const file = this.file();
-    if (file === null) {
+    const ready = this.file();
+    if (ready === null && this.preparing === null) {
       this.message('select photo');
       return;
     }
     if (this.receiptError() !== '' || this.amountError() !== '') return;
+    // a photo still being made small is waited for under the same overlay
+    const photo: Observable<File> = ready !== null ? of(ready) : (this.preparing ?? of()).pipe(take(1));
+    const fields = {
+      UserUid: this.login.state.userUid(),
+      Amount: amount,
+      TransNumber: receipt,
+    };
     const progress = new TransferProgress();
-    this.login
-      .createSlip(
-        {
-          UserUid: this.login.state.userUid(),
-          Amount: amount,
-          SlipDateTime: this.date,
-          Files: file,
-          TransNumber: receipt,
-        },
-        progress.report,
+    photo
+      .pipe(
+        switchMap((file) =>
+          this.login.createSlip(
+            {
+              UserUid: fields.UserUid,
+              Amount: fields.Amount,
+              SlipDateTime: this.date,
+              Files: file,
+              TransNumber: fields.TransNumber,
+            },
+            progress.report,
+          ),
+        ),
+        withLoading(this.dialogs, 'loading...', LOADING_LIMIT_MS, { progress }),
       )
-      .pipe(withLoading(this.dialogs, 'loading...', LOADING_LIMIT_MS, { progress }))
       .subscribe({
         next: () => {
+          this.choice++;
+          this.preparing = null;
           this.file.set(null);
+          this.before.set(0);
           this.paidamount.set('');
           this.receipdid.set('');
           if (this.chooser) this.chooser.value = '';

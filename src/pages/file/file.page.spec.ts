@@ -8,6 +8,9 @@ import { DialogService } from '../../app/dialogs.service';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { FilePage } from './file.page';
+import { FakeCamera, FakeShrink } from '../../testing/photo-fakes';
+import { CameraService } from '../../device/camera.service';
+import { PhotoShrink } from '../../photos/photo-shrink';
 
 const classA = { className: 'A', classUid: 'c-a', studentUid: 's-a' };
 const classB = { className: 'B', classUid: 'c-b', studentUid: 's-b' };
@@ -18,7 +21,11 @@ function setup(uploadLimitBytes = config.uploadLimitBytes) {
   login.userRole.set('Student');
   login.studentName.set('Nimal');
   const dialogs = new FakeDialogs();
+  const shrink = new FakeShrink();
+  const camera = new FakeCamera();
   const page = build(FilePage, [
+    { provide: PhotoShrink, useValue: shrink },
+    { provide: CameraService, useValue: camera },
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: DebugLog, useValue: new FakeDebugLog() },
@@ -26,7 +33,7 @@ function setup(uploadLimitBytes = config.uploadLimitBytes) {
   ]);
   page.ngOnInit();
   login.last('classlist').respond([classA, classB]);
-  return { login, dialogs, page };
+  return { login, dialogs, shrink, camera, page };
 }
 
 function choose(page: FilePage, file: File | null) {
@@ -54,6 +61,8 @@ describe('FilePage', () => {
 
     const login = new FakeLoginProvider();
     const other = build(FilePage, [
+      { provide: PhotoShrink, useValue: new FakeShrink() },
+      { provide: CameraService, useValue: new FakeCamera() },
       { provide: LoginProvider, useValue: login },
       { provide: DialogService, useValue: new FakeDialogs() },
       { provide: DebugLog, useValue: new FakeDebugLog() },
@@ -146,5 +155,40 @@ describe('FilePage', () => {
       { message: 'choose a file', durationMs: 3000 },
       { message: 'choose a file', durationMs: 3000 },
     ]);
+  });
+
+  it('a picture goes made small, shown first, and waited for when still being made; other files go as they are', async () => {
+    const { login, shrink, camera, page } = setup();
+    shrink.held = true;
+    shrink.made = (file) => new File(['small'], `small-${file.name}`, { type: 'image/jpeg' });
+    page.fileadd(classA);
+    const files = [
+      new File(['%PDF-'], 'notes.pdf', { type: 'application/pdf' }),
+      new File(['ID3'], 'talk.mp3', { type: 'audio/mpeg' }),
+      new File(['<svg/>'], 'plan.svg', { type: 'image/svg+xml' }),
+    ];
+    for (const file of files) {
+      choose(page, file);
+      page.sendfile();
+    }
+    expect(login.of('fileupload').map((c) => (c.args[0] as FileUploadForm).Files)).toEqual(files);
+    expect(shrink.given).toEqual([]);
+
+    const board = new File(['a large photo'], 'board.png', { type: 'image/png' });
+    choose(page, board);
+    page.sendfile();
+    expect([login.of('fileupload').length, page.photo()]).toEqual([3, null]);
+    shrink.release();
+    expect([page.photo()?.name, page.before()]).toEqual(['small-board.png', board.size]);
+    expect((login.last('fileupload').args[0] as FileUploadForm).Files).toBe(page.photo());
+
+    // on a device the camera's photo is a chosen picture too
+    shrink.held = false;
+    camera.native = true;
+    camera.next = new File(['camera'], 'camera.jpg', { type: 'image/jpeg' });
+    await page.takePhoto();
+    camera.next = null;
+    await page.fromGallery();
+    expect([camera.asked, page.photo()?.name]).toEqual([['camera', 'gallery'], 'small-camera.jpg']);
   });
 });

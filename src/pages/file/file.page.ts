@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { CONFIG } from '../../providers/config.types';
@@ -16,6 +17,9 @@ import { ClassRecord } from '../../providers/login/records';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
 import { TransferProgress } from '../../app/transfer-progress';
+import { CameraService } from '../../device/camera.service';
+import { PhotoShrink, isPicture } from '../../photos/photo-shrink';
+import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
 
 export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
 
@@ -34,6 +38,7 @@ export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
     IonContent,
     IonButton,
     ClassButtonsComponent,
+    PhotoPreviewComponent,
   ],
 })
 export class FilePage implements OnInit {
@@ -41,6 +46,8 @@ export class FilePage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly log = inject(DebugLog);
   private readonly uploadLimitBytes = inject(CONFIG).uploadLimitBytes;
+  private readonly shrink = inject(PhotoShrink);
+  protected readonly camera = inject(CameraService);
 
   readonly class = signal<readonly ClassRecord[]>([]);
   /** True once a class has been chosen: the file field and "send" show from then on. */
@@ -52,6 +59,12 @@ export class FilePage implements OnInit {
   /** The file last picked; none at start. */
   file: File | null = null;
   readonly delete = false;
+  /** The picture to send, shown before it goes, and its size before it was made small. */
+  readonly photo = signal<File | null>(null);
+  readonly before = signal(0);
+  // A picture being made small, and which choice it is: a later choice wins over an earlier one.
+  private preparing: Observable<File> | null = null;
+  private choice = 0;
 
   ngOnInit(): void {
     loadClasses(this.login, this.log, this.login.state.userUid(), (classes) => this.class.set(classes));
@@ -67,39 +80,64 @@ export class FilePage implements OnInit {
   /** The file field changed: its first file is the one to send (none when the choice was cancelled). */
   changeListener(event: Event): void {
     const input = event.target instanceof HTMLInputElement ? event.target : null;
-    this.file = input?.files?.[0] ?? null;
+    this.useFile(input?.files?.[0] ?? null);
+  }
+
+  /** "Take a photo" (on a device): the camera's photo, as a chosen file. */
+  async takePhoto(): Promise<void> {
+    const photo = await this.camera.takePhoto();
+    if (photo) this.useFile(photo);
+  }
+
+  /** "Choose from gallery" (on a device): a photo of the library, as a chosen file. */
+  async fromGallery(): Promise<void> {
+    const photo = await this.camera.fromGallery();
+    if (photo) this.useFile(photo);
+  }
+
+  /** A picture goes made small; any other file (PDF, audio) as it is. */
+  private useFile(chosen: File | null): void {
+    const choice = ++this.choice;
+    this.preparing = null;
+    this.photo.set(null);
+    this.before.set(chosen?.size ?? 0);
+    this.file = null;
+    if (chosen === null || !isPicture(chosen)) {
+      this.file = chosen;
+      return;
+    }
+    const made = new ReplaySubject<File>(1);
+    this.preparing = made;
+    this.shrink.shrink(chosen).subscribe((photo) => {
+      made.next(photo);
+      if (choice !== this.choice) return;
+      this.preparing = null;
+      this.file = photo;
+      this.photo.set(photo);
+    });
   }
 
   sendfile(): void {
-    const file = this.file;
-    if (file === null) {
+    const ready = this.file;
+    if (ready === null && this.preparing === null) {
       // nothing would reach the class; say what is missing instead
       void this.dialogs.toast('choose a file');
       return;
     }
-    if (file.size > this.uploadLimitBytes) {
+    // a picture still being made small is waited for under the same overlay
+    const chosen: Observable<File> = ready !== null ? of(ready) : (this.preparing ?? of()).pipe(take(1));
+    if (ready !== null && ready.size > this.uploadLimitBytes) {
       // the service would refuse it after the whole file had gone up
       this.say(tooLargeText(this.uploadLimitBytes));
       return;
     }
     const vid = this.login.state.vid();
     const progress = new TransferProgress();
-    this.login
-      .fileupload(
-        {
-          ClassStudentUid: this.studentUid,
-          Files: file,
-          TeacherUid: '',
-          ClassUniqueId: this.classUid,
-          UserUid: this.login.state.userUid(),
-          VideoUid: vid,
-          Delete: this.delete,
-          UserRole: this.login.state.userRole(),
-          StudentName: this.login.state.studentName(),
-        },
-        progress.report,
+    chosen
+      .pipe(
+        switchMap((file) => this.upload(file, vid, progress)),
+        withLoading(this.dialogs, 'please wait...', LOADING_LIMIT_MS, { progress }),
       )
-      .pipe(withLoading(this.dialogs, 'please wait...', LOADING_LIMIT_MS, { progress }))
       .subscribe({
         next: () => {
           void this.dialogs.toast('file added');
@@ -111,6 +149,23 @@ export class FilePage implements OnInit {
           );
         },
       });
+  }
+
+  private upload(file: File, vid: string, progress: TransferProgress): Observable<unknown> {
+    return this.login.fileupload(
+      {
+        ClassStudentUid: this.studentUid,
+        Files: file,
+        TeacherUid: '',
+        ClassUniqueId: this.classUid,
+        UserUid: this.login.state.userUid(),
+        VideoUid: vid,
+        Delete: this.delete,
+        UserRole: this.login.state.userRole(),
+        StudentName: this.login.state.studentName(),
+      },
+      progress.report,
+    );
   }
 
   private say(message: string): void {

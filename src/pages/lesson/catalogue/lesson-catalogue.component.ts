@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 
 import { ListWindowDirective } from '../../../lists/list-window.directive';
+import { sizeText } from '../../../app/size-text';
+import { DocumentSizes } from '../document-sizes';
 import { VideoRecord } from '../../../providers/login/records';
 
 // The icon set's "play" and "download", drawn as plain SVG in the cards.
@@ -73,6 +75,14 @@ export class LessonCatalogueComponent {
   protected readonly estimate = CARD_ESTIMATE_PX;
   protected readonly playIcon = PLAY_PATH;
   protected readonly downloadIcon = DOWNLOAD_PATH;
+
+  private readonly sizes = inject(DocumentSizes);
+
+  /** The document's size, as its host says it, before it is opened; empty while not known. */
+  protected documentSize(address: string | null): string {
+    const bytes = this.sizes.of(address);
+    return bytes === null ? '' : sizeText(bytes);
+  }
 
   /** A press with a finger, a pen or the main mouse button. */
   protected press(event: PointerEvent, video: VideoRecord): void {

@@ -47,6 +47,8 @@ class FakeHls {
   readonly attached: string[] = [];
   /** Per stream: attached ahead, and whether its segments are loading. */
   readonly streams: { ahead: boolean; loading: boolean }[] = [];
+  /** The qualities chosen, in order, whatever the stream. */
+  readonly levels: number[] = [];
   events: StreamEvents = {};
   destroyed = 0;
   attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}, { ahead = false } = {}) {
@@ -56,6 +58,7 @@ class FakeHls {
     this.streams.push(stream);
     return Promise.resolve({
       load: () => void (stream.loading = true),
+      setQuality: (level: number) => void this.levels.push(level),
       destroy: () => this.destroyed++,
     });
   }
@@ -312,6 +315,43 @@ describe('LessonPlayerComponent', () => {
     hls.events.lost?.();
     await fire('timeupdate');
     expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+  });
+
+  it('offers "Auto" and each quality of a live stream with more than one, highest first, from the next lesson on afresh', async () => {
+    const { element, hls, show, fixture } = await setup();
+    const select = () => element.querySelector<HTMLSelectElement>('select.quality');
+    const choose = async (value: string) => {
+      select()!.value = value;
+      select()!.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+    };
+    await show('https://media.lk/live/index.m3u8', true);
+    expect(select()).toBeNull();
+    hls.events.qualities?.([180, 360, 720]);
+    await fixture.whenStable();
+    expect(select()?.getAttribute('aria-label')).toBe('Quality');
+    expect(Array.from(select()!.options).map((o) => [o.text.trim(), o.value])).toEqual([
+      ['Auto', '-1'],
+      ['720p', '2'],
+      ['360p', '1'],
+      ['180p', '0'],
+    ]);
+    expect(select()!.value).toBe('-1');
+    await choose('0');
+    await choose('7'); // no such quality
+    await choose('-1');
+    expect(hls.levels).toEqual([0, -1]);
+
+    // the next live lesson starts at "Auto"; one of a single quality, or a recorded one, offers none
+    await show('https://media.lk/live/other.m3u8', true);
+    expect(select()).toBeNull();
+    hls.events.qualities?.([360]);
+    await fixture.whenStable();
+    expect(select()).toBeNull();
+    await show('https://media.lk/w1.mp4');
+    hls.events.qualities?.([180, 360]);
+    await fixture.whenStable();
+    expect(select()).toBeNull();
   });
 
   it('keeps the screen on while playing, and lets it sleep on a pause, the end and leaving', async () => {

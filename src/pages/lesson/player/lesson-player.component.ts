@@ -88,6 +88,15 @@ export class LessonPlayerComponent {
   readonly fullscreen = signal(false);
   readonly pip = signal(false);
   readonly liveState = signal<LiveState>('starting');
+  /** A live stream's qualities by picture height, lowest first; chosen by index, -1 is "Auto". */
+  readonly qualities = signal<readonly number[]>([]);
+  readonly quality = signal(-1);
+  /** The choice is offered with more than one quality, the highest first. */
+  protected readonly qualityChoices = computed(() =>
+    this.qualities()
+      .map((height, level) => ({ height, level }))
+      .reverse(),
+  );
   /**
    * The platform's controls come with the lesson's first picture: made before it, their
    * styling and layout hold that picture up on a slow phone. A start that is refused or
@@ -236,6 +245,15 @@ export class LessonPlayerComponent {
     this.applySpeed(this.video().nativeElement);
   }
 
+  /** "Auto" or one quality of the live stream, from its next segment on. */
+  chooseQuality(event: Event): void {
+    const value = (event.target as HTMLSelectElement).value;
+    const level = value === '' ? NaN : Number(value);
+    if (!Number.isInteger(level) || level < -1 || level >= this.qualities().length) return;
+    this.quality.set(level);
+    this.stream?.setQuality(level);
+  }
+
   startOver(): void {
     this.video().nativeElement.currentTime = 0;
     this.startOverOffered.set(false);
@@ -365,6 +383,8 @@ export class LessonPlayerComponent {
     this.recorded = null;
     this.placeKnown = false;
     this.liveState.set('starting');
+    this.qualities.set([]);
+    this.quality.set(-1);
     this.startOverOffered.set(false);
     const url = safeUrl(src);
     this.controlsWithPicture(video, url !== null);
@@ -382,6 +402,7 @@ export class LessonPlayerComponent {
     const events = {
       reconnecting: () => run === this.generation && this.liveState.set('reconnecting'),
       lost: () => run === this.generation && this.liveState.set('ended'),
+      qualities: (heights: readonly number[]) => run === this.generation && this.qualities.set(heights),
     };
     void this.hls.attach(video, url, events, { ahead: !play }).then(
       (stream) => {

@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, input } from '@angular/core';
+
+import { sizeText } from '../app/size-text';
+
+/** A photo as it will be sent: the picture, its name and size, and the size it was made from. */
+export function photoSizeText(photo: File, before: number): string {
+  const now = sizeText(photo.size);
+  return before > photo.size ? `${photo.name}, ${now} (from ${sizeText(before)})` : `${photo.name}, ${now}`;
+}
+
+/** The chosen photo, shown before it is sent. */
+@Component({
+  selector: 'app-photo-preview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (url(); as src) {
+      <figure class="photo-preview">
+        <img [src]="src" alt="The photo to send" />
+        <figcaption>{{ caption() }}</figcaption>
+      </figure>
+    }
+  `,
+  styles: `
+    .photo-preview {
+      margin: 8px 0;
+    }
+    img {
+      display: block;
+      max-width: 100%;
+      max-height: 240px;
+      object-fit: contain;
+    }
+    figcaption {
+      font-size: 0.875rem;
+      margin-top: 4px;
+    }
+  `,
+})
+export class PhotoPreviewComponent implements OnDestroy {
+  readonly photo = input<File | null>(null);
+  /** The chosen file's size before it was made small. */
+  readonly before = input(0);
+
+  protected readonly url = computed(() => {
+    const photo = this.photo();
+    return photo ? URL.createObjectURL(photo) : null;
+  });
+  protected readonly caption = computed(() => {
+    const photo = this.photo();
+    return photo ? photoSizeText(photo, this.before()) : '';
+  });
+
+  private shown: string | null = null;
+
+  constructor() {
+    // each picture's address is let go once another replaces it
+    effect(() => {
+      const url = this.url();
+      if (this.shown !== null && this.shown !== url) URL.revokeObjectURL(this.shown);
+      this.shown = url;
+    });
+  }
+
+  ngOnDestroy(): void {
+    if (this.shown !== null) URL.revokeObjectURL(this.shown);
+  }
+}
