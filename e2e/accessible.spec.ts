@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { test, expect, settle, signInDemo, toast, top } from './fixtures.js';
+import { test, expect, expectAccessible, settle, shot, signInDemo, toast, top } from './fixtures.js';
 
 const PHYSICS = 'Physics 2025 Theory';
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -151,5 +151,82 @@ test.describe('text at twice its size', () => {
     await look('the PDF viewer');
 
     expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((k) => [k, []])));
+  });
+});
+
+test.describe('the phone set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the first paint, the sign-in and the screens after it are dark, with the dark background picture', async ({
+    page,
+  }) => {
+    // the app's script held back: what shows is the first paint alone
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/main[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const firstPaint = page.locator('#first-paint');
+    const colours = (sel: string) =>
+      page.locator(sel).first().evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.backgroundColor, s.color];
+      });
+    await expect(firstPaint).toBeVisible();
+    expect(await colours('#first-paint')).toEqual(['rgb(18, 18, 18)', 'rgb(255, 255, 255)']);
+    expect(await colours('#first-paint .sign-in-card')).toEqual(['rgb(30, 30, 30)', 'rgb(176, 176, 176)']);
+    await expectAccessible(page, 'the first paint in dark mode');
+    release();
+    await expect(firstPaint).toHaveCount(0);
+    expect(await colours('.sign-in-card')).toEqual(['rgb(30, 30, 30)', 'rgb(176, 176, 176)']);
+    await shot(page, 'dark-signin');
+
+    await signInDemo(page);
+    await expect(page.locator('page-home ion-content')).toHaveCSS('--background', /background-dark\.svg/);
+    await shot(page, 'dark-home');
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    const lesson = top(page, 'page-lesson');
+    await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(lesson.locator('.video').first()).toBeVisible();
+    await settle(page);
+    await shot(page, 'dark-lesson-catalogue');
+    await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
+    await expect(top(page, 'page-teachers').locator('.teacher').first()).toBeVisible();
+    await shot(page, 'dark-teachers');
+  });
+});
+
+test.describe('the phone set to less motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('screens change and overlays come without sliding', async ({ page }) => {
+    await signInDemo(page);
+    // every animation that takes time, started on the page from here on, by the element it moves
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenAnimations: string[] }).seenAnimations = seen;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const running = animate.apply(this, args);
+        const { duration } = running.effect?.getComputedTiming() ?? {};
+        if (typeof duration === 'number' && duration > 0) seen.push(this.tagName.toLowerCase());
+        return running;
+      };
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seenAnimations: string[] }).seenAnimations);
+    await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
+    const teachers = top(page, 'page-teachers');
+    await teachers.locator('.teacher .add').first().click();
+    await expect(top(page, 'page-class')).toBeVisible();
+    await top(page, 'page-class').locator('ion-back-button').click();
+    await expect(top(page, 'page-teachers')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await top(page, 'page-account').getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await seen()).toEqual([]);
   });
 });

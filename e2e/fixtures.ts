@@ -269,6 +269,40 @@ const shotDir =
 export async function shot(page: Page, name: string) {
   await expectAccessible(page, name);
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+  await expectAccessibleAsSet(page, name);
+}
+
+/**
+ * The screen as it is shown now, also in the other colour scheme and with the text at twice its
+ * size (the phone's own settings): no axe violation in either. Both are put back after.
+ */
+export async function expectAccessibleAsSet(page: Page, what: string) {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+  try {
+    await expectAccessible(page, `${what} in ${dark ? 'light' : 'dark'} mode`);
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+  await setTextSize(page, 2);
+  try {
+    await expectAccessible(page, `${what} at 200% text`);
+  } finally {
+    await setTextSize(page, 1);
+  }
+}
+
+/**
+ * The browser's default text size as a share of its own (16 px), as a student who sets a larger
+ * text size on the phone has it: what the app draws in rem and em grows with it.
+ */
+export async function setTextSize(page: Page, scale: number) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** No axe violation on the page as it is shown now. */

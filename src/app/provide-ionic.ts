@@ -8,12 +8,25 @@ import type { IonicConfig } from '@ionic/core/components';
 export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
 
 /**
+ * The settings with the phone's own: when it asks for less motion, screens change and overlays
+ * come and go without sliding or fading.
+ */
+function withPhoneSettings(config: IonicConfig, reduceMotion: boolean): IonicConfig {
+  return reduceMotion && config.animated === undefined ? { ...config, animated: false } : config;
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/**
  * What the app needs of Ionic's own set-up: its configuration and the delegate that puts
  * screens into stacks and overlays. Ionic's provider also binds router inputs and provides
  * the modal and popover controllers, which put the router and both overlays into the first
  * bundle; the app has no router and shows neither.
  */
-export function provideIonic(config: IonicConfig = IONIC_CONFIG): EnvironmentProviders {
+export function provideIonic(settings: IonicConfig = IONIC_CONFIG): EnvironmentProviders {
+  const config = withPhoneSettings(settings, prefersReducedMotion());
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
