@@ -15,6 +15,17 @@ async function lessonOf(page: Page, className: string): Promise<Locator> {
   return screen;
 }
 
+/** Signs in and opens the chat room on a class, from the Lesson tab. */
+async function chatRoomOf(page: Page, className: string): Promise<Locator> {
+  await signInDemo(page);
+  await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+  await top(page, 'page-lesson').getByRole('button', { name: 'Chat Room' }).click();
+  const room = top(page, 'page-about');
+  await room.locator('ion-button.class-button', { hasText: className }).click();
+  await expect(room.locator('app-message-list .row').first()).toBeVisible();
+  return room;
+}
+
 // tests of one worker share the service: a post here is gone before the next file's tests
 test.beforeEach(async ({ centre }) => {
   await centre.reset();
@@ -57,6 +68,246 @@ test.describe('keyboard and screen reader', () => {
     await expect(video).toBeFocused();
     await page.keyboard.press(' ');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+});
+
+/** The tab whose own element has the focus, by its title; null when focus is elsewhere. */
+function focusedTab(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const at = document.activeElement;
+    const inner = at?.shadowRoot?.activeElement;
+    return at?.tagName === 'ION-TAB-BUTTON' && inner?.getAttribute('role') === 'tab'
+      ? (at.textContent ?? '').trim()
+      : null;
+  });
+}
+
+/** Whether the focus is inside the element that `selector` finds (through shadow roots' hosts). */
+function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const box = document.querySelector(sel);
+    return !!box && !!document.activeElement && box.contains(document.activeElement);
+  }, selector);
+}
+
+test.describe('keyboard and switch', () => {
+  test('the tab bar is one stop of the Tab key, the arrows go between tabs, and Enter or space selects', async ({
+    page,
+  }) => {
+    await signInDemo(page);
+    const selected = page.locator('ion-tab-button.tab-selected');
+    // Home holds no control: the first Tab goes to the bar, on the selected tab
+    await page.keyboard.press('Tab');
+    expect(await focusedTab(page)).toBe('Home');
+    for (const [key, tab] of [
+      ['ArrowRight', 'Lesson'],
+      ['ArrowRight', 'Account'],
+      ['End', 'Contact'],
+      ['ArrowRight', 'Home'],
+      ['ArrowLeft', 'Contact'],
+      ['Home', 'Home'],
+      ['ArrowRight', 'Lesson'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedTab(page), `after ${key}`).toBe(tab);
+    }
+    // moving is not selecting
+    await expect(selected).toHaveText('Home');
+    await page.keyboard.press('Enter');
+    await expect(selected).toHaveText('Lesson');
+    await expect(top(page, 'page-lesson')).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(' ');
+    await expect(selected).toHaveText('Account');
+    await expect(top(page, 'page-account')).toBeVisible();
+    // the bar is one stop: from the selected tab Shift+Tab goes into the screen, and Tab comes back
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedTab(page)).toBeNull();
+    expect(await focusInside(page, 'page-account')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focusedTab(page)).toBe('Account');
+    // the tab on which the keys are is seen
+    const ring = await page
+      .locator('ion-tab-button.tab-selected')
+      .evaluate((b) => getComputedStyle(b.shadowRoot!.querySelector('[role="tab"]')!).outlineStyle);
+    expect(ring).toBe('solid');
+  });
+
+  test('a lesson takes the focus when it starts and gives it back to its card when it closes; full screen keeps it', async ({
+    page,
+  }) => {
+    const screen = await lessonOf(page, MATHS);
+    const play = screen
+      .locator('.video', { hasText: 'Week 1 - Differentiation' })
+      .getByRole('button', { name: 'play' });
+    await play.focus();
+    await page.keyboard.press('Enter');
+    const video = screen.locator('app-lesson-player video');
+    await expect(video).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, 'app-lesson-player .frame')).toBe(true);
+
+    await screen.getByRole('button', { name: 'Full screen' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(screen.getByRole('button', { name: 'Leave full screen' })).toBeVisible();
+    for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(12).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusInside(page, 'app-lesson-player .frame'), `after ${key}`).toBe(true);
+    }
+    await screen.getByRole('button', { name: 'Leave full screen' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(screen.getByRole('button', { name: 'Full screen' })).toBeVisible();
+
+    await screen.getByRole('button', { name: 'Close video' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(play).toBeFocused();
+  });
+
+  test('the picture viewer is named, keeps the focus while open and gives it back on close', async ({
+    page,
+  }) => {
+    const screen = await chatRoomOf(page, MATHS);
+    const opener = screen.getByRole('button', { name: 'image/jpeg', exact: true });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.pswp .pswp__img').first()).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, '.pswp'), `after Tab ${i + 1}`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside(page, '.pswp')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('the document viewer keeps the focus while open and gives it back on close', async ({ page }) => {
+    const screen = await chatRoomOf(page, MATHS);
+    const opener = screen.getByRole('button', { name: 'application/pdf', exact: true });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('ion-modal.document-viewer');
+    await expect(viewer.locator('.pager')).toBeVisible();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'ion-modal.document-viewer'), `after Tab ${i + 1}`).toBe(true);
+    }
+    await viewer.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(viewer).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+});
+
+/**
+ * The controls on show whose tap area is less than 44x44 px: a tap 21 px from the control's
+ * middle, up, down, left or right, does not land on it (a pixel less than half of 44, as taps
+ * land on whole pixels and two areas 44 px apart meet there). Controls hidden, covered or out
+ * of the window are left out.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), select, textarea, ion-button, ion-back-button, ion-tab-button, [role="button"]';
+    const reach = 21;
+    const small: string[] = [];
+    const hits = (el: Element, x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return !!at && (at === el || el.contains(at) || !!(at.shadowRoot && at.shadowRoot.contains(el)));
+    };
+    for (const found of document.querySelectorAll(CONTROLS)) {
+      // a field takes the taps on its framework element and label as well
+      const el = found.closest('ion-input, ion-textarea') ?? found;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, .tab-hidden, [inert]')) continue;
+      // a control inside another (the framework's inner elements) is measured as that one
+      if (el.parentElement?.closest(CONTROLS)) continue;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (y - reach < 0 || y + reach > innerHeight || x - reach < 0 || x + reach > innerWidth) continue;
+      if (!hits(el, x, y)) continue;
+      // partly under a title bar, the tab bar or a toast: out of view
+      const bars = 'ion-header, ion-footer, ion-tab-bar, ion-toast';
+      const under = (px: number, py: number) => {
+        const bar = document.elementFromPoint(px, py)?.closest(bars);
+        return !!bar && !bar.contains(el);
+      };
+      if (under(x, y - reach) || under(x, y + reach)) continue;
+      const missed = [
+        [x, y - reach],
+        [x, y + reach],
+        [x - reach, y],
+        [x + reach, y],
+      ].filter(([px, py]) => !hits(el, px!, py!));
+      if (missed.length) {
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        const taker = (p: number[]) => {
+          const at = document.elementFromPoint(p[0]!, p[1]!);
+          return at ? `${at.tagName.toLowerCase()}.${String(at.className).split(' ')[0]}` : 'nothing';
+        };
+        small.push(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}, ` +
+            `taps beside it go to ${missed.map(taker).join(', ')}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+test.describe('tap areas', () => {
+  test('every control on show takes the taps of a 44x44 px square around its middle, on every screen', async ({
+    page,
+  }) => {
+    const small: Record<string, string[]> = {};
+    const look = async (name: string) => {
+      await settle(page);
+      small[name] = await smallTargets(page);
+    };
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await look('sign-in');
+    await page.getByRole('button', { name: 'sign up' }).click();
+    await expect(top(page, 'page-signup')).toBeVisible();
+    await look('registration');
+
+    await signInDemo(page);
+    for (const tab of ['Home', 'Account', 'Teachers', 'Contact', 'Lesson']) {
+      await page.locator('ion-tab-button', { hasText: tab }).click();
+      await expect(page.locator('ion-tab-button.tab-selected', { hasText: tab })).toBeVisible();
+      await look(tab);
+    }
+    const lesson = top(page, 'page-lesson');
+    await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(lesson.locator('.video').first()).toBeVisible();
+    await look('a class on the Lesson tab');
+    await lesson.locator('app-chat-bar').scrollIntoViewIfNeeded();
+    await look('the chat bar');
+    await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
+    await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
+    await look('the lesson player');
+    await lesson.getByRole('button', { name: 'Close video' }).click();
+
+    await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
+    const teachers = top(page, 'page-teachers');
+    await teachers.locator('.teacher .add').first().click();
+    await expect(top(page, 'page-class')).toBeVisible();
+    await look("a teacher's classes");
+
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    await lesson.getByRole('button', { name: 'Chat Room' }).click();
+    const room = top(page, 'page-about');
+    await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(room.locator('app-message-list .row').first()).toBeVisible();
+    await look('chat room');
+    await room.getByRole('button', { name: 'application/pdf', exact: true }).click();
+    await expect(page.locator('ion-modal.document-viewer .pager')).toBeVisible();
+    await look('the PDF viewer');
+
+    expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
   });
 });
 
@@ -170,10 +421,13 @@ test.describe('the phone set to dark', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const firstPaint = page.locator('#first-paint');
     const colours = (sel: string) =>
-      page.locator(sel).first().evaluate((el) => {
-        const s = getComputedStyle(el);
-        return [s.backgroundColor, s.color];
-      });
+      page
+        .locator(sel)
+        .first()
+        .evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.backgroundColor, s.color];
+        });
     await expect(firstPaint).toBeVisible();
     expect(await colours('#first-paint')).toEqual(['rgb(18, 18, 18)', 'rgb(255, 255, 255)']);
     expect(await colours('#first-paint .sign-in-card')).toEqual(['rgb(30, 30, 30)', 'rgb(176, 176, 176)']);
@@ -215,7 +469,8 @@ test.describe('the phone set to less motion', () => {
         return running;
       };
     });
-    const seen = () => page.evaluate(() => (window as unknown as { seenAnimations: string[] }).seenAnimations);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { seenAnimations: string[] }).seenAnimations);
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
     const teachers = top(page, 'page-teachers');
     await teachers.locator('.teacher .add').first().click();

@@ -4,8 +4,15 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
-/** The app's Ionic settings: no component renders a text it is given as HTML. */
-export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
+/**
+ * The app's Ionic settings: no component renders a text it is given as HTML; a screen that
+ * comes takes the focus at its heading or title bar (a keyboard or switch goes on from there,
+ * a screen reader reads it), and one shown again gives it back to where it was.
+ */
+export const IONIC_CONFIG: IonicConfig = {
+  innerHTMLTemplatesEnabled: false,
+  focusManagerPriority: ['heading', 'banner', 'content'],
+};
 
 /**
  * The settings with the phone's own: when it asks for less motion, screens change and overlays

@@ -152,7 +152,14 @@ describe('SignupPage inline messages', () => {
       [{ provide: ScreenNav, useValue: new FakeNav() }],
     );
     const el = fixture.nativeElement as HTMLElement;
-    const messages = () => [...el.querySelectorAll('.field-error')].map((e) => e.textContent?.trim());
+    const messages = () =>
+      [...el.querySelectorAll('.field-error:not(.none)')].map((e) => e.textContent?.trim());
+    // what screen readers read with each field: the message its input names
+    const tied = () =>
+      [...el.querySelectorAll('input')].map((i) => {
+        const id = i.getAttribute('aria-describedby');
+        return id === null ? null : (el.querySelector(`#${id}`)?.textContent?.trim() ?? 'missing');
+      });
     const labels = [...el.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));
     expect(labels).toEqual([
       'Phone Number',
@@ -175,6 +182,17 @@ describe('SignupPage inline messages', () => {
     controls.email.setValue('nobody');
     await fixture.whenStable();
     expect(messages()).toEqual(['Phone Number is required', 'Password is required', 'Email is incorrect']);
+    expect(tied()).toEqual([
+      'Phone Number is required',
+      'Password is required',
+      'Email is incorrect',
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(el.querySelector('#email-error')?.getAttribute('aria-live')).toBe('polite');
     expect(getComputedStyle(el.querySelector('.field-error')!).color).toBe('rgb(211, 47, 47)');
 
     fixture.componentInstance.form.reset();

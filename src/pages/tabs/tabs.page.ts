@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
 import { SCREENS, ScreenName, TabNav } from '../../app/navigation';
+import { TabListKeys } from './tab-list-keys.directive';
 
 // "contacts" is gone from the icon set; the nearest current icon stands in for it.
 addIcons({ home, easel, cash, person, contacts: people });
@@ -41,6 +42,11 @@ interface Tab {
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styles: `
+    // the tab a keyboard or switch is on
+    ion-tab-button::part(native):focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -4px;
+    }
     // On a narrow window (a phone at 200% zoom) the five tabs take two rows, labels whole.
     @media (max-width: 359px) {
       ion-tab-bar {
@@ -56,7 +62,7 @@ interface Tab {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TabListKeys],
 })
 export class TabsPage {
   readonly tab1Root: ScreenName = 'HomePage';
