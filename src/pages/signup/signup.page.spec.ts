@@ -152,8 +152,7 @@ describe('SignupPage inline messages', () => {
       [{ provide: ScreenNav, useValue: new FakeNav() }],
     );
     const el = fixture.nativeElement as HTMLElement;
-    const messages = () =>
-      [...el.querySelectorAll('.field-error:not(.none)')].map((e) => e.textContent?.trim());
+    const messages = () => [...el.querySelectorAll('.field-error')].map((e) => e.textContent?.trim());
     // what screen readers read with each field: the message its input names
     const tied = () =>
       [...el.querySelectorAll('input')].map((i) => {
@@ -192,7 +191,7 @@ describe('SignupPage inline messages', () => {
       null,
       null,
     ]);
-    expect(el.querySelector('#email-error')?.getAttribute('aria-live')).toBe('polite');
+    expect(el.querySelector('#email-error')?.getAttribute('role')).toBe('alert');
     expect(getComputedStyle(el.querySelector('.field-error')!).color).toBe('rgb(211, 47, 47)');
 
     fixture.componentInstance.form.reset();

@@ -19,6 +19,7 @@ const MOVES: Readonly<Record<string, (at: number, count: number) => number>> = {
   host: {
     '(keydown)': 'onKeydown($event)',
     '(keyup)': 'onKeyup($event)',
+    '(focusin)': 'onFocusin($event)',
     '(ionTabBarChanged)': 'follow($event.detail.tab)',
   },
 })
@@ -27,6 +28,8 @@ export class TabListKeys {
   private gone = false;
   /** A tab selected by key whose first screen is still to come: the focus stays on it. */
   private keyed: { tab: HTMLElement; panel: Element } | null = null;
+  /** The tab the keys were on last (the arrows may have moved on before that screen came). */
+  private lastTab: HTMLElement | null = null;
 
   constructor() {
     // a stack's change does not bubble: the document sees it on its way down
@@ -81,11 +84,16 @@ export class TabListKeys {
     this.keyed = panel && tab && !panel.querySelector('ion-nav') ? { tab, panel } : null;
   }
 
+  protected onFocusin(event: FocusEvent): void {
+    this.lastTab = tabOf((event.target as Element).closest('ion-tab-button') ?? undefined) ?? this.lastTab;
+  }
+
   private shown(event: Event): void {
     const keyed = this.keyed;
     if (!keyed || !(event.target instanceof Node) || !keyed.panel.contains(event.target)) return;
     this.keyed = null;
-    keyed.tab.focus();
+    // only the focus the screen took comes back; a student who went elsewhere stays there
+    if (keyed.panel.contains(document.activeElement)) (this.lastTab ?? keyed.tab).focus();
   }
 
   private buttons(): HTMLIonTabButtonElement[] {
