@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { test, expect, expectAccessible, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import {
+  test,
+  expect,
+  expectAccessible,
+  setTextSize,
+  settle,
+  shot,
+  signInDemo,
+  toast,
+  top,
+} from './fixtures.js';
 
 const PHYSICS = 'Physics 2025 Theory';
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -359,49 +369,81 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Walks the sign-in, the registration, the five tabs, a class's catalogue, the player, the chat
+ * room and the PDF viewer, and answers the texts cut off on each (none is an empty list). With
+ * `pictures` each screen is also shot under that name's prefix.
+ */
+async function cutOnScreens(page: Page, pictures?: string): Promise<Record<string, string[]>> {
+  const cut: Record<string, string[]> = {};
+  const look = async (name: string, picture?: string) => {
+    await settle(page);
+    cut[name] = await cutTexts(page);
+    if (pictures && picture) await shot(page, `${pictures}-${picture}`);
+  };
+  await page.goto('/');
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await look('sign-in', 'signin');
+  await page.getByRole('button', { name: 'sign up' }).click();
+  await expect(top(page, 'page-signup')).toBeVisible();
+  // the screen beneath is gone once the new one has come in
+  await expect(page.locator('page-login').first()).toHaveClass(/ion-page-hidden/);
+  await look('registration', 'signup');
+  await page.goBack().catch(() => undefined);
+
+  await signInDemo(page);
+  for (const tab of ['Home', 'Account', 'Teachers', 'Contact', 'Lesson']) {
+    await page.locator('ion-tab-button', { hasText: tab }).click();
+    await expect(page.locator(`ion-tab-button.tab-selected`, { hasText: tab })).toBeVisible();
+    await look(tab, tab === 'Account' || tab === 'Teachers' ? tab.toLowerCase() : undefined);
+  }
+  const lesson = top(page, 'page-lesson');
+  await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await expect(lesson.locator('.video').first()).toBeVisible();
+  await look('a class on the Lesson tab', 'lesson-catalogue');
+  // the first card, drawn whatever the window's height
+  await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
+  await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
+  await look('the lesson player');
+  await lesson.getByRole('button', { name: 'Chat Room' }).click();
+  const room = top(page, 'page-about');
+  await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+  await expect(room.locator('app-message-list .row').first()).toBeVisible();
+  await look('chat room', 'chat-room');
+  await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await room.getByRole('button', { name: 'application/pdf', exact: true }).click();
+  const viewer = page.locator('ion-modal.document-viewer');
+  await expect(viewer.locator('.pager')).toBeVisible();
+  await look('the PDF viewer');
+  return cut;
+}
+
+const none = (cut: Record<string, string[]>) => Object.fromEntries(Object.keys(cut).map((k) => [k, []]));
+
 test.describe('text at twice its size', () => {
   test('no text is cut off on the screens at 200% zoom', async ({ page }) => {
     // 200% zoom of the 390-pixel phone lays out as a 195-pixel window
     await page.setViewportSize({ width: 195, height: 422 });
-    const cut: Record<string, string[]> = {};
-    const look = async (name: string) => {
-      await settle(page);
-      cut[name] = await cutTexts(page);
-    };
-    await page.goto('/');
-    await expect(page.locator('#first-paint')).toHaveCount(0);
-    await look('sign-in');
-    await page.getByRole('button', { name: 'sign up' }).click();
-    await expect(top(page, 'page-signup')).toBeVisible();
-    await look('registration');
-    await page.goBack().catch(() => undefined);
+    const cut = await cutOnScreens(page);
+    expect(cut).toEqual(none(cut));
+  });
 
-    await signInDemo(page);
-    for (const tab of ['Home', 'Account', 'Teachers', 'Contact', 'Lesson']) {
-      await page.locator('ion-tab-button', { hasText: tab }).click();
-      await expect(page.locator(`ion-tab-button.tab-selected`, { hasText: tab })).toBeVisible();
-      await look(tab);
-    }
-    const lesson = top(page, 'page-lesson');
-    await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
-    await expect(lesson.locator('.video').first()).toBeVisible();
-    await look('a class on the Lesson tab');
-    // the first card, drawn whatever the window's height
-    await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
-    await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
-    await look('the lesson player');
-    await lesson.getByRole('button', { name: 'Chat Room' }).click();
-    const room = top(page, 'page-about');
-    await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
-    await expect(room.locator('app-message-list .row').first()).toBeVisible();
-    await look('chat room');
-    await room.locator('ion-button.class-button', { hasText: MATHS }).click();
-    await room.getByRole('button', { name: 'application/pdf', exact: true }).click();
-    const viewer = page.locator('ion-modal.document-viewer');
-    await expect(viewer.locator('.pager')).toBeVisible();
-    await look('the PDF viewer');
+  test("no text is cut off on the screens with the phone's text size at 200%", async ({ page }) => {
+    await setTextSize(page, 2);
+    const cut = await cutOnScreens(page, 'large-text');
+    expect(cut).toEqual(none(cut));
+  });
 
-    expect(cut).toEqual(Object.fromEntries(Object.keys(cut).map((k) => [k, []])));
+  test('no text is cut off on the screens of a 320 px phone, and the tab bar is one row', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const cut = await cutOnScreens(page);
+    expect(cut).toEqual(none(cut));
+    const rows = await page
+      .locator('ion-tab-button')
+      .evaluateAll((tabs) => new Set(tabs.map((t) => Math.round(t.getBoundingClientRect().top))).size);
+    expect(rows).toBe(1);
   });
 });
 

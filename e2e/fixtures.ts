@@ -4,6 +4,7 @@ import {
   expect,
   type APIRequestContext,
   type BrowserContext,
+  type CDPSession,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -284,11 +285,15 @@ export async function expectAccessibleAsSet(page: Page, what: string) {
   } finally {
     await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
   }
-  await setTextSize(page, 2);
+  // a screen shown with large text is checked at the default size
+  const scale = await page.evaluate(
+    () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16,
+  );
+  await setTextSize(page, scale >= 2 ? 1 : 2);
   try {
-    await expectAccessible(page, `${what} at 200% text`);
+    await expectAccessible(page, `${what} at ${scale >= 2 ? 'the default' : '200%'} text size`);
   } finally {
-    await setTextSize(page, 1);
+    await setTextSize(page, scale);
   }
 }
 
@@ -297,13 +302,15 @@ export async function expectAccessibleAsSet(page: Page, what: string) {
  * text size on the phone has it: what the app draws in rem and em grows with it.
  */
 export async function setTextSize(page: Page, scale: number) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
-  } finally {
-    await cdp.detach();
+  // the setting lasts as long as its session: one per page, kept open
+  let cdp = textSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    textSessions.set(page, cdp);
   }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
 }
+const textSessions = new WeakMap<Page, CDPSession>();
 
 /** No axe violation on the page as it is shown now. */
 export async function expectAccessible(page: Page, what = 'the screen') {
