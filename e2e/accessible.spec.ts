@@ -353,8 +353,10 @@ function cutTexts(page: Page): Promise<string[]> {
         continue;
       if (el.closest('[aria-hidden="true"], .ion-page-hidden, .tab-hidden')) continue;
       let clipped = box.left < -1 || box.right > width + 1;
+      // a text slotted into a shadow root is laid out, and clipped, by the slot's boxes first
+      const start: Element = text.assignedSlot ?? el;
       for (
-        let a = parentOf(el) ?? null, self: Element | null = el;
+        let a = parentOf(start) ?? null, self: Element | null = start;
         self && !clipped;
         self = a, a = a && parentOf(a)
       ) {
