@@ -106,7 +106,9 @@ test.describe('keyboard and switch', () => {
   }) => {
     await signInDemo(page);
     const selected = page.locator('ion-tab-button.tab-selected');
-    // Home holds no control: the first Tab goes to the bar, on the selected tab
+    // the first screen takes the focus at its title; Home holds no control, so the first
+    // Tab goes to the bar, on the selected tab
+    await expect.poll(() => focusInside(page, 'page-home')).toBe(true);
     await page.keyboard.press('Tab');
     expect(await focusedTab(page)).toBe('Home');
     for (const [key, tab] of [
@@ -130,6 +132,8 @@ test.describe('keyboard and switch', () => {
     await page.keyboard.press(' ');
     await expect(selected).toHaveText('Account');
     await expect(top(page, 'page-account')).toBeVisible();
+    // the screen that came took the focus, and the tab has it back
+    await expect.poll(() => focusedTab(page)).toBe('Account');
     // the bar is one stop: from the selected tab Shift+Tab goes into the screen, and Tab comes back
     await page.keyboard.press('Shift+Tab');
     expect(await focusedTab(page)).toBeNull();

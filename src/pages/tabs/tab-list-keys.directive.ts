@@ -1,5 +1,9 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
+/** Where a screen that comes puts the focus (the framework's focus manager, `provideIonic`). */
+const TAKEN_BY_SCREEN =
+  '[tabindex="-1"]:is(ion-header, header, [role="banner"], h1, [role="heading"], main, [role="main"])';
+
 /** The keys that move between tabs, and where each goes from tab `at` of `count`. */
 const MOVES: Readonly<Record<string, (at: number, count: number) => number>> = {
   ArrowRight: (at, count) => (at + 1) % count,
@@ -92,8 +96,10 @@ export class TabListKeys {
     const keyed = this.keyed;
     if (!keyed || !(event.target instanceof Node) || !keyed.panel.contains(event.target)) return;
     this.keyed = null;
-    // only the focus the screen took comes back; a student who went elsewhere stays there
-    if (keyed.panel.contains(document.activeElement)) (this.lastTab ?? keyed.tab).focus();
+    // only the focus the screen took (its title bar, heading or content) comes back; a student
+    // who went on into the screen meanwhile stays there
+    const at = document.activeElement;
+    if (at && keyed.panel.contains(at) && at.matches(TAKEN_BY_SCREEN)) (this.lastTab ?? keyed.tab).focus();
   }
 
   private buttons(): HTMLIonTabButtonElement[] {
