@@ -453,6 +453,40 @@ test.describe('text at twice its size', () => {
   });
 });
 
+test.describe('overlays in every setting', () => {
+  // shot() checks each in both colour schemes and at 200% text as well
+  test('the loading overlay and the player in full screen pass axe', async ({ page }) => {
+    await signInDemo(page);
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    const account = top(page, 'page-account');
+    await expect(account.locator('h3.balance')).toBeVisible();
+    // the payment ID's answer held back while the overlay is looked at
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/Payment\/(?!userbalance)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await account.locator('ion-input.payment-key input').fill('PAY-0000-NONE');
+    await account.locator('ion-button.pay').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await settle(page);
+    await shot(page, 'overlay-loading');
+    release();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.locator('ion-alert').getByRole('button').first().click();
+
+    await page.locator('ion-tab-button', { hasText: 'Lesson' }).click();
+    const lesson = top(page, 'page-lesson');
+    await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
+    await lesson.getByRole('button', { name: 'Full screen' }).click();
+    await expect(lesson.getByRole('button', { name: 'Leave full screen' })).toBeVisible();
+    await settle(page);
+    await shot(page, 'overlay-player-full-screen');
+  });
+});
+
 test.describe('the phone set to dark', () => {
   test.use({ colorScheme: 'dark' });
 
