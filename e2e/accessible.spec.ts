@@ -147,6 +147,33 @@ test.describe('keyboard and switch', () => {
     expect(ring).toBe('solid');
   });
 
+  test('every control reached by Tab shows that it has the focus', async ({ page }) => {
+    const screen = await lessonOf(page, MATHS);
+    await screen.locator('ion-button.class-button').first().getByRole('button').focus();
+    const unseen: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        let at: Element | null = document.activeElement;
+        while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+        if (!at || at === document.body) return 'nothing';
+        const host = (at.getRootNode() as ShadowRoot).host as Element | undefined;
+        const style = getComputedStyle(at);
+        const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+        // the framework marks its own focused components and fields and draws their focused look
+        const marked =
+          !!host?.classList.contains('ion-focused') ||
+          at.classList.contains('ion-focused') ||
+          !!at.closest('ion-input, ion-textarea')?.classList.contains('has-focus');
+        return ring || marked || style.boxShadow !== 'none'
+          ? ''
+          : `${at.tagName.toLowerCase()} ${at.getAttribute('aria-label') ?? at.textContent?.trim().slice(0, 20)}`;
+      });
+      if (seen) unseen.push(seen);
+    }
+    expect(unseen).toEqual([]);
+  });
+
   test('a lesson takes the focus when it starts and gives it back to its card when it closes; full screen keeps it', async ({
     page,
   }) => {
