@@ -150,10 +150,9 @@ test.describe('keyboard and switch', () => {
   test('every control reached by Tab shows that it has the focus', async ({ page }) => {
     const screen = await lessonOf(page, MATHS);
     await screen.locator('ion-button.class-button').first().getByRole('button').focus();
-    const unseen: string[] = [];
-    for (let i = 0; i < 14; i++) {
-      await page.keyboard.press('Tab');
-      const seen = await page.evaluate(() => {
+    // what has the focus when it shows no sign of it; '' when it does
+    const unseen = () =>
+      page.evaluate(() => {
         let at: Element | null = document.activeElement;
         while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
         if (!at || at === document.body) return 'nothing';
@@ -169,9 +168,11 @@ test.describe('keyboard and switch', () => {
           ? ''
           : `${at.tagName.toLowerCase()} ${at.getAttribute('aria-label') ?? at.textContent?.trim().slice(0, 20)}`;
       });
-      if (seen) unseen.push(seen);
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      // the framework marks its fields on the next frame
+      await expect.poll(unseen, { message: `after Tab ${i + 1}` }).toBe('');
     }
-    expect(unseen).toEqual([]);
   });
 
   test('a lesson takes the focus when it starts and gives it back to its card when it closes; full screen keeps it', async ({
