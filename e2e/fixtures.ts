@@ -280,6 +280,8 @@ export async function shot(page: Page, name: string) {
 export async function expectAccessibleAsSet(page: Page, what: string) {
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+  // colours and sizes change with transitions: axe looks at where they end
+  await settle(page);
   try {
     await expectAccessible(page, `${what} in ${dark ? 'light' : 'dark'} mode`);
   } finally {
@@ -290,6 +292,7 @@ export async function expectAccessibleAsSet(page: Page, what: string) {
     () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16,
   );
   await setTextSize(page, scale >= 2 ? 1 : 2);
+  await settle(page);
   try {
     await expectAccessible(page, `${what} at ${scale >= 2 ? 'the default' : '200%'} text size`);
   } finally {
