@@ -4,6 +4,7 @@ import {
   expect,
   type APIRequestContext,
   type BrowserContext,
+  type CDPSession,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -282,7 +283,50 @@ const shotDir =
 export async function shot(page: Page, name: string) {
   await expectAccessible(page, name);
   await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+  await expectAccessibleAsSet(page, name);
 }
+
+/**
+ * The screen as it is shown now, also in the other colour scheme and with the text at twice its
+ * size (the phone's own settings): no axe violation in either. Both are put back after.
+ */
+export async function expectAccessibleAsSet(page: Page, what: string) {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+  // colours and sizes change with transitions: axe looks at where they end
+  await settle(page);
+  try {
+    await expectAccessible(page, `${what} in ${dark ? 'light' : 'dark'} mode`);
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+  // a screen shown with large text is checked at the default size
+  const scale = await page.evaluate(
+    () => parseFloat(getComputedStyle(document.documentElement).fontSize) / 16,
+  );
+  await setTextSize(page, scale >= 2 ? 1 : 2);
+  await settle(page);
+  try {
+    await expectAccessible(page, `${what} at ${scale >= 2 ? 'the default' : '200%'} text size`);
+  } finally {
+    await setTextSize(page, scale);
+  }
+}
+
+/**
+ * The browser's default text size as a share of its own (16 px), as a student who sets a larger
+ * text size on the phone has it: what the app draws in rem and em grows with it.
+ */
+export async function setTextSize(page: Page, scale: number) {
+  // the setting lasts as long as its session: one per page, kept open
+  let cdp = textSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    textSessions.set(page, cdp);
+  }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+}
+const textSessions = new WeakMap<Page, CDPSession>();
 
 /** No axe violation on the page as it is shown now. */
 export async function expectAccessible(page: Page, what = 'the screen') {

@@ -23,6 +23,14 @@ import { afterPaint, injectLater } from './start-up';
 
 /** The other screens' background (`.page-background`); the sign-in screen draws it inline. */
 const BACKGROUND_PICTURE = 'assets/imgs/background.svg';
+const DARK_BACKGROUND_PICTURE = 'assets/imgs/background-dark.svg';
+
+/** The background the phone's colour setting shows (styles.scss). */
+function backgroundPicture(): string {
+  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches
+    ? DARK_BACKGROUND_PICTURE
+    : BACKGROUND_PICTURE;
+}
 
 /** How long the platform's start steps wait for the first screen to show before going ahead. */
 export const START_STEPS_LIMIT_MS = 3000;
@@ -69,7 +77,7 @@ export class AppRoot implements OnInit {
         this.screens.TabsPage(),
         this.screens.HomePage(),
         this.dialogs().prefetch(),
-        decodePicture(BACKGROUND_PICTURE),
+        decodePicture(backgroundPicture()),
         forgetDownloads(this.injector, true),
       ]).finally(() =>
         registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),

@@ -4,8 +4,27 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
-/** The app's Ionic settings: no component renders a text it is given as HTML. */
-export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
+/**
+ * The app's Ionic settings: no component renders a text it is given as HTML; a screen that
+ * comes takes the focus at its heading or title bar (a keyboard or switch goes on from there,
+ * a screen reader reads it), and one shown again gives it back to where it was.
+ */
+export const IONIC_CONFIG: IonicConfig = {
+  innerHTMLTemplatesEnabled: false,
+  focusManagerPriority: ['heading', 'banner', 'content'],
+};
+
+/**
+ * The settings with the phone's own: when it asks for less motion, screens change and overlays
+ * come and go without sliding or fading.
+ */
+function withPhoneSettings(config: IonicConfig, reduceMotion: boolean): IonicConfig {
+  return reduceMotion && config.animated === undefined ? { ...config, animated: false } : config;
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
 
 /**
  * What the app needs of Ionic's own set-up: its configuration and the delegate that puts
@@ -13,7 +32,8 @@ export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
  * the modal and popover controllers, which put the router and both overlays into the first
  * bundle; the app has no router and shows neither.
  */
-export function provideIonic(config: IonicConfig = IONIC_CONFIG): EnvironmentProviders {
+export function provideIonic(settings: IonicConfig = IONIC_CONFIG): EnvironmentProviders {
+  const config = withPhoneSettings(settings, prefersReducedMotion());
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,

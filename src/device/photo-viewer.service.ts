@@ -3,12 +3,16 @@ import { Platform } from '@ionic/angular/platform';
 
 import { DebugLog } from '../app/debug-log';
 import { safeUrl } from '../app/safe-url';
+import { trapFocus } from '../app/focus-trap';
 
 /** Above the stacks' back key (0), below the dialogs' (100): an open viewer closes first. */
 export const VIEWER_BACK_PRIORITY = 99;
 
 /** The gallery's style sheet, built as a file of its own (angular.json) and linked on first use. */
 const STYLE_SHEET = 'photoswipe.css';
+
+/** The viewer's and its picture's name for screen readers. */
+const PICTURE_NAME = 'Picture';
 
 /**
  * A picture full screen over the app, with pinch and double-tap zoom, a "Close" control
@@ -35,7 +39,7 @@ export class PhotoViewerService {
         this.loadStyles(),
       ]);
       const viewer = new PhotoSwipe({
-        dataSource: [{ src: url, width: size.width, height: size.height, alt: '' }],
+        dataSource: [{ src: url, width: size.width, height: size.height, alt: PICTURE_NAME }],
         index: 0,
         closeTitle: 'Close',
         doubleTapAction: 'zoom',
@@ -43,11 +47,26 @@ export class PhotoViewerService {
         secondaryZoomLevel: 2,
         maxZoomLevel: 4,
         showHideAnimationType: 'fade',
+        // focus is kept in the viewer and given back below, whether it was opened by a tap or a key
+        trapFocus: false,
+        returnFocus: false,
       });
+      const opener = document.activeElement;
       const back = this.platform.backButton.subscribeWithPriority(VIEWER_BACK_PRIORITY, () => viewer.close());
       viewer.on('destroy', () => back.unsubscribe());
       // the gallery makes a dialog without a name; screen readers announce it as this
-      viewer.on('firstUpdate', () => viewer.element?.setAttribute('aria-label', 'Picture'));
+      viewer.on('firstUpdate', () => viewer.element?.setAttribute('aria-label', PICTURE_NAME));
+      let release = () => {};
+      viewer.on('bindEvents', () => {
+        const box = viewer.element;
+        if (!box) return;
+        release = trapFocus(box);
+        box.focus();
+      });
+      viewer.on('destroy', () => {
+        release();
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      });
       viewer.init();
       return true;
     } catch (err) {

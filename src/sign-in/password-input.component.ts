@@ -32,6 +32,7 @@ defineInput();
       [attr.label]="visibleLabel() ? label() : null"
       [labelPlacement]="visibleLabel() ? 'stacked' : 'start'"
       [attr.aria-label]="visibleLabel() ? null : label()"
+      [attr.aria-describedby]="describedBy() ?? null"
       [autocomplete]="autocomplete()"
       [enterkeyhint]="enterkeyhint()"
       [fill]="fill()"
@@ -69,6 +70,8 @@ export class PasswordInputComponent {
   /** The field's name: shown above it when `visibleLabel`, else only for assistive technology. */
   readonly label = input.required<string>();
   readonly visibleLabel = input(false);
+  /** The id of the message under the field, which screen readers read with it. */
+  readonly describedBy = input<string | undefined>(undefined);
   readonly autocomplete = input<'current-password' | 'new-password'>('current-password');
   readonly enterkeyhint = input<'go' | undefined>(undefined);
   readonly fill = input<'outline' | undefined>(undefined);

@@ -175,6 +175,12 @@ describe('SignupPage inline messages', () => {
     );
     const el = fixture.nativeElement as HTMLElement;
     const messages = () => [...el.querySelectorAll('.field-error')].map((e) => e.textContent?.trim());
+    // what screen readers read with each field: the message its input names
+    const tied = () =>
+      [...el.querySelectorAll('input')].map((i) => {
+        const id = i.getAttribute('aria-describedby');
+        return id === null ? null : (el.querySelector(`#${id}`)?.textContent?.trim() ?? 'missing');
+      });
     const labels = [...el.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));
     expect(labels).toEqual([
       'Phone Number',
@@ -197,6 +203,17 @@ describe('SignupPage inline messages', () => {
     controls.email.setValue('nobody');
     await fixture.whenStable();
     expect(messages()).toEqual(['Phone Number is required', 'Password is required', 'Email is incorrect']);
+    expect(tied()).toEqual([
+      'Phone Number is required',
+      'Password is required',
+      'Email is incorrect',
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(el.querySelector('#email-error')?.getAttribute('role')).toBe('alert');
     expect(getComputedStyle(el.querySelector('.field-error')!).color).toBe('rgb(211, 47, 47)');
 
     fixture.componentInstance.form.reset();

@@ -125,7 +125,11 @@ export class SignupPage {
   /** The message under a field; only the phone number, password and e-mail have one. */
   protected message(control: FieldName): string {
     const messages = this.messages();
-    return control === 'userName' || control === 'password' || control === 'email' ? messages[control] : '';
+    return this.hasMessage(control) ? messages[control] : '';
+  }
+
+  protected hasMessage(control: FieldName): control is keyof FieldMessages {
+    return control === 'userName' || control === 'password' || control === 'email';
   }
 
   constructor() {

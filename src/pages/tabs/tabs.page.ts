@@ -21,6 +21,8 @@ import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
 import { SCREENS, ScreenName, TabNav } from '../../app/navigation';
+import { TabBarFit } from './tab-bar-fit.directive';
+import { TabListKeys } from './tab-list-keys.directive';
 
 // "contacts" is gone from the icon set; the nearest current icon stands in for it.
 addIcons({ home, easel, cash, person, contacts: people });
@@ -41,22 +43,36 @@ interface Tab {
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styles: `
-    // On a narrow window (a phone at 200% zoom) the five tabs take two rows, labels whole.
-    @media (max-width: 359px) {
-      ion-tab-bar {
-        flex-wrap: wrap;
-        height: auto;
-        contain: layout paint style;
-      }
-      ion-tab-button {
-        flex: 1 0 30%;
-        height: 50px;
-      }
+    // the tab a keyboard or switch is on
+    ion-tab-button::part(native):focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -4px;
+    }
+    // The labels follow the phone's text size (the framework draws them at a fixed 12 px),
+    // with little padding beside them, so that five fit side by side on a 320 px phone.
+    ion-tab-button {
+      --padding-start: 4px;
+      --padding-end: 4px;
+      font-size: 0.75rem;
+    }
+    ion-tab-button ion-label {
+      font-size: 0.75rem;
+    }
+    // When they still do not fit (a very narrow window, or large text) the five tabs take two
+    // rows, labels whole.
+    ion-tab-bar.two-rows {
+      flex-wrap: wrap;
+      height: auto;
+      contain: layout paint style;
+    }
+    ion-tab-bar.two-rows ion-tab-button {
+      flex: 1 0 30%;
+      min-height: 50px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, TabListKeys, TabBarFit],
 })
 export class TabsPage {
   readonly tab1Root: ScreenName = 'HomePage';

@@ -25,6 +25,7 @@ import { DebugLog } from '../../../app/debug-log';
 import { HlsService, StreamHandle, isHlsStream } from '../../../device/media/hls.service';
 import { OrientationService } from '../../../device/orientation.service';
 import { safeUrl } from '../../../app/safe-url';
+import { trapFocus } from '../../../app/focus-trap';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { PlaybackMemory, SPEEDS, Speed } from './playback-memory';
 
@@ -141,6 +142,9 @@ export class LessonPlayerComponent {
   private backKey: Subscription | undefined;
   /** The tab bars hidden while the frame covers the screen by itself. */
   private hiddenBars: HTMLElement[] = [];
+  /** What had the focus when the lesson came (its card's play button): it has it back after. */
+  private opener: HTMLElement | null = null;
+  private releaseFocus: (() => void) | undefined;
 
   constructor() {
     afterRenderEffect(() => {
@@ -149,6 +153,7 @@ export class LessonPlayerComponent {
       const lesson = shown ? { src: this.src(), live: this.live() } : this.ahead();
       untracked(() => {
         this.show(element, lesson?.src, lesson?.live ?? false, shown);
+        if (!this.onShow && shown) this.focusOn(element);
         if (this.onShow && !shown) this.hidden();
         this.onShow = shown;
       });
@@ -167,6 +172,7 @@ export class LessonPlayerComponent {
       for (const timer of [this.tapTimer, this.startOverTimer, this.skippedTimer, this.controlsTimer])
         clearTimeout(timer);
       if (this.fullscreen()) void this.leaveFullscreen();
+      this.releaseFocus?.();
       void this.awake.allowSleep();
     });
   }
@@ -305,6 +311,8 @@ export class LessonPlayerComponent {
       for (const bar of this.hiddenBars) bar.style.display = 'none';
     }
     this.backKey ??= this.platform.backButton.subscribeWithPriority(100, () => void this.leaveFullscreen());
+    // the page behind the frame is out of reach of the Tab key
+    this.releaseFocus ??= trapFocus(this.frame().nativeElement);
     void this.orientation.landscape();
   }
 
@@ -325,6 +333,8 @@ export class LessonPlayerComponent {
     for (const bar of this.hiddenBars.splice(0)) bar.style.removeProperty('display');
     this.backKey?.unsubscribe();
     this.backKey = undefined;
+    this.releaseFocus?.();
+    this.releaseFocus = undefined;
     void this.orientation.release();
   }
 
@@ -332,6 +342,21 @@ export class LessonPlayerComponent {
   private hidden(): void {
     if (this.fullscreen()) void this.leaveFullscreen();
     void this.awake.allowSleep();
+    const back = this.opener;
+    this.opener = null;
+    const at = document.activeElement;
+    if (back?.isConnected && (at === null || at === document.body || this.frame().nativeElement.contains(at)))
+      back.focus();
+  }
+
+  /** A lesson on show takes the focus, so a keyboard or switch goes on from the player. */
+  private focusOn(video: HTMLVideoElement): void {
+    const at = document.activeElement;
+    this.opener =
+      at instanceof HTMLElement && at !== document.body && !this.frame().nativeElement.contains(at)
+        ? at
+        : null;
+    video.focus();
   }
 
   private fullscreenChanged(): void {
