@@ -28,7 +28,7 @@ import { MessageListComponent } from '../../chat/message-list.component';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { Fields, textOf } from '../../providers/login/read-answer';
 import { loadClasses } from '../../providers/login/class-list';
-import { ClassRecord } from '../../providers/login/records';
+import { ClassRecord } from '../../providers/login/classroom.answers';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { ListWindowDirective } from '../../../lists/list-window.directive';
-import { VideoRecord } from '../../../providers/login/records';
+import { VideoRecord } from '../../../providers/login/classroom.answers';
 
 // The icon set's "play" and "download", drawn as plain SVG in the cards.
 const PLAY_PATH =
