@@ -3,7 +3,7 @@
 // one and two lines, with and without document and meeting.
 import { VideoCard, videoCard } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
 import { safeUrl } from '../src/app/safe-url';
-import { readVideos } from '../src/providers/login/records';
+import { readVideos } from '../src/providers/login/classroom.answers';
 
 const TITLES = [
   'Week {n} - Differentiation',

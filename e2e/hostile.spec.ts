@@ -146,12 +146,28 @@ function uploadSaid(h: Hostile): string {
 // the expectations of the body being tried: a slow one gets a minute
 let ex = expect;
 
-/** Answers the matching requests with the hostile body; undo with page.unrouteAll. */
-async function answer(page: Page, h: Hostile, paths: RegExp) {
+// The requests left hanging: without routes they would go on to the service.
+const hanging: Route[] = [];
+
+/** Ends the hostile answers: the hanging requests fail, then the routes go. */
+async function unanswer(page: Page) {
+  for (const route of hanging.splice(0)) await route.abort().catch(() => undefined);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+}
+
+/**
+ * Answers the matching requests with the hostile body; undo with unanswer. Paths given
+ * as a function are asked at each request.
+ */
+async function answer(page: Page, h: Hostile, paths: RegExp | (() => RegExp)) {
+  const current = typeof paths === 'function' ? paths : () => paths;
   await page.route(
-    (url) => paths.test(url.pathname),
+    (url) => current().test(url.pathname),
     async (route: Route) => {
-      if (h.never) return; // left hanging
+      if (h.never) {
+        hanging.push(route); // left hanging
+        return;
+      }
       await route.fulfill({ status: h.status, body: h.body, contentType: h.type ?? 'application/json' });
     },
   );
@@ -227,6 +243,67 @@ async function stillResponds(page: Page, h: Hostile) {
   ex(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
 }
 
+const LESSON_PATHS =
+  /^\/api\/(Video\/getvideolinkbylist|Message\/|Attendance\/|Payment\/userbalance\/|Video\/Payment\/)/;
+
+/** What "Buy" says when its balance check or its purchase fails: only a refusal is the centre's. */
+function buySaid(h: Hostile): string {
+  return h.status >= 400 && h.status < 500 ? 'The centre did not accept the purchase.' : NOT_ANSWERING;
+}
+
+/**
+ * "Buy" on the centre's own cards, the body answering first the balance check (on a card the
+ * balance cannot pay), then the purchase (on one it can, after its question): a failure is said
+ * and frees "Buy"; any other answer buys nothing (or is taken for the purchase) and frees it too;
+ * an answer that never comes keeps only that card busy.
+ */
+async function buyOnCentreCards(
+  page: Page,
+  h: Hostile,
+  lessons: Locator,
+  answerOnly: (paths: RegExp) => void,
+) {
+  // the route stays, so that a request left hanging stays so (without routes it would go on)
+  answerOnly(/^$/);
+  await tapThrough(page, lessons.locator('ion-button.class-button').first());
+  const stages: [paths: RegExp, title: string, asked: boolean][] = [
+    [/^\/api\/Payment\/userbalance\//, 'Week 4 - Full paper discussion', false],
+    [/^\/api\/Video\/Payment\/createpayment$/, 'Week 3 - Vectors', true],
+  ];
+  for (const [paths, title, asked] of stages) {
+    answerOnly(paths);
+    const buy = lessons
+      .locator('.video')
+      .filter({ has: page.locator('h2.title', { hasText: title }) })
+      .getByRole('button', { name: 'Buy', exact: true });
+    const answered = page.waitForResponse((r) => paths.test(new URL(r.url()).pathname));
+    await dismissAlerts(page);
+    // tapped once: a retried tap could buy twice
+    await buy.click();
+    const alert = page.locator('ion-alert');
+    if (asked) {
+      const question = alert.filter({ hasText: 'Your balance after it' });
+      await question.getByRole('button', { name: 'Buy', exact: true }).click();
+      await ex(question).toHaveCount(0);
+    }
+    if (h.never) {
+      await ex(buy).toBeDisabled();
+      await ex(alert).toHaveCount(0);
+      void answered.catch(() => undefined);
+    } else {
+      await answered;
+      if (fails(h)) {
+        await ex(alert.locator('.alert-message')).toHaveText(buySaid(h));
+        await dismissAlerts(page);
+      } else if (asked) {
+        await ex(toast(page, 'video Buyed')).toBeVisible();
+      }
+      await ex(buy).toBeEnabled();
+      await ex(alert).toHaveCount(0);
+    }
+  }
+}
+
 async function tab(page: Page, name: string, selector: string): Promise<Locator> {
   await tapThrough(page, page.locator('ion-tab-button', { hasText: name }));
   const screen = top(page, selector);
@@ -265,7 +342,7 @@ function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>)
           page.setDefaultTimeout(h.slow ? 60_000 : 10_000);
           if (h.never) await installClock(page);
           await drive(page, h);
-          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await unanswer(page);
         });
         expect(problems).toEqual([]);
       }
@@ -333,7 +410,7 @@ test.describe('hostile answers', () => {
       await ex(toast(page, 'Signup complete')).toBeVisible();
     }
     // the sign-in screen beneath still takes a tap
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await unanswer(page);
     await page.goto('/');
     await ex(top(page, 'page-login').getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
     ex(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
@@ -341,11 +418,8 @@ test.describe('hostile answers', () => {
 
   family('lesson and chat room screens', async (page, h) => {
     await signInDemo(page);
-    await answer(
-      page,
-      h,
-      /^\/api\/(Video\/getvideolinkbylist|Message\/|Attendance\/|Payment\/userbalance\/|Video\/Payment\/)/,
-    );
+    let hostile = LESSON_PATHS;
+    await answer(page, h, () => hostile);
     const lessons = await tab(page, 'Lesson', 'page-lesson');
     await lessons.locator('ion-button.class-button').first().click();
     if (fails(h) && !h.never) await ex(lessons.locator('h5.notice')).toHaveText('No Videos');
@@ -355,12 +429,14 @@ test.describe('hostile answers', () => {
       await lessons.getByRole('button', { name: 'send' }).click();
       if (fails(h)) await ex(box).toHaveValue('kept text');
     }
-    for (const button of [lessons.locator('ion-button.buy'), lessons.getByRole('button', { name: 'play' })]) {
+    for (const button of [lessons.locator('button.buy'), lessons.getByRole('button', { name: 'play' })]) {
       if (await button.first().isVisible()) {
         await tapThrough(page, button.first());
         await dismissAlerts(page);
       }
     }
+    await buyOnCentreCards(page, h, lessons, (paths) => (hostile = paths));
+    hostile = LESSON_PATHS;
     // the chat room lists the classes afresh, so the class list is hostile there too
     await answer(page, h, /^\/api\/Class\/[^/]*$/);
     await tapThrough(page, lessons.getByRole('button', { name: 'Chat Room' }));

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ClassRecord } from '../providers/login/records';
+import { ClassRecord } from '../providers/login/classroom.answers';
 import { SessionTimers } from '../sign-in/session';
 
 /**

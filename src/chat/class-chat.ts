@@ -3,7 +3,7 @@ import { signal } from '@angular/core';
 import { LoginProvider } from '../providers/login/login.provider';
 import { ChatMessageDraft, RequestFailure } from '../providers/login/login.types';
 import { Fields, recordList, textOf } from '../providers/login/read-answer';
-import { ClassRecord } from '../providers/login/records';
+import { ClassRecord } from '../providers/login/classroom.answers';
 import { DialogService } from '../app/dialogs.service';
 import { completeUrl } from '../app/safe-url';
 import { ChatDrafts } from './chat-drafts';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import type { ClassRecord } from '../providers/login/records';
+import type { ClassRecord } from '../providers/login/classroom.answers';
 
 /**
  * The student's classes as one button each, the one tapped last filled and pressed: the lesson

@@ -1,6 +1,6 @@
 import { LoginProvider } from '../providers/login/login.provider';
 import { SignInResult } from '../providers/login/login.types';
-import { readSignIn } from '../providers/login/sign-in-answer';
+import { readSignIn } from '../providers/login/sign-in.answers';
 import { DialogService, withLoading } from '../app/dialogs.service';
 import { ScreenNav } from '../app/navigation';
 import { NOT_ANSWERING_TEXT } from '../providers/login/failure-texts';

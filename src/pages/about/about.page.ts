@@ -32,7 +32,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { Fields, textOf } from '../../providers/login/read-answer';
 import { tooLargeText } from '../../providers/login/failure-texts';
 import { loadClasses } from '../../providers/login/class-list';
-import { ClassRecord } from '../../providers/login/records';
+import { ClassRecord } from '../../providers/login/classroom.answers';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';

@@ -22,7 +22,7 @@ import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 import { CONFIG } from '../../providers/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
-import { Balance, readBalance } from '../../providers/login/records';
+import { Balance, readBalance } from '../../providers/login/payments.answers';
 import {
   NOT_ANSWERING_TEXT,
   NO_CONNECTION_TEXT,

@@ -12,7 +12,7 @@ import {
   TeacherClassList,
   TeacherClassRecord,
   readTeacherClasses,
-} from '../../providers/login/teacher-records';
+} from '../../providers/login/teachers.answers';
 import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';

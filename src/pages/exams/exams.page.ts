@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../app/debug-log';
 import { loadClasses } from '../../providers/login/class-list';
-import { ClassRecord } from '../../providers/login/records';
+import { ClassRecord } from '../../providers/login/classroom.answers';
 
 /** The student's classes; choosing one does nothing here yet. */
 @Component({

@@ -13,7 +13,7 @@ import { CONFIG } from '../../providers/config.types';
 import { failureSentence, tooLargeText } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
-import { ClassRecord } from '../../providers/login/records';
+import { ClassRecord } from '../../providers/login/classroom.answers';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
 import { TransferProgress } from '../../app/transfer-progress';

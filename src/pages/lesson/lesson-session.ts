@@ -12,9 +12,9 @@ import {
   ClassRecord,
   VideoRecord,
   readAttendanceCount,
-  readBalance,
   readVideos,
-} from '../../providers/login/records';
+} from '../../providers/login/classroom.answers';
+import { readBalance } from '../../providers/login/payments.answers';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { TabNav } from '../../app/navigation';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { readStampCheck } from '../../providers/login/records';
+import { readStampCheck } from '../../providers/login/sign-in.answers';
 import { NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
 import { DialogService } from '../../app/dialogs.service';

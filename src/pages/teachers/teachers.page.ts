@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { TeacherRecord, readTeachers } from '../../providers/login/teacher-records';
+import { TeacherRecord, readTeachers } from '../../providers/login/teachers.answers';
 import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../app/debug-log';
 import { ScreenNav } from '../../app/navigation';

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../app/debug-log';
 import type { LoginProvider } from './login.provider';
-import { ClassRecord, readClasses } from './records';
+import { ClassRecord, readClasses } from './classroom.answers';
 
 /**
  * Asks for the student's classes and hands them to `show`. A failed or malformed answer

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { ListWindowDirective } from '../../../lists/list-window.directive';
 import { sizeText } from '../../../app/size-text';
 import { DocumentSizes } from '../document-sizes';
-import { VideoRecord } from '../../../providers/login/records';
+import { VideoRecord } from '../../../providers/login/classroom.answers';
 
 // The icon set's "play" and "download", drawn as plain SVG in the cards.
 const PLAY_PATH =

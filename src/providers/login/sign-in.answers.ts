@@ -36,3 +36,21 @@ export function readSignIn(answer: unknown): SignInResult | null {
   }
   return { token: typeof token === 'string' ? token : '', appUser: user as AppUser };
 }
+
+/** A security-stamp check's answer. */
+export interface StampCheck {
+  /** The stamp as text (a number in decimal); undefined when it is neither. */
+  readonly stamp: string | undefined;
+  /** Whether the answer names a stamp at all, of whatever type. */
+  readonly named: boolean;
+}
+
+/** Null for an empty answer (null or nothing), which says nothing about the stamp. */
+export function readStampCheck(answer: unknown): StampCheck | null {
+  if (answer === null || answer === undefined) return null;
+  const value = isRecord(answer) ? answer['securityStamp'] : undefined;
+  let stamp: string | undefined;
+  if (typeof value === 'string') stamp = value;
+  else if (typeof value === 'number') stamp = String(value);
+  return { stamp, named: value !== undefined && value !== null };
+}

@@ -1,4 +1,4 @@
-import { Fields, isRecord, recordList, textOf } from './read-answer';
+import { Fields, recordList, textOf } from './read-answer';
 
 /** One of the student's classes, as the class list gives it. */
 export interface ClassRecord {
@@ -79,37 +79,7 @@ function toVideo(entry: Fields): VideoRecord {
   };
 }
 
-/** A balance as the service sent it: a text or a finite number. */
-export type Balance = string | number;
-
-/** The `balanceAmount` of a balance answer as it came; null when there is none. */
-export function readBalance(answer: unknown): Balance | null {
-  if (!isRecord(answer)) return null;
-  const value = answer['balanceAmount'];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
-}
-
 /** How often the student joined a video in a week: the length of the list; null when it is none. */
 export function readAttendanceCount(answer: unknown): number | null {
   return Array.isArray(answer) ? answer.length : null;
-}
-
-/** A security-stamp check's answer. */
-export interface StampCheck {
-  /** The stamp as text (a number in decimal); undefined when it is neither. */
-  readonly stamp: string | undefined;
-  /** Whether the answer names a stamp at all, of whatever type. */
-  readonly named: boolean;
-}
-
-/** Null for an empty answer (null or nothing), which says nothing about the stamp. */
-export function readStampCheck(answer: unknown): StampCheck | null {
-  if (answer === null || answer === undefined) return null;
-  const value = isRecord(answer) ? answer['securityStamp'] : undefined;
-  let stamp: string | undefined;
-  if (typeof value === 'string') stamp = value;
-  else if (typeof value === 'number') stamp = String(value);
-  return { stamp, named: value !== undefined && value !== null };
 }
