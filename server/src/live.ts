@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { prefixes } from './paths.js';
 
 /** Seconds of video in each segment of the demo broadcast (as made by scripts/make-media.sh). */
 export const SEGMENT_S = 2;
@@ -65,7 +66,7 @@ export function liveRoutes(app: FastifyInstance, mediaDir: string, now: () => nu
   const segments = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /^seg\d+\.ts$/.test(f)).length : 0;
   const schedule = demoSchedule(segments);
   let startedAt: number | null = null;
-  app.get('/media/live/index.m3u8', async (_req, reply) => {
+  app.get(`${prefixes.media}/live/index.m3u8`, async (_req, reply) => {
     const at = now();
     if (startedAt === null || (at - startedAt) / 1000 >= broadcastLength(schedule)) startedAt = at;
     return reply

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from './connections.js';
 import type { Ctx } from './context.js';
 import { HttpError, notFound, now } from './http.js';
+import { prefixes } from './paths.js';
 
 // The store of uploaded files: a file on disk under a generated name plus its row in `uploads`.
 
@@ -183,7 +184,7 @@ export async function writeUpload(ctx: Ctx, file: UploadedFile, mediaType: strin
   return { storedName, servicePath: uploadPath(storedName) };
 }
 
-export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
+export const uploadPath = (storedName: string) => `${prefixes.uploads}/${storedName}`;
 
 export function recordUpload(ctx: Ctx, storedName: string, file: UploadedFile, mediaType: string) {
   ctx.db
