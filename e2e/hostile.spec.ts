@@ -184,12 +184,15 @@ async function dismissAlerts(page: Page) {
   }
 }
 
-/** Taps, closing any alert that a late answer put up in the way. */
+/**
+ * Taps, closing any alert that a late answer put up in the way. Each try is short, so that an
+ * alert in the way is closed soon rather than waited out; the last try has the full time.
+ */
 async function tapThrough(page: Page, target: Locator) {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 10; i++) {
     await dismissAlerts(page);
     try {
-      await target.click({ timeout: 2000 });
+      await target.click({ timeout: 500 });
       return;
     } catch {
       // an overlay came up meanwhile
@@ -239,15 +242,46 @@ const clocked = new WeakSet<Page>();
 async function installClock(page: Page) {
   if (clocked.has(page)) return;
   clocked.add(page);
+  freshStart.delete(page); // the next start is under the fake clock
   await page.clock.install();
+}
+
+// Pages that stand on a fresh start of the app, untouched since: the next body needs no other.
+const freshStart = new WeakSet<Page>();
+
+/** A fresh start of the app, unless the page stands on one already. */
+async function startApp(page: Page) {
+  if (!freshStart.delete(page)) await page.goto('/');
 }
 
 // Each family's bodies are tried in this many tests (every PARTS-th body in one), which the
 // workers share out.
 const PARTS = 4;
 
+type Drive = (page: Page, h: Hostile) => Promise<void>;
+const families: { title: string; drive: Drive }[] = [];
+
 /** Runs one family's actions once per hostile body, each on a fresh start of the app. */
-function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>) {
+function family(title: string, drive: Drive) {
+  families.push({ title, drive });
+}
+
+// The families whose bodies take longest are handed to the workers first, so that the short ones
+// fill the end of the run rather than a long one keeping it going.
+const LONGEST_FIRST = ['card payment', 'account screen', 'lesson and chat', 'teacher class', 'sign-in'];
+const rank = (title: string) => {
+  const i = LONGEST_FIRST.findIndex((start) => title.startsWith(start));
+  return i < 0 ? LONGEST_FIRST.length : i;
+};
+
+/** The families' tests, longest first. */
+function familyTests() {
+  for (const { title, drive } of [...families].sort((a, b) => rank(a.title) - rank(b.title))) {
+    familyTest(title, drive);
+  }
+}
+
+function familyTest(title: string, drive: Drive) {
   // HOSTILE_ONLY=<part of a name> tries just those bodies
   const only = process.env.HOSTILE_ONLY;
   const bodies = only ? HOSTILE.filter((x) => x.name.includes(only)) : HOSTILE;
@@ -277,7 +311,7 @@ test.describe.configure({ mode: 'parallel' });
 
 test.describe('hostile answers', () => {
   family('sign-in and registration screens', async (page, h) => {
-    await page.goto('/');
+    await startApp(page);
     await answer(page, h, /^\/api\/(Auth\/login|Auth\/register|Class\/getclassbylogin)\/?$/);
     const login = top(page, 'page-login');
     const user = login.locator('ion-input[name="username"] input');
@@ -337,6 +371,7 @@ test.describe('hostile answers', () => {
     await page.goto('/');
     await ex(top(page, 'page-login').getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
     ex(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
+    freshStart.add(page);
   });
 
   family('lesson and chat room screens', async (page, h) => {
@@ -481,6 +516,8 @@ test.describe('hostile answers', () => {
     if (fails(h)) await ex(lessons.locator('ion-button.class-button')).toHaveCount(0);
     await stillResponds(page, h);
   });
+
+  familyTests();
 });
 
 test.describe('the service past its limits', () => {
