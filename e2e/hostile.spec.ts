@@ -185,14 +185,15 @@ async function dismissAlerts(page: Page) {
 }
 
 /**
- * Taps, closing any alert that a late answer put up in the way. Each try is short, so that an
- * alert in the way is closed soon rather than waited out; the last try has the full time.
+ * Taps, closing any alert that a late answer put up in the way. A trial tap first, which taps
+ * nothing, finds an alert in the way soon rather than waiting it out.
  */
 async function tapThrough(page: Page, target: Locator) {
   for (let i = 0; i < 10; i++) {
     await dismissAlerts(page);
     try {
-      await target.click({ timeout: 500 });
+      await target.click({ trial: true, timeout: 500 });
+      await target.click({ timeout: 2000 });
       return;
     } catch {
       // an overlay came up meanwhile
