@@ -259,30 +259,8 @@ async function startApp(page: Page) {
 // workers share out.
 const PARTS = 4;
 
-type Drive = (page: Page, h: Hostile) => Promise<void>;
-const families: { title: string; drive: Drive }[] = [];
-
 /** Runs one family's actions once per hostile body, each on a fresh start of the app. */
-function family(title: string, drive: Drive) {
-  families.push({ title, drive });
-}
-
-// The families whose bodies take longest are handed to the workers first, so that the short ones
-// fill the end of the run rather than a long one keeping it going.
-const LONGEST_FIRST = ['card payment', 'account screen', 'lesson and chat', 'teacher class', 'sign-in'];
-const rank = (title: string) => {
-  const i = LONGEST_FIRST.findIndex((start) => title.startsWith(start));
-  return i < 0 ? LONGEST_FIRST.length : i;
-};
-
-/** The families' tests, longest first. */
-function familyTests() {
-  for (const { title, drive } of [...families].sort((a, b) => rank(a.title) - rank(b.title))) {
-    familyTest(title, drive);
-  }
-}
-
-function familyTest(title: string, drive: Drive) {
+function family(title: string, drive: (page: Page, h: Hostile) => Promise<void>) {
   // HOSTILE_ONLY=<part of a name> tries just those bodies
   const only = process.env.HOSTILE_ONLY;
   const bodies = only ? HOSTILE.filter((x) => x.name.includes(only)) : HOSTILE;
@@ -517,8 +495,6 @@ test.describe('hostile answers', () => {
     if (fails(h)) await ex(lessons.locator('ion-button.class-button')).toHaveCount(0);
     await stillResponds(page, h);
   });
-
-  familyTests();
 });
 
 test.describe('the service past its limits', () => {
