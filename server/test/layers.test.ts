@@ -25,8 +25,8 @@ function sources(dir = ''): string[] {
 /** The service's own files each file imports, from its import and export lines. */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(path.join(src, file), 'utf8');
-  return [...text.matchAll(/^(?:import|export)\b[^;]*?\bfrom\s+'(\.[^']+)'/gms)].map(([, spec]) =>
-    path.posix.join(path.posix.dirname(file), spec).replace(/\.js$/, '.ts'),
+  return [...text.matchAll(/^(?:import|export)\b[^;]*?\bfrom\s+'(\.[^']+)'/gms)].map(([, target]) =>
+    path.posix.join(path.posix.dirname(file), target).replace(/\.js$/, '.ts'),
   );
 }
 
