@@ -200,11 +200,15 @@ async function dismissAlerts(page: Page) {
   }
 }
 
-/** Taps, closing any alert that a late answer put up in the way. */
+/**
+ * Taps, closing any alert that a late answer put up in the way. A trial tap first, which taps
+ * nothing, finds an alert in the way soon rather than waiting it out.
+ */
 async function tapThrough(page: Page, target: Locator) {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 10; i++) {
     await dismissAlerts(page);
     try {
+      await target.click({ trial: true, timeout: 500 });
       await target.click({ timeout: 2000 });
       return;
     } catch {
@@ -316,7 +320,16 @@ const clocked = new WeakSet<Page>();
 async function installClock(page: Page) {
   if (clocked.has(page)) return;
   clocked.add(page);
+  freshStart.delete(page); // the next start is under the fake clock
   await page.clock.install();
+}
+
+// Pages that stand on a fresh start of the app, untouched since: the next body needs no other.
+const freshStart = new WeakSet<Page>();
+
+/** A fresh start of the app, unless the page stands on one already. */
+async function startApp(page: Page) {
+  if (!freshStart.delete(page)) await page.goto('/');
 }
 
 // Each family's bodies are tried in this many tests (every PARTS-th body in one), which the
@@ -354,7 +367,7 @@ test.describe.configure({ mode: 'parallel' });
 
 test.describe('hostile answers', () => {
   family('sign-in and registration screens', async (page, h) => {
-    await page.goto('/');
+    await startApp(page);
     await answer(page, h, /^\/api\/(Auth\/login|Auth\/register|Class\/getclassbylogin)\/?$/);
     const login = top(page, 'page-login');
     const user = login.locator('ion-input[name="username"] input');
@@ -414,6 +427,7 @@ test.describe('hostile answers', () => {
     await page.goto('/');
     await ex(top(page, 'page-login').getByRole('button', { name: 'sign in', exact: true })).toBeVisible();
     ex(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
+    freshStart.add(page);
   });
 
   family('lesson and chat room screens', async (page, h) => {

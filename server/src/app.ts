@@ -1,23 +1,17 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import crypto from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { STATUS_CODES } from 'node:http';
 import { clearDb, isSeeded, openDb } from './db.js';
 import { HttpError } from './http.js';
 import { guardRequests, shellOrigins } from './guards.js';
 import type { Ctx } from './context.js';
 import { seed } from './seed.js';
 import { prepareDecoy } from './passwords.js';
-import { limitGuards, mergeLimits, type LimitOptions } from './limits.js';
+import { limitGuards, mergeLimits, UploadSlots, type LimitOptions } from './limits.js';
 import { authRoutes } from './routes/auth.js';
 import { classRoutes } from './routes/classes.js';
 import { videoRoutes } from './routes/videos.js';
@@ -25,14 +19,14 @@ import { messageRoutes } from './routes/messages.js';
 import { attendanceRoutes } from './routes/attendance.js';
 import { paymentRoutes } from './routes/payments.js';
 import { fileRoutes } from './routes/files.js';
-import { serveUpload, sweepUploads, UploadSlots } from './uploads.js';
+import { serveUpload, sweepUploads } from './uploads.js';
 import { teacherRoutes } from './routes/teachers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { adminRoutes } from './routes/admin.js';
 import { liveRoutes } from './live.js';
 import { limitConnections } from './connections.js';
-
-export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
+import { serveApp } from './hosting.js';
+import { mediaDir, prefixes } from './paths.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -220,7 +214,7 @@ function answerErrors(app: FastifyInstance) {
       req.log.error(err);
       return reply
         .code(500)
-        .send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
+        .send({ statusCode: 500, error: STATUS_CODES[500], message: 'Something went wrong' });
     }
     if (err instanceof HttpError && err.body !== undefined) return reply.code(status).send(err.body);
     if (err instanceof HttpError && err.plain) {
@@ -249,13 +243,13 @@ async function guardAndParse(app: FastifyInstance, ctx: Ctx, opts: ServerOptions
 async function serveFiles(app: FastifyInstance, ctx: Ctx) {
   await app.register(fastifyStatic, {
     root: mediaDir,
-    prefix: '/media/',
+    prefix: `${prefixes.media}/`,
     index: false,
   });
   liveRoutes(app, mediaDir);
   // types the static server does not know (or names differently) for the demo media
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/media/') && reply.statusCode < 300) {
+    if (req.url.startsWith(`${prefixes.media}/`) && reply.statusCode < 300) {
       const type = mediaTypes[path.extname(req.url.split('?')[0]).toLowerCase()];
       if (type) reply.header('content-type', type);
     }
@@ -263,7 +257,7 @@ async function serveFiles(app: FastifyInstance, ctx: Ctx) {
   });
   app.route({
     method: ['GET', 'HEAD'],
-    url: '/uploads/:name',
+    url: `${prefixes.uploads}/:name`,
     handler: (req, reply) => serveUpload(ctx, req, reply),
   });
 }
@@ -284,7 +278,7 @@ async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOption
         routes(api, ctx);
       }
     },
-    { prefix: '/api' },
+    { prefix: prefixes.api },
   );
   await app.register(async (pay) => {
     // the checkout stand-in alone takes a plain HTML form post
@@ -305,142 +299,6 @@ async function registerRoutes(app: FastifyInstance, ctx: Ctx, opts: ServerOption
   }
 }
 
-const isServicePath = (url: string) => /^\/(api|media|uploads|pay|admin|meet)(\/|$)/.test(url);
-
-/** The content security policy of a build's index page, as its meta tag gives it. */
-export function metaPolicy(html: string): string | undefined {
-  const tag = /<meta\s[^>]*http-equiv=["']?content-security-policy["']?[^>]*>/i.exec(html)?.[0];
-  const content = tag && /\scontent=("([^"]*)"|'([^']*)')/i.exec(tag);
-  const value = content ? (content[2] ?? content[3]) : undefined;
-  return (
-    value
-      ?.replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'")
-      .replace(/&amp;/g, '&')
-      .trim() || undefined
-  );
-}
-
-/**
- * The meta tag's policy as a header. The tag comes after the page's `<base href="/">`, so its
- * `base-uri 'none'` leaves that one be; a header would refuse it, so there it is `'self'`.
- */
-export function headerPolicy(meta: string | undefined): string {
-  const directives = (meta ?? '')
-    .split(';')
-    .map((d) => d.trim())
-    .filter(Boolean)
-    .map((d) => (/^base-uri\s+'none'$/i.test(d) ? "base-uri 'self'" : d));
-  return [...directives, "frame-ancestors 'none'"].join('; ');
-}
-
-/**
- * The headers a host of the web build adds, which the build's meta tag cannot carry: the same
- * policy as a header, with `frame-ancestors` (no page may frame the app), HSTS, nosniff and
- * no referrer. The policy is read again whenever the build's index page changes.
- */
-function appHeaders(app: FastifyInstance, appDir: string) {
-  const index = path.join(appDir, 'index.html');
-  let read: { mtimeMs: number; policy: string | undefined } | undefined;
-  const policy = () => {
-    const stat = fs.statSync(index, { throwIfNoEntry: false });
-    if (!stat) return undefined;
-    if (read?.mtimeMs !== stat.mtimeMs)
-      read = { mtimeMs: stat.mtimeMs, policy: metaPolicy(fs.readFileSync(index, 'utf8')) };
-    return read.policy;
-  };
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!isServicePath(req.url.split('?')[0])) {
-      reply.headers({
-        // the index page brings its own, with its answer's nonce
-        'content-security-policy': reply.getHeader('content-security-policy') ?? headerPolicy(policy()),
-        'strict-transport-security': 'max-age=31536000',
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-      });
-    }
-    return payload;
-  });
-}
-
-/**
- * The build's index page as one answer gets it: the style nonce the build wrote into it (for the
- * style elements the frameworks add) is replaced by one made for this answer, in the page and in
- * its policy, so a style element injected with the build's nonce applies nowhere.
- */
-function indexPages(appDir: string) {
-  const index = path.join(appDir, 'index.html');
-  let read: { mtimeMs: number; html: string; nonce: string | undefined } | undefined;
-  return (asBuilt: boolean) => {
-    const stat = fs.statSync(index, { throwIfNoEntry: false });
-    if (!stat) return undefined;
-    if (read?.mtimeMs !== stat.mtimeMs) {
-      const html = fs.readFileSync(index, 'utf8');
-      const nonce = /<meta\s+name=["']?csp-nonce["']?\s+content=["']([^"']+)["']/i.exec(html)?.[1];
-      read = { mtimeMs: stat.mtimeMs, html, nonce };
-    }
-    const html =
-      read.nonce && !asBuilt
-        ? read.html.split(read.nonce).join(crypto.randomBytes(16).toString('base64'))
-        : read.html;
-    return { html, policy: headerPolicy(metaPolicy(html)) };
-  };
-}
-
-/** The built app at / when there is one; any other unknown address is a JSON 404. */
-async function serveApp(app: FastifyInstance, dir: string | undefined) {
-  const appDir = dir ? path.resolve(dir) : undefined;
-  const page = appDir ? indexPages(appDir) : () => undefined;
-  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
-    // the app's service worker keeps the page only when it matches the build's hash of it
-    const index = page(new URLSearchParams(req.url.split('?')[1] ?? '').has('ngsw-cache-bust'));
-    if (!index) return false;
-    reply
-      .header('cache-control', 'no-cache')
-      .header('content-security-policy', index.policy)
-      .type('text/html; charset=utf-8')
-      .send(index.html);
-    return true;
-  };
-  if (appDir) {
-    appHeaders(app, appDir);
-    for (const url of ['/', '/index.html']) {
-      app.get(url, async (req, reply) => {
-        if (!sendIndex(req, reply)) throw new HttpError(404, 'No such address: GET /');
-        return reply;
-      });
-    }
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (appDir && req.method === 'GET' && !isServicePath(url) && sendIndex(req, reply)) return;
-    reply
-      .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${url}` });
-  });
-}
-
 function errorName(status: number): string {
-  const names: Record<number, string> = {
-    400: 'Bad Request',
-    401: 'Unauthorized',
-    402: 'Payment Required',
-    403: 'Forbidden',
-    404: 'Not Found',
-    406: 'Not Acceptable',
-    409: 'Conflict',
-    413: 'Payload Too Large',
-    415: 'Unsupported Media Type',
-    421: 'Misdirected Request',
-    429: 'Too Many Requests',
-    503: 'Service Unavailable',
-  };
-  return names[status] ?? 'Error';
+  return STATUS_CODES[status] ?? 'Error';
 }

@@ -1,6 +1,5 @@
 import type { Db } from './db.js';
-import type { Guards } from './limits.js';
-import type { UploadSlots } from './uploads.js';
+import type { Guards, UploadSlots } from './limits.js';
 
 export interface Ctx {
   db: Db;

@@ -208,3 +208,35 @@ export function limitGuards(limits: Limits, clock: () => number = Date.now): Gua
     ),
   };
 }
+
+/** Uploads being read at once, per client and in all: each holds a connection and a file open. */
+export class UploadSlots {
+  private readonly taken = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    readonly perClient: number,
+    readonly inAll: number,
+  ) {}
+
+  /** A slot for the client, or a refusal (429 for the client's own, 503 for all) to try later. */
+  take(client: string): () => void {
+    const mine = this.taken.get(client) ?? 0;
+    const later = { 'retry-after': '5', connection: 'close' };
+    if (mine >= this.perClient)
+      throw new HttpError(429, 'Too many uploads at once from here', false, undefined, later);
+    if (this.total >= this.inAll)
+      throw new HttpError(503, 'Too many uploads at once; try again in a moment', false, undefined, later);
+    this.taken.set(client, mine + 1);
+    this.total++;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.total--;
+      const n = (this.taken.get(client) ?? 1) - 1;
+      if (n > 0) this.taken.set(client, n);
+      else this.taken.delete(client);
+    };
+  }
+}

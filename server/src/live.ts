@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { prefixes } from './paths.js';
 
 /** Seconds of video in each segment of the demo broadcast (as made by scripts/make-media.sh). */
 export const SEGMENT_S = 2;
@@ -119,8 +120,8 @@ export function liveRoutes(app: FastifyInstance, mediaDir: string, now: () => nu
   };
   const playlist = (reply: FastifyReply, text: string) =>
     reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-store').send(text);
-  app.get('/media/live/index.m3u8', async (_req, reply) => playlist(reply, masterPlaylist(qualities)));
-  app.get<{ Params: { quality: string } }>('/media/live/:quality/index.m3u8', async (req, reply) => {
+  app.get(`${prefixes.media}/live/index.m3u8`, async (_req, reply) => playlist(reply, masterPlaylist(qualities)));
+  app.get<{ Params: { quality: string } }>(`${prefixes.media}/live/:quality/index.m3u8`, async (req, reply) => {
     if (!qualities.some((q) => q.name === req.params.quality)) return reply.code(404).send();
     return playlist(reply, livePlaylist(elapsed(), schedule));
   });

@@ -1,275 +1,27 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Db } from './db.js';
 import { hashPassword, newStamp } from './passwords.js';
+import { mediaDir, prefixes } from './paths.js';
 import * as ids from './seed-ids.js';
+import {
+  attendanceRows,
+  classRows,
+  enrolmentRows,
+  messageRows,
+  paymentIdRows,
+  slipRows,
+  sold,
+  studentRows,
+  teacherRows,
+  trialSold,
+  videoRows,
+} from './seed-data.js';
 
-const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
-
-const T = ids.teachers;
+const { demo, second, trial } = ids.users;
 const C = ids.classes;
 const V = ids.videos;
-
-const teacherRows = [
-  {
-    uid: T.maths,
-    name: 'Mr. Sunil Fernando',
-    address: 'No. 12, Temple Road, Maharagama',
-    subject: 'Combined Mathematics',
-    image: '/media/teachers/maths.jpg',
-  },
-  {
-    uid: T.physics,
-    name: 'Dr. Anoma Jayasinghe',
-    address: '45 Lake Drive, Kandy',
-    subject: 'Physics',
-    image: '/media/teachers/physics.jpg',
-  },
-  {
-    uid: T.english,
-    name: 'Ms. Dilani Rodrigo',
-    address: '7 Station Lane, Galle',
-    subject: 'English',
-    image: '/media/teachers/english.jpg',
-  },
-];
-
-const classRows = [
-  { uid: C.combinedMaths, name: 'Combined Maths 2025 A/L Theory', teacher: T.maths },
-  { uid: C.pureMaths, name: 'Pure Maths Revision', teacher: T.maths },
-  { uid: C.physicsTheory, name: 'Physics 2025 Theory', teacher: T.physics },
-  { uid: C.physicsRevision, name: 'Physics Paper Class', teacher: T.physics },
-  { uid: C.englishGrammar, name: 'English Grammar (Grade 10-11)', teacher: T.english },
-  { uid: C.englishLiterature, name: 'English Literature', teacher: T.english },
-];
-
-const mp4 = '/media/video/lesson.mp4';
-const hls = '/media/live/index.m3u8';
-const pdf = '/media/docs/lesson-notes.pdf';
-const meet = (uid: string) => `/meet/${uid}`;
-
-// kind: 'mp4' recorded video, 'x-mpegURL' live stream, 'Link' an outside page
-const videoRows = [
-  {
-    uid: V.recordedWeekZero,
-    cls: C.combinedMaths,
-    t: T.maths,
-    title: 'Course introduction',
-    img: 'maths',
-    amount: 500,
-    status: 'mp4',
-    link: mp4,
-    doc: null,
-    meeting: null,
-    week: 0,
-    limit: 0,
-  },
-  {
-    uid: V.recordedSold,
-    cls: C.combinedMaths,
-    t: T.maths,
-    title: 'Week 1 - Differentiation',
-    img: 'maths',
-    amount: 1000,
-    status: 'mp4',
-    link: mp4,
-    doc: pdf,
-    meeting: meet(V.recordedSold),
-    week: 1,
-    limit: 3,
-  },
-  {
-    uid: V.recordedOverLimit,
-    cls: C.combinedMaths,
-    t: T.maths,
-    title: 'Week 2 - Integration',
-    img: 'maths',
-    amount: 1000,
-    status: 'mp4',
-    link: mp4,
-    doc: pdf,
-    meeting: null,
-    week: 2,
-    limit: 1,
-  },
-  {
-    uid: V.liveSold,
-    cls: C.combinedMaths,
-    t: T.maths,
-    title: 'Live - Week 5 revision',
-    img: 'live',
-    amount: 1000,
-    status: 'x-mpegURL',
-    link: hls,
-    doc: null,
-    meeting: meet(V.liveSold),
-    week: 5,
-    limit: 2,
-  },
-  {
-    uid: V.cheapBuy,
-    cls: C.combinedMaths,
-    t: T.maths,
-    title: 'Week 3 - Vectors',
-    img: 'maths',
-    amount: ids.prices.cheap,
-    status: 'mp4',
-    link: mp4,
-    doc: pdf,
-    meeting: meet(V.cheapBuy),
-    week: 3,
-    limit: 2,
-  },
-  {
-    uid: V.expensiveBuy,
-    cls: C.combinedMaths,
-    t: T.maths,
-    title: 'Week 4 - Full paper discussion',
-    img: 'maths',
-    amount: ids.prices.expensive,
-    status: 'mp4',
-    link: mp4,
-    doc: null,
-    meeting: null,
-    week: 4,
-    limit: 2,
-  },
-  {
-    uid: V.linkSold,
-    cls: C.physicsTheory,
-    t: T.physics,
-    title: "Reading - Newton's laws",
-    img: 'physics',
-    amount: 800,
-    status: 'Link',
-    link: '/media/pages/reading.html',
-    doc: pdf,
-    meeting: meet(V.linkSold),
-    week: 1,
-    limit: 2,
-  },
-  {
-    uid: V.pending,
-    cls: C.physicsTheory,
-    t: T.physics,
-    title: 'Week 2 - Waves',
-    img: 'physics',
-    amount: 1200,
-    status: 'mp4',
-    link: mp4,
-    doc: pdf,
-    meeting: meet(V.pending),
-    week: 2,
-    limit: 2,
-  },
-  {
-    uid: V.liveBuy,
-    cls: C.physicsTheory,
-    t: T.physics,
-    title: 'Live - Electricity',
-    img: 'live',
-    amount: 1500,
-    status: 'x-mpegURL',
-    link: hls,
-    doc: null,
-    meeting: meet(V.liveBuy),
-    week: 3,
-    limit: 1,
-  },
-  {
-    uid: V.englishSold,
-    cls: C.englishGrammar,
-    t: T.english,
-    title: 'Week 1 - Tenses',
-    img: 'english',
-    amount: 600,
-    status: 'mp4',
-    link: mp4,
-    doc: pdf,
-    meeting: null,
-    week: 1,
-    limit: 5,
-  },
-  {
-    uid: 'video-pure-maths-w1',
-    cls: C.pureMaths,
-    t: T.maths,
-    title: 'Week 1 - Algebra revision',
-    img: 'maths',
-    amount: 900,
-    status: 'mp4',
-    link: mp4,
-    doc: null,
-    meeting: null,
-    week: 1,
-    limit: 2,
-  },
-  {
-    uid: 'video-physics-paper-w1',
-    cls: C.physicsRevision,
-    t: T.physics,
-    title: 'Paper 1 discussion',
-    img: 'physics',
-    amount: 900,
-    status: 'mp4',
-    link: mp4,
-    doc: pdf,
-    meeting: null,
-    week: 1,
-    limit: 2,
-  },
-  {
-    uid: 'video-english-lit-w1',
-    cls: C.englishLiterature,
-    t: T.english,
-    title: 'Week 1 - Poetry',
-    img: 'english',
-    amount: 700,
-    status: 'mp4',
-    link: mp4,
-    doc: null,
-    meeting: null,
-    week: 1,
-    limit: 2,
-  },
-];
-
-const demo = ids.users.demo;
-const second = ids.users.second;
-const trial = ids.users.trial;
-/** The trial account's lessons: the recorded ones without a limit and within it, and the live one. */
-const trialSold = [V.recordedWeekZero, V.recordedSold, V.liveSold];
-
-const sold = [V.recordedWeekZero, V.recordedSold, V.recordedOverLimit, V.liveSold, V.linkSold, V.englishSold];
-
-const att = (name: string) => `/media/attachments/${name}`;
-const teacherName = teacherRows[0].name;
-// [class, sender uid, role, name, text, attachment path]
-const messageRows: [string, string, string, string, string, string | null][] = [
-  [
-    C.combinedMaths,
-    T.maths,
-    'Teacher',
-    teacherName,
-    'Welcome to the 2025 theory class. Notes are below.',
-    null,
-  ],
-  [C.combinedMaths, T.maths, 'Teacher', teacherName, 'image/jpeg', att('board.jpg')],
-  [C.combinedMaths, T.maths, 'Teacher', teacherName, 'application/pdf', att('notes.pdf')],
-  [C.combinedMaths, demo.uid, 'Student', demo.name, 'Thank you sir!', null],
-  [C.combinedMaths, T.maths, 'Teacher', teacherName, 'audio/mpeg', att('recording.mp3')],
-  [C.combinedMaths, second.uid, 'Student', second.name, '\u{1F642}', null],
-  [C.combinedMaths, demo.uid, 'Student', demo.name, 'image/png', att('diagram.png')],
-  [C.combinedMaths, T.maths, 'Teacher', teacherName, 'text/plain', att('readme.txt')],
-  [C.combinedMaths, T.maths, 'Teacher', teacherName, 'application/x-dia-diagram', att('plan.dia')],
-  [C.combinedMaths, second.uid, 'Student', second.name, '\u270B', null],
-  [C.combinedMaths, demo.uid, 'Student', demo.name, 'join', null],
-  [C.physicsTheory, T.physics, 'Teacher', teacherRows[1].name, 'Read chapter 3 before Friday.', null],
-  [C.physicsTheory, demo.uid, 'Student', demo.name, '\u2714\uFE0F', null],
-  [C.englishGrammar, T.english, 'Teacher', teacherRows[2].name, 'Homework: exercise 4, page 21.', null],
-];
 
 const day = (d: number, h = 9) => new Date(Date.UTC(2025, 0, d, h, 0, 0)).toISOString();
 
@@ -287,58 +39,31 @@ export async function seed(db: Db, uploadDir: string): Promise<void> {
   })();
 }
 
-/** The two students and the trial account, all with the demo password. */
+/** The students, all with the demo password. */
 function seedStudents(db: Db, hash: string) {
   const user = db.prepare(
     `INSERT INTO users (uid, user_name, password_hash, security_stamp, role, name, email, phone, address,
                         district, city, date_of_birth, student_unique_id, reg_date)
      VALUES (?, ?, ?, ?, 'Student', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  user.run(
-    demo.uid,
-    demo.userName,
-    hash,
-    newStamp(),
-    demo.name,
-    'nimal@example.com',
-    demo.userName,
-    '21 Flower Road',
-    'Colombo',
-    'Nugegoda',
-    '2007-04-12',
-    demo.studentUniqueId,
-    day(2),
-  );
-  user.run(
-    second.uid,
-    second.userName,
-    hash,
-    newStamp(),
-    second.name,
-    'kamala@example.com',
-    second.userName,
-    '3 Hill Street',
-    'Kandy',
-    'Peradeniya',
-    '2007-09-30',
-    second.studentUniqueId,
-    day(3),
-  );
-  user.run(
-    trial.uid,
-    trial.userName,
-    hash,
-    newStamp(),
-    trial.name,
-    'demo@example.lk',
-    trial.userName,
-    'No. 1, Temple Road',
-    'Kandy',
-    'Kandy',
-    '2007-01-01',
-    trial.studentUniqueId,
-    day(3),
-  );
+  for (const s of studentRows) {
+    const u = s.user;
+    user.run(
+      u.uid,
+      u.userName,
+      hash,
+      newStamp(),
+      u.name,
+      s.email,
+      u.userName,
+      s.address,
+      s.district,
+      s.city,
+      s.dateOfBirth,
+      u.studentUniqueId,
+      day(s.day),
+    );
+  }
 }
 
 /** Teachers, their classes, the students' enrolments and the videos. */
@@ -356,11 +81,7 @@ function seedCatalogue(db: Db) {
   const enrol = db.prepare(
     `INSERT INTO enrolments (uid, student_unique_id, class_uid, reg_date, modified_date) VALUES (?, ?, ?, ?, ?)`,
   );
-  enrol.run(ids.enrolments.demoCombinedMaths, demo.studentUniqueId, C.combinedMaths, day(2), day(2));
-  enrol.run(ids.enrolments.demoPhysicsTheory, demo.studentUniqueId, C.physicsTheory, day(2), day(2));
-  enrol.run(ids.enrolments.demoEnglishGrammar, demo.studentUniqueId, C.englishGrammar, day(4), day(4));
-  enrol.run(ids.enrolments.secondCombinedMaths, second.studentUniqueId, C.combinedMaths, day(3), day(3));
-  enrol.run(ids.enrolments.trialCombinedMaths, trial.studentUniqueId, C.combinedMaths, day(3), day(3));
+  for (const [uid, student, cls, d] of enrolmentRows) enrol.run(uid, student, cls, day(d), day(d));
 
   videoRows.forEach((v, i) =>
     db
@@ -374,7 +95,7 @@ function seedCatalogue(db: Db) {
         v.cls,
         v.t,
         v.title,
-        `/media/thumbs/${v.img}.jpg`,
+        `${prefixes.media}/thumbs/${v.img}.jpg`,
         v.amount,
         v.status,
         v.link,
@@ -414,10 +135,10 @@ function seedMoney(db: Db) {
   }
 
   const key = db.prepare(`INSERT INTO payment_ids (key, amount, used_by, used_at) VALUES (?, ?, ?, ?)`);
-  key.run(ids.paymentIds.valid, 1000, null, null);
-  key.run(ids.paymentIds.validLarge, 2500, null, null);
-  key.run(ids.paymentIds.used, 500, demo.uid, day(8));
-  ledger.run(demo.uid, 500, 'recharge', ids.paymentIds.used, day(8));
+  for (const p of paymentIdRows) {
+    key.run(p.key, p.amount, p.usedBy, p.day === null ? null : day(p.day));
+    if (p.usedBy !== null && p.day !== null) ledger.run(p.usedBy, p.amount, 'recharge', p.key, day(p.day));
+  }
 }
 
 /** The demo student's two slips, one approved (and credited), one pending, with their photos. */
@@ -434,10 +155,7 @@ function seedSlips(db: Db, uploadDir: string) {
     `INSERT INTO uploads (stored_name, media_type, original_name, size, created_at) VALUES (?, 'image/jpeg', 'slip.jpg', ?, ?)`,
   );
   const slipPhoto = fs.readFileSync(path.join(mediaDir, 'slips', 'slip.jpg'));
-  for (const [receipt, amount, status] of [
-    [ids.slips.approvedReceipt, 1000, 'Approved'],
-    [ids.slips.pendingReceipt, 2000, 'Pending'],
-  ] as const) {
+  for (const { receipt, amount, status } of slipRows) {
     const name = `${crypto.randomUUID()}.jpg`;
     fs.writeFileSync(path.join(uploadDir, name), slipPhoto);
     upload.run(name, slipPhoto.length, day(9));
@@ -471,7 +189,7 @@ function seedChat(db: Db) {
   });
 }
 
-/** Attendance of the demo student: one join of a sold video, two of the one over its limit. */
+/** Attendance of the demo student. */
 function seedAttendance(db: Db) {
   const attend = db.prepare(
     `INSERT INTO attendance (uid, user_uid, video_uid, week, teacher_uid, class_student_uid, class_unique_id,
@@ -494,7 +212,5 @@ function seedAttendance(db: Db) {
       day(10 + n),
     );
   };
-  attendOnce(1, V.recordedSold);
-  attendOnce(2, V.recordedOverLimit);
-  attendOnce(3, V.recordedOverLimit);
+  attendanceRows.forEach((videoUid, i) => attendOnce(i + 1, videoUid));
 }

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from './connections.js';
 import type { Ctx } from './context.js';
 import { HttpError, notFound, now } from './http.js';
+import { prefixes } from './paths.js';
 
 // The store of uploaded files: a file on disk under a generated name plus its row in `uploads`.
 
@@ -63,38 +64,6 @@ function cleanMediaType(t: string | undefined): string {
 }
 
 const HEAD_BYTES = 16;
-
-/** Uploads being read at once, per client and in all: each holds a connection and a file open. */
-export class UploadSlots {
-  private readonly taken = new Map<string, number>();
-  private total = 0;
-
-  constructor(
-    readonly perClient: number,
-    readonly inAll: number,
-  ) {}
-
-  /** A slot for the client, or a refusal (429 for the client's own, 503 for all) to try later. */
-  take(client: string): () => void {
-    const mine = this.taken.get(client) ?? 0;
-    const later = { 'retry-after': '5', connection: 'close' };
-    if (mine >= this.perClient)
-      throw new HttpError(429, 'Too many uploads at once from here', false, undefined, later);
-    if (this.total >= this.inAll)
-      throw new HttpError(503, 'Too many uploads at once; try again in a moment', false, undefined, later);
-    this.taken.set(client, mine + 1);
-    this.total++;
-    let given = false;
-    return () => {
-      if (given) return;
-      given = true;
-      this.total--;
-      const n = (this.taken.get(client) ?? 1) - 1;
-      if (n > 0) this.taken.set(client, n);
-      else this.taken.delete(client);
-    };
-  }
-}
 
 /** Route options of the two upload routes: they take a multipart form and nothing else. */
 export const takesForm = { config: { accepts: ['multipart/form-data'] } } as const;
@@ -183,7 +152,7 @@ export async function writeUpload(ctx: Ctx, file: UploadedFile, mediaType: strin
   return { storedName, servicePath: uploadPath(storedName) };
 }
 
-export const uploadPath = (storedName: string) => `/uploads/${storedName}`;
+export const uploadPath = (storedName: string) => `${prefixes.uploads}/${storedName}`;
 
 export function recordUpload(ctx: Ctx, storedName: string, file: UploadedFile, mediaType: string) {
   ctx.db

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { broadcastLength, demoSchedule, livePlaylist, liveQualities, liveRoutes } from '../src/live.js';
 import path from 'node:path';
-import { mediaDir } from '../src/app.js';
+import { mediaDir } from '../src/paths.js';
 
 const schedule = demoSchedule(50);
 const segmentsIn = (list: string) => list.split('\n').filter((l) => l.endsWith('.ts'));

@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { conflict, fields, notFound, now } from '../http.js';
 import { uploadPath } from '../uploads.js';
+import { prefixes } from '../paths.js';
 
 // Developer routes, registered only when the service is started with admin enabled.
 export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Promise<void> }) {
   const { db } = ctx;
 
-  app.post('/admin/reset', async () => {
+  app.post(`${prefixes.admin}/reset`, async () => {
     await ops.reset();
     return { status: 'reset' };
   });
 
-  app.get('/admin/slips', async () =>
+  app.get(`${prefixes.admin}/slips`, async () =>
     db
       .prepare(
         `SELECT seq AS slipId, user_uid AS userUid, amount, trans_number AS transNumber, status,
@@ -25,7 +26,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
       })),
   );
 
-  app.post<{ Params: { id: string } }>('/admin/slips/:id/approve', async (req) => {
+  app.post<{ Params: { id: string } }>(`${prefixes.admin}/slips/:id/approve`, async (req) => {
     const id = Number(req.params.id);
     const slip = Number.isInteger(id)
       ? (db.prepare(`SELECT * FROM slips WHERE seq = ?`).get(id) as
@@ -43,7 +44,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
     return { slipId: slip.seq, status: 'Approved', amount: slip.amount };
   });
 
-  app.get('/admin/files', async () =>
+  app.get(`${prefixes.admin}/files`, async () =>
     db
       .prepare(
         `SELECT f.uid AS fileUid, f.class_uid AS classUniqueId, f.class_student_uid AS classStudentUid,
@@ -53,7 +54,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
       .all(),
   );
 
-  app.get('/admin/checkouts', async () =>
+  app.get(`${prefixes.admin}/checkouts`, async () =>
     (
       db
         .prepare(
@@ -74,7 +75,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, ops: { reset(): Prom
     })),
   );
 
-  app.post('/admin/payment-ids', async (req) => {
+  app.post(`${prefixes.admin}/payment-ids`, async (req) => {
     const b = fields(req.body, { key: 'string', amount: 'number' });
     if (db.prepare(`SELECT 1 FROM payment_ids WHERE key = ?`).get(b.key))
       throw conflict('The payment ID exists');

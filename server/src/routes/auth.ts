@@ -1,26 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { fields, HttpError, newId, notFound, now } from '../http.js';
-import { hashPassword, newStamp, verifyAgainstDecoy, verifyPassword } from '../passwords.js';
-import { appUser, type UserRow } from '../queries.js';
+import { newId, notFound, now } from '../http.js';
+import { hashPassword, newStamp } from '../passwords.js';
+import { checkCredentials } from '../credentials.js';
+import { appUser } from '../queries.js';
 import { MAX_USER_NAME, SMALL_BODY } from '../limits.js';
 
 export const MIN_PASSWORD = 8;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Checks a user name and password; a 401 when they do not match an account. */
-export async function checkCredentials(ctx: Ctx, body: unknown): Promise<UserRow> {
-  const { UserName, Password } = fields(body, { UserName: 'string', Password: 'string' });
-  const user = ctx.db.prepare(`SELECT * FROM users WHERE user_name = ?`).get(UserName) as UserRow | undefined;
-  const matches = user
-    ? await verifyPassword(Password, user.password_hash)
-    : await verifyAgainstDecoy(Password);
-  if (!user || !matches) {
-    throw new HttpError(401, 'Username or password incorrect');
-  }
-  return user;
-}
 
 type ErrorRecord = { code: string; description: string };
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { conflict, fields, newId, notFound, now } from '../http.js';
 import { classList, requireClass, requireUser, type UserRow } from '../queries.js';
-import { checkCredentials } from './auth.js';
+import { checkCredentials } from '../credentials.js';
 import { SMALL_BODY } from '../limits.js';
 
 export function classRoutes(api: FastifyInstance, ctx: Ctx) {

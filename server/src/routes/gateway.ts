@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, escapeHtml, notFound, now } from '../http.js';
 import { checkoutIdPattern, newCheckoutId } from '../db.js';
+import { prefixes } from '../paths.js';
 
 const formFields = [
   'merchant_id',
@@ -26,7 +27,8 @@ const formFields = [
 
 const adminOnly =
   'Paying a checkout is an admin action of this stand-in: start the service with CENTRE_ADMIN=1 (npm start does).';
-const byIdOnly = 'A checkout is shown at its own address, /pay/checkout/ followed by its id.';
+const checkout = `${prefixes.pay}/checkout`;
+const byIdOnly = `A checkout is shown at its own address, ${checkout}/ followed by its id.`;
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -52,7 +54,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
   };
 
   // Stand-in for the card gateway's checkout: records the form, takes no payment.
-  app.post('/pay/checkout', takes('application/json', 'application/x-www-form-urlencoded'), async (req) => {
+  app.post(checkout, takes('application/json', 'application/x-www-form-urlencoded'), async (req) => {
     const b = req.body;
     if (b === null || typeof b !== 'object' || Array.isArray(b)) throw badRequest('A form is expected');
     const src = b as Record<string, unknown>;
@@ -107,14 +109,14 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
       body += c.paid_at
         ? `<p class="paid" role="status">Paid at ${escapeHtml(c.paid_at)}. You can close this page and go back to the app.</p>`
         : admin
-          ? `<form method="post" action="/pay/checkout/${c.uid}/pay"><button type="submit">Pay</button></form>`
+          ? `<form method="post" action="${checkout}/${c.uid}/pay"><button type="submit">Pay</button></form>`
           : `<p>${adminOnly}</p>`;
     }
     body += '<p class="note">This is the local stand-in for the card gateway: no card is charged.</p>';
     return page('Card checkout', body);
   };
 
-  app.get('/pay/checkout', async (_req, reply) =>
+  app.get(checkout, async (_req, reply) =>
     reply
       .headers(html)
       .send(
@@ -124,7 +126,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
       ),
   );
 
-  app.get<{ Params: { id: string } }>('/pay/checkout/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>(`${checkout}/:id`, async (req, reply) => {
     const c = checkoutById(req.params.id);
     if (!c) throw notFound('No such checkout');
     return reply.headers(html).send(checkoutPage(c));
@@ -133,7 +135,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
   // "Pay" marks the checkout paid and credits the account the form names in `custom_1` with the
   // amount less the 4% bank charge; a name of no account credits nobody.
   app.post<{ Params: { id: string } }>(
-    '/pay/checkout/:id/pay',
+    `${checkout}/:id/pay`,
     takes('application/x-www-form-urlencoded'),
     async (req, reply) => {
       if (!admin) {
@@ -162,12 +164,12 @@ export function gatewayRoutes(app: FastifyInstance, ctx: Ctx, { admin }: { admin
           }
         })();
       }
-      return reply.code(303).header('location', `/pay/checkout/${c.uid}`).send();
+      return reply.code(303).header('location', `${checkout}/${c.uid}`).send();
     },
   );
 
   // A meeting page for the lessons' meeting links.
-  app.get<{ Params: { id: string } }>('/meet/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>(`${prefixes.meet}/:id`, async (req, reply) => {
     const v = db.prepare(`SELECT title FROM videos WHERE uid = ?`).get(req.params.id) as
       { title: string } | undefined;
     if (!v) throw notFound('No such meeting');
