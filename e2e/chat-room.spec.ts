@@ -2,7 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
-import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import {
+  attachmentButton,
+  test,
+  expect,
+  pressed,
+  settle,
+  shot,
+  signInDemo,
+  storedFile,
+  toast,
+  top,
+} from './fixtures.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -28,24 +39,8 @@ function viewer(page: Page): Locator {
   return page.locator('ion-modal.document-viewer');
 }
 
-/** The text of the downloaded file as the app stored it. */
-function storedDownload(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('FileStorage')
-            .objectStore('FileStorage')
-            .get('/DATA/myfile.pdf');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => void (get.result.content as Blob).text().then(resolve, reject);
-        };
-      }),
-  );
-}
+/** Where the app keeps a downloaded file in the browser. */
+const DOWNLOAD = '/DATA/myfile.pdf';
 
 test.describe('chat room', () => {
   test('opens from the Lesson tab; a class shows its messages and a posted text joins them', async ({
@@ -284,7 +279,7 @@ test.describe('chat room', () => {
 
     await attachment(screen, 'text/plain').click();
     await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
-    expect(await storedDownload(page)).toContain('Week 1 homework');
+    expect(await storedFile(page, DOWNLOAD)).toContain('Week 1 homework');
     await viewer(page).getByRole('button', { name: 'Close' }).click();
 
     await attachment(screen, 'application/x-dia-diagram').click();
@@ -417,25 +412,6 @@ test.describe('file upload', () => {
   });
 });
 
-/** Whether the app keeps a file under the download's name. */
-function keptDownload(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('FileStorage')
-            .objectStore('FileStorage')
-            .count('/DATA/myfile.pdf');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => resolve(get.result > 0);
-        };
-      }),
-  );
-}
-
 /** Notes every text the elements matching `selector` show, from now on. */
 async function watchTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
   await page.evaluate((sel) => {
@@ -523,12 +499,12 @@ test.describe('progress on long transfers', () => {
     // nothing opens, and nothing is kept under the download's name
     await page.waitForTimeout(500);
     await expect(viewer(page)).toHaveCount(0);
-    expect(await keptDownload(page)).toBe(false);
+    expect(await storedFile(page, DOWNLOAD)).toBeUndefined();
 
     // the same download let through opens the document
     await attachment(screen, 'application/pdf').last().click();
     await expect(viewer(page)).toBeVisible();
-    expect((await storedDownload(page)).startsWith('%PDF-1.4')).toBe(true);
+    expect(await storedFile(page, DOWNLOAD)).toMatch(/^%PDF-1\.4/);
   });
 });
 

@@ -252,6 +252,15 @@ export async function signInDemo(
   password: string = users.demo.password,
 ) {
   await page.goto('/');
+  await signIn(page, user, password);
+}
+
+/** Signs the demo student in through the sign-in screen of the app already on show. */
+export async function signIn(
+  page: Page,
+  user: string = users.demo.userName,
+  password: string = users.demo.password,
+) {
   // the sign-in drawn before the app started has been handed over to the app's own
   await expect(page.locator('#first-paint')).toHaveCount(0);
   await page.locator('ion-input[name="username"] input').fill(user);
@@ -259,6 +268,44 @@ export async function signInDemo(
   await page.getByRole('button', { name: 'sign in' }).click();
   await expect(page.locator('ion-tabs')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Holds the app's script back, as on a slow link, so the sign-in drawn before it stays on show;
+ * answers the function that lets it through.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The text of a file the app keeps in the browser's file store (the filesystem plugin's web
+ * database), or undefined when it keeps none under that path.
+ */
+export function storedFile(page: Page, file: string): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const entry = get.result as { content: Blob } | undefined;
+            if (!entry) resolve(undefined);
+            else void entry.content.text().then(resolve, reject);
+          };
+        };
+      }),
+    file,
+  );
 }
 
 /** Signs in through the service's API; answers the sign-in result. */
