@@ -83,7 +83,7 @@ test.describe('chat room', () => {
     }
     await expect(box).toHaveValue('Hello?');
     await settle(page);
-    await shot(page, 'chat-room-no-class');
+    await shot(page, 'chat-room-no-class', { toast: 'choose a class' });
     expect(posts).toEqual([]);
   });
 
@@ -348,7 +348,7 @@ test.describe('file upload', () => {
     await expect(toast(page, 'file added')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await settle(page);
-    await shot(page, 'file-upload');
+    await shot(page, 'file-upload', { toast: 'file added' });
 
     const files = (await (await request.get('/admin/files')).json()) as Record<string, unknown>[];
     expect(files.at(-1)).toMatchObject({

@@ -326,9 +326,31 @@ const shotDir =
  * practices), then saves a screenshot of it (the README's pictures when refreshed with
  * `npm run screenshots`). Every screen the tests show is shot, so every screen is checked.
  */
-export async function shot(page: Page, name: string) {
+export async function shot(page: Page, name: string, options: { toast?: string } = {}) {
+  await stillFrame(page, options.toast);
   await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+}
+
+/**
+ * Waits for what would make the same screen's picture differ from run to run: toasts still on
+ * show (a sign-in's lingers for three seconds; `keep` names the one the picture is about),
+ * overlays on their way in or out, fonts and pictures still loading. The screenshot itself
+ * stops the spinners and the caret.
+ */
+async function stillFrame(page: Page, keep: string | undefined) {
+  const others = keep
+    ? page.locator('ion-toast', { hasNot: page.locator('.toast-message', { hasText: keep }) })
+    : page.locator('ion-toast');
+  await expect(others, 'toasts before a screenshot').toHaveCount(0, { timeout: 10_000 });
+  if (keep) await expect(toast(page, keep).last()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() =>
+      page.evaluate(() => Array.from(document.images).every((img) => img.complete || img.loading === 'lazy')),
+    )
+    .toBe(true);
+  await settle(page);
 }
 
 /** No axe violation on the page as it is shown now. */

@@ -584,7 +584,7 @@ test.describe('class chat on the lesson screen', () => {
         ),
       );
     await settle(page);
-    await shot(page, 'lesson-chat');
+    await shot(page, 'lesson-chat', { toast: 'hands up' });
   });
 
   test('a long chat opens at its newest messages and draws older ones as the student scrolls up', async ({
