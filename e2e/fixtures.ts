@@ -329,7 +329,50 @@ const shotDir =
 export async function shot(page: Page, name: string, options: { toast?: string } = {}) {
   await stillFrame(page, options.toast);
   await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  const restore = await freezeFreshTimes(page);
+  try {
+    await page.screenshot({ path: path.join(shotDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  } finally {
+    await restore();
+  }
+}
+
+const FROZEN = '__frozenTimes';
+
+/**
+ * For the picture only: the times the service stamped during the run (a post's, a checkout's)
+ * read as fixed ones, in their order, so that the same screen gives the same picture; the seed
+ * data's own times stay.
+ */
+async function freezeFreshTimes(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate((key) => {
+    const stamp = /\b\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z\b/g;
+    const day = 24 * 60 * 60 * 1000;
+    const kept: [Text, string][] = [];
+    let n = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data;
+      const frozen = text.replace(stamp, (at) =>
+        Math.abs(Date.parse(at) - Date.now()) < day
+          ? new Date(Date.UTC(2025, 1, 1, 9, n++)).toISOString()
+          : at,
+      );
+      if (frozen !== text) {
+        kept.push([node, text]);
+        node.data = frozen;
+      }
+    }
+    (window as unknown as Record<string, unknown>)[key] = kept;
+  }, FROZEN);
+  return async () => {
+    if (page.isClosed()) return;
+    await page.evaluate((key) => {
+      const kept = ((window as unknown as Record<string, unknown>)[key] ?? []) as [Text, string][];
+      for (const [node, text] of kept) node.data = text;
+      delete (window as unknown as Record<string, unknown>)[key];
+    }, FROZEN);
+  };
 }
 
 /**
