@@ -666,6 +666,8 @@ test.describe('what the lesson screen shows of the choices made', () => {
     const screen = await lessons(page);
     const button = (name: string) => screen.locator('ion-button.class-button', { hasText: name });
     const marked = async () => (await pressed(screen)).filter((p) => !p.endsWith(':false'));
+    // the buttons are counted once they are drawn, not while the classes are on their way
+    await expect(screen.locator('ion-button.class-button')).not.toHaveCount(0);
     await expect
       .poll(() => pressed(screen))
       .toHaveLength(await screen.locator('ion-button.class-button').count());
