@@ -2,8 +2,19 @@ import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 
 import { classes, enrolments, users } from '../server/src/seed-ids.js';
-import { attachmentButton, test, expect, pressed, settle, shot, signInDemo, toast, top } from './fixtures.js';
-import { refuseStore, storedFile } from './page-checks.js';
+import {
+  attachmentButton,
+  test,
+  expect,
+  pressed,
+  settle,
+  shot,
+  signInDemo,
+  storedFile,
+  toast,
+  top,
+} from './fixtures.js';
+import { refuseStore, storedFile as storedEntry } from './page-checks.js';
 import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -30,9 +41,12 @@ function viewer(page: Page): Locator {
   return page.locator('ion-modal.document-viewer');
 }
 
-/** What the browser's file store holds under a path. */
-function stored(page: Page, path = '/DATA/myfile.pdf') {
-  return page.evaluate(storedFile, path);
+/** Where the app keeps a downloaded file in the browser. */
+const DOWNLOAD = '/DATA/myfile.pdf';
+
+/** What the browser's file store holds under a path, and in which form. */
+function stored(page: Page, path = DOWNLOAD) {
+  return page.evaluate(storedEntry, path);
 }
 
 /** The text of the downloaded file as the app stored it. */
@@ -81,7 +95,7 @@ test.describe('chat room', () => {
     }
     await expect(box).toHaveValue('Hello?');
     await settle(page);
-    await shot(page, 'chat-room-no-class');
+    await shot(page, 'chat-room-no-class', { toast: 'choose a class' });
     expect(posts).toEqual([]);
   });
 
@@ -277,7 +291,7 @@ test.describe('chat room', () => {
 
     await attachment(screen, 'text/plain').click();
     await expect(viewer(page).locator('pre.text')).toContainText('Week 1 homework');
-    expect(await storedDownload(page)).toContain('Week 1 homework');
+    expect(await storedFile(page, DOWNLOAD)).toContain('Week 1 homework');
     await viewer(page).getByRole('button', { name: 'Close' }).click();
 
     await attachment(screen, 'application/x-dia-diagram').click();
@@ -440,7 +454,7 @@ test.describe('file upload', () => {
     await expect(toast(page, 'file added')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await settle(page);
-    await shot(page, 'file-upload');
+    await shot(page, 'file-upload', { toast: 'file added' });
 
     const files = (await (await request.get('/admin/files')).json()) as Record<string, unknown>[];
     expect(files.at(-1)).toMatchObject({
@@ -542,25 +556,6 @@ test.describe('file upload', () => {
   });
 });
 
-/** Whether the app keeps a file under the download's name. */
-function keptDownload(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('FileStorage')
-            .objectStore('FileStorage')
-            .count('/DATA/myfile.pdf');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => resolve(get.result > 0);
-        };
-      }),
-  );
-}
-
 /** Notes every text the elements matching `selector` show, from now on. */
 async function watchTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
   await page.evaluate((sel) => {
@@ -648,12 +643,12 @@ test.describe('progress on long transfers', () => {
     // nothing opens, and nothing is kept under the download's name
     await page.waitForTimeout(500);
     await expect(viewer(page)).toHaveCount(0);
-    expect(await keptDownload(page)).toBe(false);
+    expect(await storedFile(page, DOWNLOAD)).toBeUndefined();
 
     // the same download let through opens the document
     await attachment(screen, 'application/pdf').last().click();
     await expect(viewer(page)).toBeVisible();
-    expect((await storedDownload(page)).startsWith('%PDF-1.4')).toBe(true);
+    expect(await storedFile(page, DOWNLOAD)).toMatch(/^%PDF-1\.4/);
   });
 });
 

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { users } from '../server/src/seed-ids.js';
 import { type Elsewhere, startElsewhere } from './elsewhere.js';
+import { storedFile as readStored } from './page-checks.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -253,6 +254,15 @@ export async function signInDemo(
   password: string = users.demo.password,
 ) {
   await page.goto('/');
+  await signIn(page, user, password);
+}
+
+/** Signs the demo student in through the sign-in screen of the app already on show. */
+export async function signIn(
+  page: Page,
+  user: string = users.demo.userName,
+  password: string = users.demo.password,
+) {
   // the sign-in drawn before the app started has been handed over to the app's own
   await expect(page.locator('#first-paint')).toHaveCount(0);
   await page.locator('ion-input[name="username"] input').fill(user);
@@ -260,6 +270,28 @@ export async function signInDemo(
   await page.getByRole('button', { name: 'sign in' }).click();
   await expect(page.locator('ion-tabs')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Holds the app's script back, as on a slow link, so the sign-in drawn before it stays on show;
+ * answers the function that lets it through.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The text of a file the app keeps in the browser's file store (the filesystem plugin's web
+ * database), or undefined when it keeps none under that path.
+ */
+export async function storedFile(page: Page, file: string): Promise<string | undefined> {
+  return (await page.evaluate(readStored, file))?.text;
 }
 
 /** Signs in through the service's API; answers the sign-in result. */
@@ -280,10 +312,75 @@ const shotDir =
  * practices), then saves a screenshot of it (the README's pictures when refreshed with
  * `npm run screenshots`). Every screen the tests show is shot, so every screen is checked.
  */
-export async function shot(page: Page, name: string) {
+export async function shot(page: Page, name: string, options: { toast?: string } = {}) {
+  await stillFrame(page, options.toast);
   await expectAccessible(page, name);
-  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+  const restore = await freezeFreshTimes(page);
+  try {
+    await page.screenshot({ path: path.join(shotDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  } finally {
+    await restore();
+  }
   await expectAccessibleAsSet(page, name);
+}
+
+const FROZEN = '__frozenTimes';
+
+/**
+ * For the picture only: the times the service stamped during the run (a post's, a checkout's)
+ * read as fixed ones, in their order, so that the same screen gives the same picture; the seed
+ * data's own times stay.
+ */
+async function freezeFreshTimes(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate((key) => {
+    const stamp = /\b\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z\b/g;
+    const day = 24 * 60 * 60 * 1000;
+    const kept: [Text, string][] = [];
+    let n = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data;
+      const frozen = text.replace(stamp, (at) =>
+        Math.abs(Date.parse(at) - Date.now()) < day
+          ? new Date(Date.UTC(2025, 1, 1, 9, n++)).toISOString()
+          : at,
+      );
+      if (frozen !== text) {
+        kept.push([node, text]);
+        node.data = frozen;
+      }
+    }
+    (window as unknown as Record<string, unknown>)[key] = kept;
+  }, FROZEN);
+  return async () => {
+    if (page.isClosed()) return;
+    await page.evaluate((key) => {
+      const kept = ((window as unknown as Record<string, unknown>)[key] ?? []) as [Text, string][];
+      for (const [node, text] of kept) node.data = text;
+      delete (window as unknown as Record<string, unknown>)[key];
+    }, FROZEN);
+  };
+}
+
+/**
+ * Waits for what would make the same screen's picture differ from run to run: toasts still on
+ * show (a sign-in's lingers for three seconds; `keep` names the one the picture is about),
+ * overlays on their way in or out, fonts and pictures still loading. The screenshot itself
+ * stops the spinners and the caret.
+ */
+async function stillFrame(page: Page, keep: string | undefined) {
+  const others = keep
+    ? page.locator('ion-toast', { hasNot: page.locator('.toast-message', { hasText: keep }) })
+    : page.locator('ion-toast');
+  await expect(others, 'toasts before a screenshot').toHaveCount(0, { timeout: 10_000 });
+  if (keep) await expect(toast(page, keep).last()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(() =>
+      page.evaluate(() => Array.from(document.images).every((img) => img.complete || img.loading === 'lazy')),
+    )
+    .toBe(true);
+  await settle(page);
 }
 
 /**

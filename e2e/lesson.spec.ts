@@ -586,7 +586,7 @@ test.describe('class chat on the lesson screen', () => {
         ),
       );
     await settle(page);
-    await shot(page, 'lesson-chat');
+    await shot(page, 'lesson-chat', { toast: 'hands up' });
   });
 
   test('a long chat opens at its newest messages and draws older ones as the student scrolls up', async ({
@@ -668,6 +668,8 @@ test.describe('what the lesson screen shows of the choices made', () => {
     const screen = await lessons(page);
     const button = (name: string) => screen.locator('ion-button.class-button', { hasText: name });
     const marked = async () => (await pressed(screen)).filter((p) => !p.endsWith(':false'));
+    // the buttons are counted once they are drawn, not while the classes are on their way
+    await expect(screen.locator('ion-button.class-button')).not.toHaveCount(0);
     await expect
       .poll(() => pressed(screen))
       .toHaveLength(await screen.locator('ion-button.class-button').count());

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 
 import { trialBalance, users } from '../server/src/seed-ids.js';
-import { test, expect, shot, signInDemo, settle, toast, top } from './fixtures.js';
+import { test, expect, holdAppScript, shot, signInDemo, settle, toast, top } from './fixtures.js';
 
 const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
 
@@ -65,12 +65,7 @@ test.describe('sign-in', () => {
   test('what is typed and tapped before the app has started is kept and honoured', async ({ page }) => {
     // The app's script is held back, as on a slow link, while the student uses the sign-in
     // drawn before it: types, shows the password, taps "sign in".
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     const signIn = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Auth/login/');
     // (the page's load event waits for the held script)
     await page.goto('/', { waitUntil: 'commit' });
@@ -94,12 +89,7 @@ test.describe('sign-in', () => {
   });
 
   test('a tap on "sign up" before the app has started opens the registration', async ({ page }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     await page.locator('#first-paint').getByRole('button', { name: 'sign up' }).click();
     release();
@@ -110,12 +100,7 @@ test.describe('sign-in', () => {
   test('"Try the demo" under "sign up" opens the trial sign-in, also when tapped before the app started', async ({
     page,
   }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const drawn = page.locator('#first-paint');
     await expect(drawn.locator('button:not(.eye-button)')).toHaveText(['sign in', 'sign up', 'Try the demo']);
@@ -187,12 +172,7 @@ test.describe('sign-in', () => {
     const MISSING = 'Enter your phone number and password.';
     const sent: string[] = [];
     page.on('request', (r) => void (new URL(r.url()).pathname === '/api/Auth/login/' && sent.push(r.url())));
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const first = page.locator('#first-paint');
     await expect(first.locator('.error-box')).toBeHidden();

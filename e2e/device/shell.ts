@@ -2,12 +2,11 @@
 // address, Capacitor's native-bridge.js and the plugin headers injected before any page script
 // (as the native side does at document start), the Cordova scripts after them, and the scripted
 // native side (native.ts, plugins.ts) behind the platform's message handler.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot, SHELL_ASSETS } from '../../scripts/shell-copy';
-import { users } from '../../server/src/seed-ids.js';
 import { expect, test as base } from '../fixtures.js';
 import { Device } from './native';
 import {
@@ -248,13 +247,4 @@ export const test = base.extend<{ shell: Shell }, { front: Front }>({
 });
 
 export { expect, iosInfo };
-
-/** Signs the demo student in through the sign-in screen of the app already on show. */
-export async function signIn(page: Page, user = users.demo.userName, password = users.demo.password) {
-  await expect(page.locator('#first-paint')).toHaveCount(0);
-  await page.locator('ion-input[name="username"] input').fill(user);
-  await page.locator('ion-input[name="password"] input').fill(password);
-  await page.getByRole('button', { name: 'sign in' }).click();
-  await expect(page.locator('ion-tabs')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+export { signIn } from '../fixtures.js';

@@ -206,3 +206,17 @@ describe("the first paint's page", () => {
     expect(body.slice(target!.index)).toMatch(/^<script[^>]*>[\s\S]*addEventListener\('click'/);
   });
 });
+
+describe("the unit tests' build", () => {
+  // The unit-test builder takes only Angular's own application builder, so the tests are built
+  // by a target of their own; it must stay the app's development build, settings and all.
+  it("is the app build's development configuration under Angular's own builder", () => {
+    const workspace = JSON.parse(readFileSync(path.join(root, 'angular.json'), 'utf8'));
+    const targets = workspace.projects.app.architect;
+    expect(targets.test.options.buildTarget).toBe('app:unit-build');
+    expect(targets['unit-build']).toEqual({
+      builder: '@angular/build:application',
+      options: { ...targets.build.options, ...targets.build.configurations.development },
+    });
+  });
+});
