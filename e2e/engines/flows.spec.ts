@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { demoBalance, paymentIds, users } from '../../server/src/seed-ids.js';
+import { ATTACHMENT_NAMES } from '../fixtures.js';
 import { SPEED_LOOK, refuseStore, shellKept, speedLook, storedFile } from '../page-checks.js';
 import {
   type EnginePage,
@@ -75,7 +76,9 @@ function toastShown(text: string): boolean {
   );
 }
 
-const attachment = (type: string) => `${top('page-about')} app-message-list button[aria-label="${type}"]`;
+/** The first attachment button of this type, named by what it is and who sent it. */
+const attachment = (type: string) =>
+  `${top('page-about')} app-message-list button[aria-label^="${ATTACHMENT_NAMES[type]} from "]`;
 
 test.describe('the main flows', () => {
   test('sign-in: a wrong password says so and keeps the name; the right one opens the five tabs', async ({
