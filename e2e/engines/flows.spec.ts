@@ -76,6 +76,30 @@ function toastShown(text: string): boolean {
   );
 }
 
+/** From now on a link that downloads hands its file's name and size to `saved` in place of the browser. Runs in the page. */
+function catchSaves(): void {
+  const w = window as unknown as { saved?: { name: string; size: number }[] };
+  w.saved = [];
+  // the page's policy lets no fetch read a blob address, so each one is remembered as it is made
+  const made = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob: Blob | MediaSource) => {
+    const url = createObjectURL(blob);
+    if (blob instanceof Blob) made.set(url, blob);
+    return url;
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (!this.download) return click.call(this);
+    w.saved?.push({ name: this.download, size: made.get(this.href)?.size ?? -1 });
+  };
+}
+
+/** The files saved since `catchSaves`. Runs in the page. */
+function saves(): { name: string; size: number }[] {
+  return (window as unknown as { saved?: { name: string; size: number }[] }).saved ?? [];
+}
+
 type CardState = 'free' | 'busy' | 'bought';
 
 /** Whether the lesson card with this title is in this state, its question or alert closed when free. Runs in the page. */
@@ -622,5 +646,43 @@ test.describe('the main flows', () => {
       photo: true,
       alert: false,
     });
+  });
+
+  test('documents: one that cannot be shown here is saved elsewhere under its own name, kept or not', async ({
+    engine: page,
+  }) => {
+    await signInDemo(page);
+    await chatRoom(page);
+    await page.run(catchSaves);
+    for (const refused of [false, true]) {
+      if (refused) await page.run(refuseStore, { refuse: 'everything' as const });
+      await page.click(attachment('application/x-dia-diagram'));
+      await until(page, 'the note', () =>
+        document
+          .querySelector('ion-modal.document-viewer .none')
+          ?.textContent?.includes('This file cannot be shown here'),
+      );
+      // tapped again should a tap land while the viewer still comes in, as its "Close"
+      for (let tries = 0; ; tries++) {
+        await page.click('ion-modal.document-viewer ion-button.save', 'Save or open elsewhere');
+        try {
+          await within(
+            3000,
+            page,
+            'the file saved',
+            (n: number) => (window as unknown as { saved?: unknown[] }).saved?.length === n,
+            refused ? 2 : 1,
+          );
+          break;
+        } catch (err) {
+          if (tries === 2) throw err;
+        }
+      }
+      await closeViewer(page);
+    }
+    expect(await page.run(saves)).toEqual([
+      { name: 'plan.dia', size: 154 },
+      { name: 'plan.dia', size: 154 },
+    ]);
   });
 });
