@@ -18,8 +18,8 @@ function findChromium(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   // the device and other-engine projects have their own configs (npm run test:device, test:engines)
-  // (a pattern, not a glob: a glob also meets a checkout whose own path holds "engines")
-  testIgnore: ['device/**', /[\\/]e2e[\\/]engines[\\/]/],
+  // (patterns, not globs: a glob also meets a checkout whose own path holds "device" or "engines")
+  testIgnore: [/[\\/]e2e[\\/]device[\\/]/, /[\\/]e2e[\\/]engines[\\/]/],
   globalSetup: './e2e/global-setup.ts',
   // every worker runs its own service, so workers do not share data
   workers: process.env.E2E_WORKERS

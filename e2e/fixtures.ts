@@ -479,7 +479,7 @@ export function pressed(screen: Locator): Promise<string[]> {
 }
 
 /** What the chat room's attachment buttons are called for screen readers, before " from " and the sender. */
-const ATTACHMENT_NAMES: Record<string, string> = {
+export const ATTACHMENT_NAMES: Record<string, string> = {
   'image/jpeg': 'JPEG picture',
   'image/png': 'PNG picture',
   'application/pdf': 'PDF',

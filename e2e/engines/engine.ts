@@ -66,13 +66,23 @@ function mark(css: string, text: string | null, within: string | null): { x: num
   const found = within === null ? holding : holding?.querySelector<HTMLElement>(css);
   if (!found || !shown(found)) return false;
   found.setAttribute('data-engine-target', '');
-  found.scrollIntoView({ block: 'center' });
   const box = found.getBoundingClientRect();
   const x = Math.round(box.left + box.width / 2);
   const y = Math.round(box.top + box.height / 2);
-  // as a finger would find it: not under an overlay on its way out or another element
+  // as a finger would find it: its middle in the window, not under an overlay on its way out or
+  // another element; brought to the middle when not
   const hit = document.elementFromPoint(x, y);
-  if (!hit || !(hit === found || found.contains(hit))) return false;
+  if (!hit || !(hit === found || found.contains(hit))) {
+    found.scrollIntoView({ block: 'center' });
+    found.removeAttribute('data-engine-at');
+    return false;
+  }
+  // and at rest: a list still scrolling (or drawing rows above it) would move it from under the tap
+  const at = `${x},${y}`;
+  if (found.getAttribute('data-engine-at') !== at) {
+    found.setAttribute('data-engine-at', at);
+    return false;
+  }
   return { x, y };
 }
 
@@ -338,6 +348,8 @@ export const test = base.extend<
       engineName === 'webkit' ? await webkitPage(baseURL, xDisplay.name) : await firefoxPage(baseURL);
     try {
       await use(page);
+      // a flow that passed did so with nothing thrown or written to the console in the page
+      if (testInfo.status === 'passed') expect(await page.errors()).toEqual([]);
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
         await page.screenshot(testInfo.outputPath('failed.png')).catch(() => undefined);

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { demoBalance, paymentIds, users } from '../../server/src/seed-ids.js';
+import { classes, demoBalance, paymentIds, prices, trialBalance, users } from '../../server/src/seed-ids.js';
+import { ATTACHMENT_NAMES } from '../fixtures.js';
 import { SPEED_LOOK, refuseStore, shellKept, speedLook, storedFile } from '../page-checks.js';
 import {
   type EnginePage,
@@ -75,7 +76,51 @@ function toastShown(text: string): boolean {
   );
 }
 
-const attachment = (type: string) => `${top('page-about')} app-message-list button[aria-label="${type}"]`;
+/** From now on a link that downloads hands its file's name and size to `saved` in place of the browser. Runs in the page. */
+function catchSaves(): void {
+  const w = window as unknown as { saved?: { name: string; size: number }[] };
+  w.saved = [];
+  // the page's policy lets no fetch read a blob address, so each one is remembered as it is made
+  const made = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob: Blob | MediaSource) => {
+    const url = createObjectURL(blob);
+    if (blob instanceof Blob) made.set(url, blob);
+    return url;
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (!this.download) return click.call(this);
+    w.saved?.push({ name: this.download, size: made.get(this.href)?.size ?? -1 });
+  };
+}
+
+/** The files saved since `catchSaves`. Runs in the page. */
+function saves(): { name: string; size: number }[] {
+  return (window as unknown as { saved?: { name: string; size: number }[] }).saved ?? [];
+}
+
+type CardState = 'free' | 'busy' | 'bought';
+
+/** Whether the lesson card with this title is in this state, its question or alert closed when free. Runs in the page. */
+function cardIs(title: string, want: CardState): boolean {
+  const card = Array.from(document.querySelectorAll('page-lesson .video')).find((c) =>
+    c.querySelector('h2.title')?.textContent?.includes(title),
+  );
+  const buy = card?.querySelector<HTMLButtonElement>('button.buy');
+  switch (want) {
+    case 'free':
+      return !!buy && !buy.disabled && !buy.hasAttribute('aria-busy') && !document.querySelector('ion-alert');
+    case 'busy':
+      return !!buy && buy.disabled && buy.getAttribute('aria-busy') === 'true';
+    case 'bought':
+      return !!card && !buy && !!card.querySelector('button[aria-label="play"]');
+  }
+}
+
+/** The first attachment button of this type, named by what it is and who sent it. */
+const attachment = (type: string) =>
+  `${top('page-about')} app-message-list button[aria-label^="${ATTACHMENT_NAMES[type]} from "]`;
 
 test.describe('the main flows', () => {
   test('sign-in: a wrong password says so and keeps the name; the right one opens the five tabs', async ({
@@ -267,7 +312,7 @@ test.describe('the main flows', () => {
     );
   });
 
-  test('chat: a posted text joins the messages, and a picture opens full screen', async ({
+  test('chat: a posted text and a reaction join the messages, and a picture opens full screen', async ({
     engine: page,
   }) => {
     await signInDemo(page);
@@ -282,6 +327,17 @@ test.describe('the main flows', () => {
       'the message listed',
       (n: number) => document.querySelectorAll('page-about app-message-list .row').length === n + 1,
       before,
+    );
+
+    // "hands up" (its name is on Ionic's inner button) posts its sign with a toast of its own
+    await page.click(`${top('page-about')} app-chat-bar ion-button:has(ion-icon[name="hand"])`);
+    await until(page, 'the toast "hands up"', toastShown, 'hands up');
+    await until(
+      page,
+      'the reaction listed',
+      () =>
+        document.querySelector('page-about app-message-list .row:last-child h3.text')?.textContent ===
+        '\u270B',
     );
 
     await page.click(attachment('image/jpeg'));
@@ -385,5 +441,248 @@ test.describe('the main flows', () => {
     await page.chooseFile('page-account input.photo', path.join(root, 'server/media/slips/slip.jpg'));
     await page.click('page-account ion-button.submit');
     expect(await until(page, 'the slip recorded', alertText)).toBe(SLIP_RECORDED);
+  });
+
+  test('chat: a message another student posts comes by itself within 12 s', async ({
+    engine: page,
+    request,
+  }) => {
+    await signInDemo(page);
+    await chatRoom(page);
+    const text = `From the other engine ${Date.now()}`;
+    const res = await request.post('/api/Message/createmessage', {
+      data: {
+        UserUid: users.second.uid,
+        UserRole: 'Student',
+        ClassUniqueId: classes.combinedMaths,
+        TextMessage: text,
+        RegDateTime: new Date().toISOString(),
+        VideoUid: '',
+        StudentName: users.second.name,
+      },
+    });
+    expect(res.ok()).toBe(true);
+    await within(
+      12_000,
+      page,
+      'the message come',
+      (want: string) =>
+        Array.from(document.querySelectorAll('page-about app-message-list .row h3.text')).some(
+          (h) => h.textContent === want,
+        ),
+      text,
+    );
+  });
+
+  test('lessons: "Buy" asks first and stays busy while asked; "cancel" spends nothing, "Buy" buys; too little credit is said', async ({
+    engine: page,
+    centre,
+  }) => {
+    await centre.reset();
+    await signInDemo(page);
+    await lessonCards(page);
+    const VECTORS = 'Week 3 - Vectors';
+    const FULL_PAPER = 'Week 4 - Full paper discussion';
+    const card = async (title: string, want: CardState) => {
+      await until(page, `"${title}" ${want}`, cardIs, title, want);
+    };
+
+    await page.click('button.buy', FULL_PAPER, 'page-lesson .video');
+    expect(await until(page, 'the no-credit alert', alertText)).toBe(
+      "You haven't enough credit, recharge account.",
+    );
+    await page.click('ion-alert button.alert-button', 'Ok');
+    await card(FULL_PAPER, 'free');
+
+    await page.click('button.buy', VECTORS, 'page-lesson .video');
+    expect(await until(page, 'the question', alertText)).toBe(
+      `Buy "${VECTORS}" for LKR ${prices.cheap}? Your balance after it: LKR ${demoBalance - prices.cheap}.`,
+    );
+    await card(VECTORS, 'busy');
+    await page.click('ion-alert button.alert-button', 'cancel');
+    await card(VECTORS, 'free');
+
+    await page.click('button.buy', VECTORS, 'page-lesson .video');
+    await until(page, 'the question', alertText);
+    await page.click('ion-alert button.alert-button', 'Buy');
+    await until(page, 'the toast "video Buyed"', toastShown, 'video Buyed');
+    await card(VECTORS, 'bought');
+  });
+
+  test('account: the card checkout, "Pay" only with an amount, posts the total for the student who pays', async ({
+    engine: page,
+    centre,
+    request,
+  }) => {
+    await centre.reset();
+    await signInDemo(page);
+    await openTab(page, 'Account');
+    await page.click(`${top('page-account')} ion-button.card`, 'Pay by card');
+    await until(
+      page,
+      'the card screen',
+      () => !!document.querySelector('page-payhere ion-input.amount input'),
+    );
+    // no amount, no "Pay"
+    expect(
+      await page.run(() => document.querySelector('page-payhere ion-button.pay')?.hasAttribute('disabled')),
+    ).toBe(true);
+    await page.type('page-payhere ion-input.amount input', '1000');
+    expect(
+      await until(
+        page,
+        'the total',
+        () => document.querySelector<HTMLInputElement>('page-payhere ion-input.total input')?.value,
+      ),
+    ).toBe('1040.00');
+    await page.click('page-payhere ion-button.pay', 'Pay');
+    let recorded: { form: Record<string, string> }[] = [];
+    const deadline = Date.now() + 15_000;
+    while (recorded.length === 0 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 250));
+      recorded = (await (await request.get('/admin/checkouts')).json()) as typeof recorded;
+    }
+    expect(recorded.map((r) => [r.form['amount'], r.form['custom_1']])).toEqual([
+      ['1040.00', users.demo.uid],
+    ]);
+  });
+
+  test(`sign-in: a new student registers, refused first in the service's words, and "Try the demo" signs in as its own account`, async ({
+    engine: page,
+  }) => {
+    const phone = `07${String(Date.now()).slice(-8)}`;
+    await page.goto('/');
+    await until(
+      page,
+      'the app sign-in',
+      () => !document.getElementById('first-paint') && !!document.querySelector('page-login button.signup'),
+    );
+    await page.click('page-login button.signup', 'sign up');
+    const field = (label: string) => `${top('page-signup')} ion-input[label="${label}"] input`;
+    await until(page, 'the form', (css: string) => !!document.querySelector(css), field('Name'));
+    const fill: [string, string][] = [
+      ['Phone Number', phone],
+      ['Password', 'newpass'],
+      ['Email', 'new.student@example.lk'],
+      ['Name', 'Sunil Bandara'],
+    ];
+    for (const [label, text] of fill) await page.type(field(label), text);
+    const note = () => document.querySelector('ion-alert .alert-sub-title')?.textContent ?? null;
+    await page.click('page-signup ion-button.submit', 'sign Up');
+    expect(await until(page, 'the refusal', note)).toBe('Passwords must be at least 8 characters.');
+    await page.click('ion-alert button.alert-button', 'Dismiss');
+    await until(page, 'the alert closed', () => !document.querySelector('ion-alert'));
+    expect(
+      await page.run((css: string) => document.querySelector<HTMLInputElement>(css)?.value, field('Name')),
+    ).toBe('Sunil Bandara');
+    await page.run(
+      (css: string) => document.querySelector<HTMLInputElement>(css)?.select(),
+      field('Password'),
+    );
+    await page.type(field('Password'), 'newpass123');
+    await page.click('page-signup ion-button.submit', 'sign Up');
+    await until(page, 'the toast', toastShown, 'Signup complete, Now You can login');
+    await until(
+      page,
+      'the new phone number on the sign-in screen',
+      (want: string) =>
+        document.querySelector<HTMLInputElement>(
+          'page-login:not(.ion-page-hidden) ion-input[name="username"] input',
+        )?.value === want,
+      phone,
+    );
+
+    await page.goto('/');
+    await until(
+      page,
+      'the app sign-in',
+      () => !document.getElementById('first-paint') && !!document.querySelector('page-login button.trial'),
+    );
+    await page.click('page-login button.trial', 'Try the demo');
+    await until(
+      page,
+      'the trial sign-in',
+      (want: string) =>
+        document.querySelector<HTMLInputElement>('page-trial ion-input[name="username"] input')?.value ===
+        want,
+      users.trial.userName,
+    );
+    await page.click('page-trial button.submit', 'sign in');
+    await until(page, 'the tabs', () => !!document.querySelector('ion-tabs page-home'));
+    await openTab(page, 'Account');
+    await until(
+      page,
+      'the trial balance',
+      (want: string) => document.querySelector('page-account h3.balance')?.textContent === want,
+      `Current balance :  ${trialBalance} `,
+    );
+  });
+
+  test('account: a slip without its receipt ID or a plain amount is refused next to those fields, and nothing is lost', async ({
+    engine: page,
+  }) => {
+    await signInDemo(page);
+    await openTab(page, 'Account');
+    await until(page, 'the account', () => !!document.querySelector('page-account ion-input.receipt input'));
+    await page.chooseFile('page-account input.photo', path.join(root, 'server/media/slips/slip.jpg'));
+    await page.type('page-account ion-input.paid input', '1,500');
+    await page.click('page-account ion-button.submit');
+    const said = () => ({
+      receipt: document.querySelector('page-account .receipt-error')?.textContent?.trim() ?? '',
+      paid: document.querySelector('page-account .paid-error')?.textContent?.trim() ?? '',
+      amount: document.querySelector<HTMLInputElement>('page-account ion-input.paid input')?.value,
+      photo: !!document.querySelector<HTMLInputElement>('page-account input.photo')?.files?.length,
+      alert: !!document.querySelector('ion-alert'),
+    });
+    await until(
+      page,
+      'the refusals',
+      () => !!document.querySelector('page-account .paid-error')?.textContent?.trim(),
+    );
+    expect(await page.run(said)).toEqual({
+      receipt: 'Enter the receipt ID.',
+      paid: 'Enter the paid amount as a number, like 1500.',
+      amount: '1,500',
+      photo: true,
+      alert: false,
+    });
+  });
+
+  test('documents: one that cannot be shown here is saved elsewhere under its own name, kept or not', async ({
+    engine: page,
+  }) => {
+    await signInDemo(page);
+    await chatRoom(page);
+    await page.run(catchSaves);
+    for (const refused of [false, true]) {
+      if (refused) await page.run(refuseStore, { refuse: 'everything' as const });
+      await page.click(attachment('application/x-dia-diagram'));
+      await until(page, 'the note', () =>
+        document
+          .querySelector('ion-modal.document-viewer .none')
+          ?.textContent?.includes('This file cannot be shown here'),
+      );
+      // tapped again should a tap land while the viewer still comes in, as its "Close"
+      for (let tries = 0; ; tries++) {
+        await page.click('ion-modal.document-viewer ion-button.save', 'Save or open elsewhere');
+        try {
+          await within(
+            3000,
+            page,
+            'the file saved',
+            (n: number) => (window as unknown as { saved?: unknown[] }).saved?.length === n,
+            refused ? 2 : 1,
+          );
+          break;
+        } catch (err) {
+          if (tries === 2) throw err;
+        }
+      }
+      await closeViewer(page);
+    }
+    expect(await page.run(saves)).toEqual([
+      { name: 'plan.dia', size: 154 },
+      { name: 'plan.dia', size: 154 },
+    ]);
   });
 });

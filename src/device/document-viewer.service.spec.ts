@@ -64,10 +64,15 @@ describe('DocumentViewerService in a browser', () => {
 
   it('shows bytes that no file holds in the same viewer; on a device, whose viewer opens only files, nothing', async () => {
     const { viewer, modals } = setup();
-    expect(await viewer.show(new Blob(['%PDF-1.7 held']), 'application/pdf')).toBe(true);
-    expect(modals.map((m) => new TextDecoder().decode(m.props['bytes'] as Uint8Array))).toEqual([
-      '%PDF-1.7 held',
-    ]);
+    expect(
+      await viewer.show(new Blob(['%PDF-1.7 held']), 'application/pdf', {
+        type: 'application/pdf',
+        name: 'week1.pdf',
+      }),
+    ).toBe(true);
+    expect(
+      modals.map((m) => [new TextDecoder().decode(m.props['bytes'] as Uint8Array), m.props['name']]),
+    ).toEqual([['%PDF-1.7 held', 'week1.pdf']]);
     const device = new FakeLifecycle();
     device.native = true;
     TestBed.resetTestingModule();

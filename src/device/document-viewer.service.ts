@@ -51,15 +51,16 @@ export class DocumentViewerService {
   /**
    * Shows bytes in hand that no file holds (a download the browser's store would not keep)
    * in the in-app viewer. The phone's viewer opens only files, so on a device this shows
-   * nothing. Resolves true when shown; never rejects.
+   * nothing. Resolves true when shown; never rejects. As with `open`, the viewer saves them
+   * under their `origin`'s name.
    */
-  async show(bytes: Blob, mimeType: string): Promise<boolean> {
+  async show(bytes: Blob, mimeType: string, origin?: FileOrigin): Promise<boolean> {
     if (this.lifecycle.hasNativeServices()) {
       this.log.write('document not shown: no file of it for the viewer, type', mimeType);
       return false;
     }
     try {
-      return await this.present(Promise.resolve(bytes));
+      return await this.present(Promise.resolve(bytes), origin?.name ?? '');
     } catch (err) {
       return this.failed(err);
     }

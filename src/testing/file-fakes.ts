@@ -117,7 +117,7 @@ export class FakePhotos {
 export class FakeDocuments {
   readonly opened: { uri: string; mimeType: string; content: unknown; origin?: FileOrigin }[] = [];
   /** Bytes shown that no file holds, as their text. */
-  readonly shown: { text: string; mimeType: string }[] = [];
+  readonly shown: { text: string; mimeType: string; origin?: FileOrigin }[] = [];
   /** Whether `show` can show them. */
   canShow = true;
   constructor(private readonly files?: FakeFiles) {}
@@ -125,8 +125,8 @@ export class FakeDocuments {
     this.opened.push({ uri, mimeType, content: this.files?.files.get(uri), origin });
     return Promise.resolve(true);
   }
-  async show(bytes: Blob, mimeType: string): Promise<boolean> {
-    this.shown.push({ text: await bytes.text(), mimeType });
+  async show(bytes: Blob, mimeType: string, origin?: FileOrigin): Promise<boolean> {
+    this.shown.push({ text: await bytes.text(), mimeType, origin });
     return this.canShow;
   }
 }

@@ -225,11 +225,12 @@ describe('AboutPage', () => {
       await flush();
       expect({
         said: dialogs.alerts.map((a) => [a.header, a.message]),
-        shown: documents.shown.map((d) => [d.text, d.mimeType]),
+        shown: documents.shown.map((d) => [d.text, d.mimeType, d.origin]),
         opened: documents.opened,
       }).toEqual({
         said: said.map((text) => ['Message', text]),
-        shown: shown.map((text) => [text, 'application/pdf']),
+        // shown under its own name, for "Save or open elsewhere"
+        shown: shown.map((text) => [text, 'application/pdf', { type: 'application/pdf', name: 'a.pdf' }]),
         opened: [],
       });
     },

@@ -254,7 +254,7 @@ export class AboutPage implements OnInit, OnDestroy {
         await this.documents.open(got.uri, DOCUMENT_TYPE, origin);
         break;
       case 'held':
-        if (!(await this.documents.show(got.bytes, DOCUMENT_TYPE))) this.say(NOT_SHOWN_TEXT);
+        if (!(await this.documents.show(got.bytes, DOCUMENT_TYPE, origin))) this.say(NOT_SHOWN_TEXT);
         break;
       case 'too large':
         this.say(tooLargeText(got.limit));
