@@ -346,6 +346,10 @@ test.describe('tap areas', () => {
     await room.locator('ion-button.class-button', { hasText: MATHS }).click();
     await expect(room.locator('app-message-list .row').first()).toBeVisible();
     await look('chat room');
+    await attachmentButton(room, 'audio/mpeg').click();
+    await expect(room.locator('app-audio-bar').getByRole('button', { name: 'Pause' })).toBeVisible();
+    await look('the audio bar');
+    await room.locator('app-audio-bar').getByRole('button', { name: 'Close audio' }).click();
     await attachmentButton(room, 'application/pdf').click();
     await expect(page.locator('ion-modal.document-viewer .pager')).toBeVisible();
     await look('the PDF viewer');
@@ -446,6 +450,11 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
   await expect(room.locator('app-message-list .row').first()).toBeVisible();
   await look('chat room', 'chat-room');
   await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await attachmentButton(room, 'audio/mpeg').click();
+  const bar = room.locator('app-audio-bar');
+  await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await look('the audio bar');
+  await bar.getByRole('button', { name: 'Close audio' }).click();
   await attachmentButton(room, 'application/pdf').click();
   const viewer = page.locator('ion-modal.document-viewer');
   await expect(viewer.locator('.pager')).toBeVisible();
