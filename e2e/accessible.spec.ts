@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 
 import {
   attachmentButton,
@@ -14,6 +15,7 @@ import {
 } from './fixtures.js';
 
 const PHYSICS = 'Physics 2025 Theory';
+const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 const MATHS = 'Combined Maths 2025 A/L Theory';
 
 /** Signs in and opens a class on the Lesson tab: its catalogue, chat bar and messages. */
@@ -353,6 +355,10 @@ test.describe('tap areas', () => {
     await attachmentButton(room, 'application/pdf').click();
     await expect(page.locator('ion-modal.document-viewer .pager')).toBeVisible();
     await look('the PDF viewer');
+    await page.locator('ion-modal.document-viewer').getByRole('button', { name: 'Close' }).click();
+    await attachmentButton(room, 'application/x-dia-diagram').click();
+    await expect(page.getByRole('button', { name: 'Save or open elsewhere' })).toBeVisible();
+    await look('a file the viewer cannot show');
 
     expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
   });
@@ -409,8 +415,8 @@ function cutTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * Walks the sign-in, the registration, the five tabs, a class's catalogue, the player, the chat
- * room and the PDF viewer, and answers the texts cut off on each (none is an empty list). With
+ * Walks the sign-in, the registration, the five tabs, a slip with its photo and field errors, a
+ * class's catalogue, the player, the chat room, the audio bar and the document viewer, and answers the texts cut off on each (none is an empty list). With
  * `pictures` each screen is also shot under that name's prefix.
  */
 async function cutOnScreens(page: Page, pictures?: string): Promise<Record<string, string[]>> {
@@ -435,6 +441,15 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
     await page.locator('ion-tab-button', { hasText: tab }).click();
     await expect(page.locator(`ion-tab-button.tab-selected`, { hasText: tab })).toBeVisible();
     await look(tab, tab === 'Account' || tab === 'Teachers' ? tab.toLowerCase() : undefined);
+    if (tab === 'Account') {
+      // a slip's photo before it is sent, and what is wrong with its fields
+      const account = top(page, 'page-account');
+      await account.locator('input.photo').setInputFiles(SLIP_PHOTO);
+      await expect(account.locator('.photo-preview figcaption')).toBeVisible();
+      await account.locator('ion-button.submit').click();
+      await expect(account.locator('.receipt-error')).not.toBeEmpty();
+      await look('a slip with its photo and its field errors');
+    }
   }
   const lesson = top(page, 'page-lesson');
   await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
@@ -459,6 +474,11 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
   const viewer = page.locator('ion-modal.document-viewer');
   await expect(viewer.locator('.pager')).toBeVisible();
   await look('the PDF viewer');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await attachmentButton(room, 'application/x-dia-diagram').click();
+  await expect(viewer.getByRole('button', { name: 'Save or open elsewhere' })).toBeVisible();
+  await look('a file the viewer cannot show');
   return cut;
 }
 
