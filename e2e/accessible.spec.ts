@@ -103,6 +103,33 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+/** Presses Tab `count` times, each time expecting what takes the focus to show it. */
+async function tabsShowFocus(page: Page, where: string, count: number): Promise<void> {
+  // what has the focus when it shows no sign of it; '' when it does
+  const unseen = () =>
+    page.evaluate(() => {
+      let at: Element | null = document.activeElement;
+      while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+      if (!at || at === document.body) return 'nothing';
+      const host = (at.getRootNode() as ShadowRoot).host as Element | undefined;
+      const style = getComputedStyle(at);
+      const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      // the framework marks its own focused components and fields and draws their focused look
+      const marked =
+        !!host?.classList.contains('ion-focused') ||
+        at.classList.contains('ion-focused') ||
+        !!at.closest('ion-input, ion-textarea')?.classList.contains('has-focus');
+      return ring || marked || style.boxShadow !== 'none'
+        ? ''
+        : `${at.tagName.toLowerCase()} ${at.getAttribute('aria-label') ?? at.textContent?.trim().slice(0, 20)}`;
+    });
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    // the framework marks its fields on the next frame
+    await expect.poll(unseen, { message: `${where}, after Tab ${i + 1}` }).toBe('');
+  }
+}
+
 test.describe('keyboard and switch', () => {
   test('the tab bar is one stop of the Tab key, the arrows go between tabs, and Enter or space selects', async ({
     page,
@@ -153,29 +180,24 @@ test.describe('keyboard and switch', () => {
   test('every control reached by Tab shows that it has the focus', async ({ page }) => {
     const screen = await lessonOf(page, MATHS);
     await screen.locator('ion-button.class-button').first().getByRole('button').focus();
-    // what has the focus when it shows no sign of it; '' when it does
-    const unseen = () =>
-      page.evaluate(() => {
-        let at: Element | null = document.activeElement;
-        while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
-        if (!at || at === document.body) return 'nothing';
-        const host = (at.getRootNode() as ShadowRoot).host as Element | undefined;
-        const style = getComputedStyle(at);
-        const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-        // the framework marks its own focused components and fields and draws their focused look
-        const marked =
-          !!host?.classList.contains('ion-focused') ||
-          at.classList.contains('ion-focused') ||
-          !!at.closest('ion-input, ion-textarea')?.classList.contains('has-focus');
-        return ring || marked || style.boxShadow !== 'none'
-          ? ''
-          : `${at.tagName.toLowerCase()} ${at.getAttribute('aria-label') ?? at.textContent?.trim().slice(0, 20)}`;
-      });
-    for (let i = 0; i < 14; i++) {
-      await page.keyboard.press('Tab');
-      // the framework marks its fields on the next frame
-      await expect.poll(unseen, { message: `after Tab ${i + 1}` }).toBe('');
-    }
+    await tabsShowFocus(page, 'the lesson screen', 14);
+
+    // the player's controls, from the video that takes the focus when it starts
+    await screen.locator('.video').first().getByRole('button', { name: 'play' }).click();
+    await expect(screen.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
+    await screen.locator('app-lesson-player video').focus();
+    await tabsShowFocus(page, 'the player', 8);
+    await screen.getByRole('button', { name: 'Close video' }).click();
+
+    // the audio bar over the chat room's messages
+    await screen.getByRole('button', { name: 'Chat Room' }).click();
+    const room = top(page, 'page-about');
+    await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await attachmentButton(room, 'audio/mpeg').click();
+    const bar = room.locator('app-audio-bar');
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await bar.getByRole('button', { name: 'Play' }).focus();
+    await tabsShowFocus(page, 'the audio bar', 3);
   });
 
   test('a lesson takes the focus when it starts and gives it back to its card when it closes; full screen keeps it', async ({
