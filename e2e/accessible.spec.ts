@@ -17,6 +17,7 @@ import {
 const PHYSICS = 'Physics 2025 Theory';
 const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 const MATHS = 'Combined Maths 2025 A/L Theory';
+const LIVE = 'Live - Week 5 revision';
 
 /** Signs in and opens a class on the Lesson tab: its catalogue, chat bar and messages. */
 async function lessonOf(page: Page, className: string): Promise<Locator> {
@@ -37,6 +38,27 @@ async function chatRoomOf(page: Page, className: string): Promise<Locator> {
   await room.locator('ion-button.class-button', { hasText: className }).click();
   await expect(room.locator('app-message-list .row').first()).toBeVisible();
   return room;
+}
+
+/** Closes the lesson playing and plays the maths class's live one, with its "Quality" control. */
+async function playLive(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Close video' }).click();
+  const card = screen.locator('.video').filter({ has: screen.page().locator('h2.title', { hasText: LIVE }) });
+  // the catalogue draws the cards near the window alone: with large text it is further down
+  await expect
+    .poll(async () => {
+      if (await card.count()) return true;
+      await screen
+        .locator('ion-content')
+        .first()
+        .evaluate((c: HTMLIonContentElement) => c.scrollByPoint(0, 300, 0));
+      return false;
+    })
+    .toBe(true);
+  await card.getByRole('button', { name: 'play' }).click();
+  const quality = screen.locator('app-lesson-player select.quality');
+  await expect(quality.locator('option')).not.toHaveCount(1);
+  await quality.scrollIntoViewIfNeeded();
 }
 
 // tests of one worker share the service: a post here is gone before the next file's tests
@@ -356,6 +378,8 @@ test.describe('tap areas', () => {
     await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
     await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
     await look('the lesson player');
+    await playLive(lesson);
+    await look("a live lesson's player");
     await lesson.getByRole('button', { name: 'Close video' }).click();
 
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
@@ -481,6 +505,8 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
   await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
   await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
   await look('the lesson player');
+  await playLive(lesson);
+  await look("a live lesson's player");
   await lesson.getByRole('button', { name: 'Chat Room' }).click();
   const room = top(page, 'page-about');
   await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
