@@ -2,7 +2,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { demoBalance, paymentIds, users } from '../../server/src/seed-ids.js';
-import { SPEED_LOOK, refuseStore, shellKept, speedLook, storedFile } from '../page-checks.js';
+import {
+  ATTACHMENT_NAMES,
+  SPEED_LOOK,
+  refuseStore,
+  shellKept,
+  speedLook,
+  storedFile,
+} from '../page-checks.js';
 import {
   type EnginePage,
   alertText,
@@ -75,7 +82,8 @@ function toastShown(text: string): boolean {
   );
 }
 
-const attachment = (type: string) => `${top('page-about')} app-message-list button[aria-label="${type}"]`;
+const attachment = (type: string) =>
+  `${top('page-about')} app-message-list button[aria-label^="${ATTACHMENT_NAMES[type]} from "]`;
 
 test.describe('the main flows', () => {
   test('sign-in: a wrong password says so and keeps the name; the right one opens the five tabs', async ({
