@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 
 import {
   attachmentButton,
@@ -14,7 +15,9 @@ import {
 } from './fixtures.js';
 
 const PHYSICS = 'Physics 2025 Theory';
+const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 const MATHS = 'Combined Maths 2025 A/L Theory';
+const LIVE = 'Live - Week 5 revision';
 
 /** Signs in and opens a class on the Lesson tab: its catalogue, chat bar and messages. */
 async function lessonOf(page: Page, className: string): Promise<Locator> {
@@ -35,6 +38,27 @@ async function chatRoomOf(page: Page, className: string): Promise<Locator> {
   await room.locator('ion-button.class-button', { hasText: className }).click();
   await expect(room.locator('app-message-list .row').first()).toBeVisible();
   return room;
+}
+
+/** Closes the lesson playing and plays the maths class's live one, with its "Quality" control. */
+async function playLive(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Close video' }).click();
+  const card = screen.locator('.video').filter({ has: screen.page().locator('h2.title', { hasText: LIVE }) });
+  // the catalogue draws the cards near the window alone: with large text it is further down
+  await expect
+    .poll(async () => {
+      if (await card.count()) return true;
+      await screen
+        .locator('ion-content')
+        .first()
+        .evaluate((c: HTMLIonContentElement) => c.scrollByPoint(0, 300, 0));
+      return false;
+    })
+    .toBe(true);
+  await card.getByRole('button', { name: 'play' }).click();
+  const quality = screen.locator('app-lesson-player select.quality');
+  await expect(quality.locator('option')).not.toHaveCount(1);
+  await quality.scrollIntoViewIfNeeded();
 }
 
 // tests of one worker share the service: a post here is gone before the next file's tests
@@ -101,6 +125,33 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+/** Presses Tab `count` times, each time expecting what takes the focus to show it. */
+async function tabsShowFocus(page: Page, where: string, count: number): Promise<void> {
+  // what has the focus when it shows no sign of it; '' when it does
+  const unseen = () =>
+    page.evaluate(() => {
+      let at: Element | null = document.activeElement;
+      while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+      if (!at || at === document.body) return 'nothing';
+      const host = (at.getRootNode() as ShadowRoot).host as Element | undefined;
+      const style = getComputedStyle(at);
+      const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      // the framework marks its own focused components and fields and draws their focused look
+      const marked =
+        !!host?.classList.contains('ion-focused') ||
+        at.classList.contains('ion-focused') ||
+        !!at.closest('ion-input, ion-textarea')?.classList.contains('has-focus');
+      return ring || marked || style.boxShadow !== 'none'
+        ? ''
+        : `${at.tagName.toLowerCase()} ${at.getAttribute('aria-label') ?? at.textContent?.trim().slice(0, 20)}`;
+    });
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    // the framework marks its fields on the next frame
+    await expect.poll(unseen, { message: `${where}, after Tab ${i + 1}` }).toBe('');
+  }
+}
+
 test.describe('keyboard and switch', () => {
   test('the tab bar is one stop of the Tab key, the arrows go between tabs, and Enter or space selects', async ({
     page,
@@ -151,29 +202,24 @@ test.describe('keyboard and switch', () => {
   test('every control reached by Tab shows that it has the focus', async ({ page }) => {
     const screen = await lessonOf(page, MATHS);
     await screen.locator('ion-button.class-button').first().getByRole('button').focus();
-    // what has the focus when it shows no sign of it; '' when it does
-    const unseen = () =>
-      page.evaluate(() => {
-        let at: Element | null = document.activeElement;
-        while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
-        if (!at || at === document.body) return 'nothing';
-        const host = (at.getRootNode() as ShadowRoot).host as Element | undefined;
-        const style = getComputedStyle(at);
-        const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-        // the framework marks its own focused components and fields and draws their focused look
-        const marked =
-          !!host?.classList.contains('ion-focused') ||
-          at.classList.contains('ion-focused') ||
-          !!at.closest('ion-input, ion-textarea')?.classList.contains('has-focus');
-        return ring || marked || style.boxShadow !== 'none'
-          ? ''
-          : `${at.tagName.toLowerCase()} ${at.getAttribute('aria-label') ?? at.textContent?.trim().slice(0, 20)}`;
-      });
-    for (let i = 0; i < 14; i++) {
-      await page.keyboard.press('Tab');
-      // the framework marks its fields on the next frame
-      await expect.poll(unseen, { message: `after Tab ${i + 1}` }).toBe('');
-    }
+    await tabsShowFocus(page, 'the lesson screen', 14);
+
+    // the player's controls, from the video that takes the focus when it starts
+    await screen.locator('.video').first().getByRole('button', { name: 'play' }).click();
+    await expect(screen.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
+    await screen.locator('app-lesson-player video').focus();
+    await tabsShowFocus(page, 'the player', 8);
+    await screen.getByRole('button', { name: 'Close video' }).click();
+
+    // the audio bar over the chat room's messages
+    await screen.getByRole('button', { name: 'Chat Room' }).click();
+    const room = top(page, 'page-about');
+    await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await attachmentButton(room, 'audio/mpeg').click();
+    const bar = room.locator('app-audio-bar');
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await bar.getByRole('button', { name: 'Play' }).focus();
+    await tabsShowFocus(page, 'the audio bar', 3);
   });
 
   test('a lesson takes the focus when it starts and gives it back to its card when it closes; full screen keeps it', async ({
@@ -332,6 +378,8 @@ test.describe('tap areas', () => {
     await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
     await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
     await look('the lesson player');
+    await playLive(lesson);
+    await look("a live lesson's player");
     await lesson.getByRole('button', { name: 'Close video' }).click();
 
     await page.locator('ion-tab-button', { hasText: 'Teachers' }).click();
@@ -346,9 +394,17 @@ test.describe('tap areas', () => {
     await room.locator('ion-button.class-button', { hasText: MATHS }).click();
     await expect(room.locator('app-message-list .row').first()).toBeVisible();
     await look('chat room');
+    await attachmentButton(room, 'audio/mpeg').click();
+    await expect(room.locator('app-audio-bar').getByRole('button', { name: 'Pause' })).toBeVisible();
+    await look('the audio bar');
+    await room.locator('app-audio-bar').getByRole('button', { name: 'Close audio' }).click();
     await attachmentButton(room, 'application/pdf').click();
     await expect(page.locator('ion-modal.document-viewer .pager')).toBeVisible();
     await look('the PDF viewer');
+    await page.locator('ion-modal.document-viewer').getByRole('button', { name: 'Close' }).click();
+    await attachmentButton(room, 'application/x-dia-diagram').click();
+    await expect(page.getByRole('button', { name: 'Save or open elsewhere' })).toBeVisible();
+    await look('a file the viewer cannot show');
 
     expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
   });
@@ -405,8 +461,8 @@ function cutTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * Walks the sign-in, the registration, the five tabs, a class's catalogue, the player, the chat
- * room and the PDF viewer, and answers the texts cut off on each (none is an empty list). With
+ * Walks the sign-in, the registration, the five tabs, a slip with its photo and field errors, a
+ * class's catalogue, the player, the chat room, the audio bar and the document viewer, and answers the texts cut off on each (none is an empty list). With
  * `pictures` each screen is also shot under that name's prefix.
  */
 async function cutOnScreens(page: Page, pictures?: string): Promise<Record<string, string[]>> {
@@ -431,6 +487,15 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
     await page.locator('ion-tab-button', { hasText: tab }).click();
     await expect(page.locator(`ion-tab-button.tab-selected`, { hasText: tab })).toBeVisible();
     await look(tab, tab === 'Account' || tab === 'Teachers' ? tab.toLowerCase() : undefined);
+    if (tab === 'Account') {
+      // a slip's photo before it is sent, and what is wrong with its fields
+      const account = top(page, 'page-account');
+      await account.locator('input.photo').setInputFiles(SLIP_PHOTO);
+      await expect(account.locator('.photo-preview figcaption')).toBeVisible();
+      await account.locator('ion-button.submit').click();
+      await expect(account.locator('.receipt-error')).not.toBeEmpty();
+      await look('a slip with its photo and its field errors');
+    }
   }
   const lesson = top(page, 'page-lesson');
   await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
@@ -440,16 +505,28 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
   await lesson.locator('.video').first().getByRole('button', { name: 'play' }).click();
   await expect(lesson.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
   await look('the lesson player');
+  await playLive(lesson);
+  await look("a live lesson's player");
   await lesson.getByRole('button', { name: 'Chat Room' }).click();
   const room = top(page, 'page-about');
   await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
   await expect(room.locator('app-message-list .row').first()).toBeVisible();
   await look('chat room', 'chat-room');
   await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await attachmentButton(room, 'audio/mpeg').click();
+  const bar = room.locator('app-audio-bar');
+  await expect(bar.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await look('the audio bar');
+  await bar.getByRole('button', { name: 'Close audio' }).click();
   await attachmentButton(room, 'application/pdf').click();
   const viewer = page.locator('ion-modal.document-viewer');
   await expect(viewer.locator('.pager')).toBeVisible();
   await look('the PDF viewer');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await attachmentButton(room, 'application/x-dia-diagram').click();
+  await expect(viewer.getByRole('button', { name: 'Save or open elsewhere' })).toBeVisible();
+  await look('a file the viewer cannot show');
   return cut;
 }
 

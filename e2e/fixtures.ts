@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { users } from '../server/src/seed-ids.js';
 import { type Elsewhere, startElsewhere } from './elsewhere.js';
-import { storedFile as readStored } from './page-checks.js';
+import { ATTACHMENT_NAMES, storedFile as readStored } from './page-checks.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -477,16 +477,6 @@ export function pressed(screen: Locator): Promise<string[]> {
       ),
     );
 }
-
-/** What the chat room's attachment buttons are called for screen readers, before " from " and the sender. */
-export const ATTACHMENT_NAMES: Record<string, string> = {
-  'image/jpeg': 'JPEG picture',
-  'image/png': 'PNG picture',
-  'application/pdf': 'PDF',
-  'audio/mpeg': 'Audio',
-  'text/plain': 'Text file',
-  'application/x-dia-diagram': 'Diagram',
-};
 
 /** The chat room's first attachment button of this type. */
 export function attachmentButton(screen: Locator, type: string): Locator {

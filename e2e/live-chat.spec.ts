@@ -210,6 +210,15 @@ test.describe('a live class chat', () => {
     await page.clock.fastForward(10_000);
     const control = screen.getByRole('button', { name: '2 new messages' });
     await expect(control).toBeVisible();
+    // drawn smaller, it takes the taps 21 px above and below its middle (the sign-in's toast,
+    // held by the fake clock, may lie over it: every box at the point counts)
+    const reached = await control.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      return [y - 21, y + 21].map((py) => document.elementsFromPoint(x, py).includes(el));
+    });
+    expect(reached).toEqual([true, true]);
     await expect(screen.getByRole('status')).toHaveText('2 new messages');
     expect(Math.abs((await topRow.boundingBox())!.y - before!.y)).toBeLessThan(1.5);
     await settle(page);

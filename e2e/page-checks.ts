@@ -96,3 +96,13 @@ export async function shellKept(): Promise<string> {
   const missing = want.filter((u) => !have.has(u));
   return missing.length === 0 ? 'kept' : `${have.size} of ${want.length}: ${missing.join(' ')}`;
 }
+
+/** What the chat room's attachment buttons are called for screen readers, before " from " and the sender. */
+export const ATTACHMENT_NAMES: Record<string, string> = {
+  'image/jpeg': 'JPEG picture',
+  'image/png': 'PNG picture',
+  'application/pdf': 'PDF',
+  'audio/mpeg': 'Audio',
+  'text/plain': 'Text file',
+  'application/x-dia-diagram': 'Diagram',
+};

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { paymentIds, users } from '../server/src/seed-ids.js';
-import { expect, signInDemo, test, top } from './fixtures.js';
+import { expect, settle, shot, signInDemo, test, top } from './fixtures.js';
 
 const MESSAGES_PATH = '/api/Message/getmessagesbyclassuniqueiduseruid';
 const CATALOGUE_PATH = '/api/Video/getvideolinkbylist';
@@ -64,10 +64,20 @@ test.describe('pull to refresh', () => {
     const cards = screen.locator('.teacher');
     await expect(cards.first()).toBeVisible();
     const shown = await cards.count();
-    await page.route(`**${TEACHERS_PATH}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    // the answer held back while the refresher turns
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**${TEACHERS_PATH}`, async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
     const again = asked(page, TEACHERS_PATH);
     await pullDown(page, screen);
     await again;
+    await expect(screen.locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
+    await settle(page);
+    await shot(page, 'teachers-refreshing');
+    release();
     await expect(screen.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await expect(cards).toHaveCount(shown);
   });

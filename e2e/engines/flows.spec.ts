@@ -2,8 +2,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { classes, demoBalance, paymentIds, prices, trialBalance, users } from '../../server/src/seed-ids.js';
-import { ATTACHMENT_NAMES } from '../fixtures.js';
-import { SPEED_LOOK, refuseStore, shellKept, speedLook, storedFile } from '../page-checks.js';
+import {
+  ATTACHMENT_NAMES,
+  SPEED_LOOK,
+  refuseStore,
+  shellKept,
+  speedLook,
+  storedFile,
+} from '../page-checks.js';
 import {
   type EnginePage,
   alertText,

@@ -88,7 +88,8 @@ export function clock(seconds: number): string {
     }
     .seek {
       width: 100%;
-      min-height: 24px;
+      /* a fingertip's height of taps; the track is drawn as thin as before */
+      min-height: 44px;
       margin: 0;
       accent-color: var(--ion-color-primary);
     }
