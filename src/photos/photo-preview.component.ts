@@ -8,30 +8,44 @@ export function photoSizeText(photo: File, before: number): string {
   return before > photo.size ? `${photo.name}, ${now} (from ${sizeText(before)})` : `${photo.name}, ${now}`;
 }
 
-/** The chosen photo, shown before it is sent. */
+/**
+ * The chosen photo, shown before it is sent. Its place is kept from the moment a photo is chosen,
+ * at a fixed height, so that the buttons below do not move under a finger when the picture comes.
+ */
 @Component({
   selector: 'app-photo-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (url(); as src) {
       <figure class="photo-preview">
-        <img [src]="src" alt="The photo to send" />
+        <div class="frame"><img [src]="src" alt="The photo to send" /></div>
         <figcaption>{{ caption() }}</figcaption>
       </figure>
+    } @else if (making()) {
+      <div class="photo-preview making" aria-hidden="true">
+        <div class="frame"></div>
+        <div class="caption"></div>
+      </div>
     }
   `,
   styles: `
     .photo-preview {
       margin: 8px 0;
     }
+    .frame {
+      height: 240px;
+    }
     img {
       display: block;
       max-width: 100%;
-      max-height: 240px;
+      max-height: 100%;
       object-fit: contain;
     }
-    figcaption {
+    figcaption,
+    .caption {
       font-size: 0.875rem;
+      line-height: 1.25rem;
+      min-height: 1.25rem;
       margin-top: 4px;
     }
   `,
@@ -40,6 +54,8 @@ export class PhotoPreviewComponent implements OnDestroy {
   readonly photo = input<File | null>(null);
   /** The chosen file's size before it was made small. */
   readonly before = input(0);
+  /** A photo has been chosen and is still being made small. */
+  readonly making = input(false);
 
   protected readonly url = computed(() => {
     const photo = this.photo();

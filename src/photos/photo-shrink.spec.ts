@@ -1,4 +1,4 @@
-import { carriesMetadata, fitWithin, isPicture, jpegName } from './photo-shrink';
+import { carriesMetadata, fitWithin, isPicture, jpegName, shrinkPhoto } from './photo-shrink';
 import { photoSizeText } from './photo-preview.component';
 
 const bytes = (...parts: (number[] | string)[]) =>
@@ -92,6 +92,70 @@ describe('making a photo small', () => {
       'photo.jpg',
       'a.b.jpg',
     ]);
+  });
+
+  describe('a photo the phone cannot make small goes as it is, with a note', () => {
+    const closed: number[] = [];
+    const bitmap = () => ({ width: 4000, height: 3000, close: () => closed.push(1) });
+    class Canvas {
+      static context: object | null = {};
+      static blob: () => Promise<Blob> = () => Promise.reject(new Error('encode failed'));
+      getContext() {
+        return Canvas.context;
+      }
+      convertToBlob() {
+        return Canvas.blob();
+      }
+    }
+    const context = { fillRect: () => undefined, drawImage: () => undefined };
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each<[string, () => void, string[], number]>([
+      [
+        'no decoder',
+        () => vi.stubGlobal('createImageBitmap', undefined),
+        ['photo not decoded; sent as it is'],
+        0,
+      ],
+      [
+        'a decode that fails',
+        () =>
+          vi.stubGlobal('createImageBitmap', () =>
+            Promise.reject(new DOMException('bad', 'InvalidStateError')),
+          ),
+        ['photo not decoded; sent as it is'],
+        0,
+      ],
+      [
+        'an encode that fails',
+        () => {
+          vi.stubGlobal('createImageBitmap', () => Promise.resolve(bitmap()));
+          Canvas.context = context;
+          vi.stubGlobal('OffscreenCanvas', Canvas);
+        },
+        ['photo not made small; sent as it is'],
+        1,
+      ],
+      [
+        'no drawing context',
+        () => {
+          vi.stubGlobal('createImageBitmap', () => Promise.resolve(bitmap()));
+          Canvas.context = null;
+          vi.stubGlobal('OffscreenCanvas', Canvas);
+        },
+        [],
+        1,
+      ],
+    ])('%s', async (_what, arrange, notes, closes) => {
+      closed.length = 0;
+      arrange();
+      const file = new File([new Uint8Array(64)], 'slip.jpg', { type: 'image/jpeg' });
+      const heard: string[] = [];
+      await expect(shrinkPhoto(file, (text) => heard.push(text))).resolves.toBe(file);
+      expect(heard).toEqual(notes);
+      // a decoded picture is let go whatever came of it
+      expect(closed).toHaveLength(closes);
+    });
   });
 
   it('says the size it will go at, and the size it was made from when that was larger', () => {

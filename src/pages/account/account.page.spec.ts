@@ -416,7 +416,7 @@ describe('AccountPage', () => {
   });
 
   describe('screen', () => {
-    async function show(camera = new FakeCamera()) {
+    async function show(camera = new FakeCamera(), shrink = new FakeShrink()) {
       const login = new FakeLoginProvider();
       login.userUid.set('u1');
       const dialogs = new FakeDialogs();
@@ -424,7 +424,7 @@ describe('AccountPage', () => {
       const fixture = await render(
         AccountPage,
         [
-          { provide: PhotoShrink, useValue: new FakeShrink() },
+          { provide: PhotoShrink, useValue: shrink },
           { provide: CameraService, useValue: camera },
           { provide: CONFIG, useValue: config },
           { provide: LoginProvider, useValue: login },
@@ -476,6 +476,30 @@ describe('AccountPage', () => {
       expect(el.querySelector('.photo-preview img')?.getAttribute('src')).toBe('blob:library.jpg');
       expect(revoked).toEqual(['blob:camera.jpg']);
       expect(camera.asked).toEqual(['camera', 'gallery']);
+    });
+
+    it("keeps the preview's place from the choice on, so the buttons below stay where they were", async () => {
+      const camera = new FakeCamera();
+      camera.native = true;
+      const shrink = new FakeShrink();
+      shrink.held = true;
+      const { fixture, el } = await show(camera, shrink);
+      expect(el.querySelector('.photo-preview')).toBeNull();
+
+      camera.next = new File([new Uint8Array(2048)], 'camera.jpg', { type: 'image/jpeg' });
+      (el.querySelector('ion-button.take-photo') as HTMLElement).click();
+      await fixture.whenStable();
+      const kept = el.querySelector('.photo-preview.making');
+      expect([
+        kept?.getAttribute('aria-hidden'),
+        !!kept?.querySelector('.frame'),
+        !!kept?.querySelector('img'),
+      ]).toEqual(['true', true, false]);
+
+      shrink.release();
+      await fixture.whenStable();
+      expect(el.querySelector('.photo-preview.making')).toBeNull();
+      expect(el.querySelector('.photo-preview .frame img')?.getAttribute('src')).toBe('blob:camera.jpg');
     });
 
     it('lays out the balance, the three options and the bank accounts', async () => {

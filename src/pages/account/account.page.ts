@@ -92,6 +92,8 @@ export class AccountPage implements OnInit, OnDestroy {
   readonly file = signal<File | null>(null);
   /** The chosen photo's size before it was made small. */
   readonly before = signal(0);
+  /** The chosen photo is being made small: the preview keeps its place meanwhile. */
+  readonly making = signal(false);
   readonly paymentId = signal('');
   /** What is said next to the receipt ID and the paid amount; empty while there is nothing to say. */
   readonly receiptError = signal('');
@@ -170,6 +172,7 @@ export class AccountPage implements OnInit, OnDestroy {
     this.file.set(null);
     if (!chosen) {
       this.preparing = null;
+      this.making.set(false);
       this.before.set(0);
       void this.dialogs.toast('no selected file');
       return;
@@ -177,10 +180,12 @@ export class AccountPage implements OnInit, OnDestroy {
     this.before.set(chosen.size);
     const made = new ReplaySubject<File>(1);
     this.preparing = made;
+    this.making.set(true);
     this.shrink.shrink(chosen).subscribe((photo) => {
       made.next(photo);
       if (choice !== this.choice) return;
       this.preparing = null;
+      this.making.set(false);
       this.file.set(photo);
     });
   }
@@ -229,6 +234,7 @@ export class AccountPage implements OnInit, OnDestroy {
         next: () => {
           this.choice++;
           this.preparing = null;
+          this.making.set(false);
           this.file.set(null);
           this.before.set(0);
           this.paidamount.set('');

@@ -62,6 +62,8 @@ export class FilePage implements OnInit {
   /** The picture to send, shown before it goes, and its size before it was made small. */
   readonly photo = signal<File | null>(null);
   readonly before = signal(0);
+  /** A picture is being made small: the preview keeps its place meanwhile. */
+  readonly making = signal(false);
   // A picture being made small, and which choice it is: a later choice wins over an earlier one.
   private preparing: Observable<File> | null = null;
   private choice = 0;
@@ -99,6 +101,7 @@ export class FilePage implements OnInit {
   private useFile(chosen: File | null): void {
     const choice = ++this.choice;
     this.preparing = null;
+    this.making.set(false);
     this.photo.set(null);
     this.before.set(chosen?.size ?? 0);
     this.file = null;
@@ -108,10 +111,12 @@ export class FilePage implements OnInit {
     }
     const made = new ReplaySubject<File>(1);
     this.preparing = made;
+    this.making.set(true);
     this.shrink.shrink(chosen).subscribe((photo) => {
       made.next(photo);
       if (choice !== this.choice) return;
       this.preparing = null;
+      this.making.set(false);
       this.file = photo;
       this.photo.set(photo);
     });
