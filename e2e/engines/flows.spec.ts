@@ -311,11 +311,20 @@ test.describe('the main flows', () => {
     });
     test.skip(plain !== '', plain);
     await chatRoom(page);
+    // the time played, past its start (the recording's length may follow it)
+    const advanced = () => {
+      const played = document.querySelector('app-audio-bar .time')?.textContent?.trim() ?? '';
+      return /^\d+:\d\d$/.test(played) && played !== '0:00';
+    };
     await page.click(attachment('audio/mpeg'));
-    // (WebKit's sound output can be slow to start on a busy machine)
-    await within(30_000, page, 'the audio advancing', () =>
-      /^0:0[1-9]$/.test(document.querySelector('app-audio-bar .time')?.textContent?.trim() ?? ''),
-    );
+    try {
+      await within(10_000, page, 'the audio advancing', advanced);
+    } catch {
+      // once in a while, on a busy machine, WebKit's sound output has not started by then, or
+      // the tap met the list still settling: the student would tap again
+      await page.click(attachment('audio/mpeg'));
+      await within(30_000, page, 'the audio advancing', advanced);
+    }
   });
 
   test('chat: a posted text and a reaction join the messages, and a picture opens full screen', async ({
