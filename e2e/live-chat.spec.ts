@@ -109,6 +109,9 @@ test.describe('a live class chat', () => {
   }) => {
     await page.clock.install();
     const screen = await lessonChat(page);
+    // counted from a quiet page: an ask of the class choice still on its way is not one of these
+    await page.waitForLoadState('networkidle');
+    await frames(page);
     const asked = listRequests(page);
 
     await setHidden(page, true);
