@@ -51,7 +51,10 @@ async function lessonCards(page: EnginePage): Promise<void> {
 /** Plays a card's lesson and waits for its picture to move. */
 async function play(page: EnginePage, title: string): Promise<void> {
   await page.click('button[aria-label="play"]', title, 'page-lesson .video');
-  await until(page, `${title} playing`, () => {
+  // the demo broadcast is one for every viewer of the service and stalls for 15 s once: a live
+  // lesson met in its stall plays when it goes on
+  const limit = title.startsWith('Live') ? 45_000 : 15_000;
+  await within(limit, page, `${title} playing`, () => {
     const video = document.querySelector<HTMLVideoElement>('app-lesson-player video');
     if (!video || video.readyState < 2) return false;
     // autoplay may be refused to a page no one has touched: start it as the student would
