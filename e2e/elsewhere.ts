@@ -24,8 +24,9 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain',
 };
 
-export async function startElsewhere(mediaDir: string): Promise<Elsewhere> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elsewhere-'));
+/** A certificate for one host name, made in a folder of its own (removed by whoever stops its server). */
+export function selfSignedCertificate(prefix: string, hostName: string): { dir: string; key: Buffer; cert: Buffer } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const key = path.join(dir, 'key.pem');
   const cert = path.join(dir, 'cert.pem');
   execFileSync(
@@ -39,7 +40,7 @@ export async function startElsewhere(mediaDir: string): Promise<Elsewhere> {
       '-days',
       '2',
       '-subj',
-      '/CN=127.0.0.1',
+      `/CN=${hostName}`,
       '-keyout',
       key,
       '-out',
@@ -47,10 +48,15 @@ export async function startElsewhere(mediaDir: string): Promise<Elsewhere> {
     ],
     { stdio: 'ignore' },
   );
+  return { dir, key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+}
+
+export async function startElsewhere(mediaDir: string): Promise<Elsewhere> {
+  const { dir, key, cert } = selfSignedCertificate('elsewhere-', '127.0.0.1');
   const served: string[] = [];
   const root = path.resolve(mediaDir);
   const server = https.createServer(
-    { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
+    { key, cert },
     (req, res) => {
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.setHeader('Access-Control-Allow-Headers', '*');

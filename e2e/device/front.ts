@@ -2,13 +2,12 @@
 // with a certificate made for the run, that passes every request to the worker's local service
 // unchanged (its Origin and Host included). The browser reaches it by its host name through a
 // host resolver rule, so CORS and preflights are the browser's and the service's own.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+
+import { selfSignedCertificate } from '../elsewhere.js';
 
 export interface Front {
   port: number;
@@ -18,32 +17,11 @@ export interface Front {
 }
 
 export async function startFront(serviceOrigin: string, hostName: string): Promise<Front> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'front-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      `/CN=${hostName}`,
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { dir, key, cert } = selfSignedCertificate('front-', hostName);
   const service = new URL(serviceOrigin);
   const seen: string[] = [];
   const server = https.createServer(
-    { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
+    { key, cert },
     (req, res) => {
       seen.push(`${req.method} ${req.url}`);
       const upstream = http.request(
