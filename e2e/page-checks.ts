@@ -81,8 +81,12 @@ export function refuseStore({
   if (unreadable) Blob.prototype.arrayBuffer = () => Promise.reject(new Error('out of memory'));
 }
 
-/** Whether the app's worker controls the page with every start file in its cache, or what is missing. */
-export async function shellKept(): Promise<string> {
+/**
+ * Whether the app's worker controls the page with every start file in its cache, or what is
+ * missing; with `samePage`, also whether the page it keeps is the one running (true only where
+ * the host serves the page as built, not with a nonce of its own per answer).
+ */
+export async function shellKept(samePage = false): Promise<string> {
   if (!navigator.serviceWorker?.controller) return 'not controlled';
   const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
     assetGroups: { name: string; urls: string[] }[];
@@ -94,7 +98,15 @@ export async function shellKept(): Promise<string> {
     for (const req of await (await caches.open(name)).keys()) have.add(new URL(req.url).pathname);
   }
   const missing = want.filter((u) => !have.has(u));
-  return missing.length === 0 ? 'kept' : `${have.size} of ${want.length}: ${missing.join(' ')}`;
+  if (missing.length > 0) return `${have.size} of ${want.length}: ${missing.join(' ')}`;
+  // the page kept is the one running (a new deployment shares every other file with the last)
+  const nonce = document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content');
+  if (!samePage || !nonce) return 'kept';
+  for (const name of names) {
+    const page = await (await caches.open(name)).match('/index.html');
+    if (page && (await page.text()).includes(nonce)) return 'kept';
+  }
+  return 'an earlier page kept';
 }
 
 /** What the chat room's attachment buttons are called for screen readers, before " from " and the sender. */

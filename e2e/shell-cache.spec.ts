@@ -19,9 +19,9 @@ const NO_CONNECTION = 'No connection to the centre. Check your internet connecti
 test.use({ serviceWorkers: 'allow' });
 
 /** Waits until the page is controlled by the worker and every start file is in its cache. */
-async function kept(page: Page) {
+async function kept(page: Page, samePage = false) {
   await expect
-    .poll(() => page.evaluate(shellKept), {
+    .poll(() => page.evaluate(shellKept, samePage), {
       // a new version is fetched when the worker is idle, up to half a minute after the start
       timeout: 45_000,
     })
@@ -128,7 +128,7 @@ test.describe('a new deployment', () => {
       await signInScreen(page);
       expect(await running()).toBe(nonceOf(secondApp));
       // and the new one is what the worker keeps from then on
-      await kept(page);
+      await kept(page, true);
       await page.context().setOffline(true);
       await page.reload();
       await signInScreen(page);

@@ -103,7 +103,11 @@ test.describe('sign-in', () => {
     const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const drawn = page.locator('#first-paint');
-    await expect(drawn.locator('button:not(.eye-button)')).toHaveText(['sign in', 'sign up', 'Try the demo']);
+    await expect(drawn.locator('.sign-in-card button:not(.eye-button)')).toHaveText([
+      'sign in',
+      'sign up',
+      'Try the demo',
+    ]);
     await drawn.getByRole('button', { name: 'Try the demo' }).click();
     release();
     const trial = top(page, 'page-trial');

@@ -10,6 +10,7 @@ import {
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { EYE_PATH } from './eye-icon';
+import { localized } from '../locale/language';
 
 // The input and its icon are the bare elements (the input defines the icon it uses): the
 // framework's input is a form control and brings the forms package into the first bundle,
@@ -47,7 +48,7 @@ defineInput();
         slot="end"
         class="eye eye-button"
         [class.shown]="shown()"
-        [attr.aria-label]="shown() ? 'hide password' : 'show password'"
+        [attr.aria-label]="shown() ? text().hide : text().show"
         (click)="togglePassword()"
       >
         <svg viewBox="0 0 512 512" aria-hidden="true">
@@ -67,6 +68,10 @@ defineInput();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PasswordInputComponent {
+  protected readonly text = localized(() => ({
+    show: $localize`:password input|The eye button's name while the password is hidden, for screen readers@@signIn.showPassword:show password`,
+    hide: $localize`:password input|The eye button's name while the password shows, for screen readers@@signIn.hidePassword:hide password`,
+  }));
   /** The field's name: shown above it when `visibleLabel`, else only for assistive technology. */
   readonly label = input.required<string>();
   readonly visibleLabel = input(false);

@@ -3,7 +3,7 @@ import { SignInResult } from '../providers/login/login.types';
 import { readSignIn } from '../providers/login/sign-in.answers';
 import { DialogService, withLoading } from '../app/dialogs.service';
 import { ScreenNav } from '../app/navigation';
-import { NOT_ANSWERING_TEXT } from '../providers/login/failure-texts';
+import { notAnsweringText } from '../providers/login/failure-texts';
 import { signInFailureText } from './sign-in-failure';
 
 /** What the student typed into the sign-in form. */
@@ -34,23 +34,37 @@ export function sendSignIn(
 ): void {
   const { login, dialogs, nav } = services;
   const failed = (errorText: string) => {
-    void dialogs.toast('Login error');
+    void dialogs.toast(
+      $localize`:sign-in toast|Shown briefly when a sign-in has failed@@signIn.failedToast:Login error`,
+    );
     done(null, errorText);
   };
   login
     .login(values.username, values.password)
-    .pipe(withLoading(dialogs, 'please wait...'))
+    .pipe(
+      withLoading(
+        dialogs,
+        $localize`:loading overlay|Shown while the sign-in is on its way to the centre@@signIn.wait:please wait...`,
+      ),
+    )
     .subscribe({
       next: (answer) => {
         const result = readSignIn(answer);
         if (!result) {
-          failed(NOT_ANSWERING_TEXT);
+          failed(notAnsweringText());
           return;
         }
         login.storeSignIn(result, writesName);
         // The toast waits for the tab shell, so that it stands above the tab bar: shown
         // before it, it lies over the bar and takes the student's first taps on the tabs.
-        void nav.push('TabsPage').finally(() => void dialogs.toast('Login succes'));
+        void nav
+          .push('TabsPage')
+          .finally(
+            () =>
+              void dialogs.toast(
+                $localize`:sign-in toast|Shown briefly once the student is signed in@@signIn.doneToast:Login succes`,
+              ),
+          );
         done(result);
       },
       error: (failure: unknown) => failed(signInFailureText(failure)),

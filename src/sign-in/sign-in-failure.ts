@@ -1,13 +1,15 @@
 import {
-  NO_CONNECTION_TEXT,
-  NOT_ANSWERING_TEXT,
+  noConnectionText,
+  notAnsweringText,
   isNoConnection,
   statusOf,
 } from '../providers/login/failure-texts';
 import { HttpStatusFailure } from '../providers/login/login.types';
 
-export const WRONG_CREDENTIALS_TEXT = 'Username or password incorrect.';
-export const MISSING_CREDENTIALS_TEXT = 'Enter your phone number and password.';
+export const wrongCredentialsText = (): string =>
+  $localize`:sign-in error box|The centre refused the phone number and password@@signIn.wrong:Username or password incorrect.`;
+export const missingCredentialsText = (): string =>
+  $localize`:sign-in error box|"sign in" was tapped with the phone number or the password empty@@signIn.missing:Enter your phone number and password.`;
 
 /** A sign-in without a user name or a password: said at once, as the centre could only refuse it. */
 export function missingCredentials(values: { username: string; password: string }): boolean {
@@ -19,13 +21,13 @@ export function missingCredentials(values: { username: string; password: string 
  * wrong; no connection, too many attempts and a service in trouble each say so.
  */
 export function signInFailureText(failure: unknown): string {
-  if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
+  if (isNoConnection(failure)) return noConnectionText();
   const status = statusOf(failure);
-  if (status === 401) return WRONG_CREDENTIALS_TEXT;
+  if (status === 401) return wrongCredentialsText();
   if (status === 429) {
     const seconds = failure instanceof HttpStatusFailure ? failure.retryAfterSeconds : undefined;
     const minutes = Math.max(1, Math.ceil((seconds ?? 0) / 60));
-    return `Too many sign-in attempts. Try again in ${minutes} minutes.`;
+    return $localize`:sign-in error box|The centre refuses sign-ins for a while after too many; the wait in minutes@@signIn.tooMany:Too many sign-in attempts. Try again in ${minutes}:minutes: minutes.`;
   }
-  return NOT_ANSWERING_TEXT;
+  return notAnsweringText();
 }

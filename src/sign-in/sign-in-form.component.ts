@@ -13,7 +13,8 @@ import {
 import { FirstPaintService } from './first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
 import { SignInValues } from './send-sign-in';
-import { WRONG_CREDENTIALS_TEXT } from './sign-in-failure';
+import { wrongCredentialsText } from './sign-in-failure';
+import { localized } from '../locale/language';
 
 /**
  * The card with the two headed inputs, the eye button, "sign in" and the error box, as the
@@ -38,10 +39,17 @@ export class SignInFormComponent {
   readonly userName = input('');
   readonly password = input('');
   readonly showError = input(false);
-  readonly errorText = input(WRONG_CREDENTIALS_TEXT);
+  readonly errorText = input(wrongCredentialsText());
   readonly signIn = output<SignInValues>();
   /** The error box's "x". */
   readonly closeError = output();
+
+  protected readonly text = localized(() => ({
+    password: $localize`:sign-in screen|The heading over the password input, and its name@@signIn.password:PASSWORD`,
+    submit: $localize`:sign-in screen|The button that sends the phone number and password@@signIn.submit:sign in`,
+    errorTitle: $localize`:sign-in error box|The first word of the box that says why a sign-in failed@@signIn.errorTitle:Error!`,
+    close: $localize`:sign-in error box|The name of the x that closes the error box, for screen readers@@signIn.closeError:close`,
+  }));
 
   /** What the inputs hold now: the screen's fields, then what was typed. */
   protected readonly typedUser = linkedSignal(() => this.userName());

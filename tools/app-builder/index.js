@@ -6,11 +6,14 @@
 //    makes it anew for every answer of the page it serves).
 // 3. The first paint's own styles (src/first-paint.css) go into index.html, and the stylesheet
 //    stops holding it up.
+// 4. A text of the app without its Sinhala or Tamil translation stops the build (the dev
+//    server only warns, so a new text can be tried before it is translated).
 const fs = require('node:fs');
 const path = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { policyFor, addressProblems, ADDRESS_DEFINES } = require('./policy.js');
+const { problems: textProblems, withFirstPaintTexts } = require('./messages.js');
 
 const FIRST_PAINT_CSS = 'src/first-paint.css';
 
@@ -29,11 +32,27 @@ module.exports = createBuilder(async function* (options, context) {
       return;
     }
   }
+  const untranslated = textProblems(path.join(context.workspaceRoot, 'src'));
+  if (untranslated.length > 0) {
+    const report =
+      "The app's texts are not complete in every language:\n" + untranslated.map((p) => `  ${p}`).join('\n');
+    // TEXTS_WARN_ONLY=1: a branch that translates one part of the app builds with the rest untranslated
+    if (!configurationsOf(context).includes('development') && process.env.TEXTS_WARN_ONLY !== '1') {
+      context.logger.error(report);
+      yield { success: false };
+      return;
+    }
+    context.logger.warn(report);
+  }
   const policy = policyFor(defines);
   const firstPaint = path.join(context.workspaceRoot, FIRST_PAINT_CSS);
   const firstPaintCss = fs.existsSync(firstPaint) ? fs.readFileSync(firstPaint, 'utf8') : undefined;
   yield* buildApplication(options, context, {
-    indexHtmlTransformer: async (html) => policy.apply(html, firstPaintCss),
+    indexHtmlTransformer: async (html) =>
+      policy.apply(
+        withFirstPaintTexts(html, path.join(context.workspaceRoot, 'src', 'locale')),
+        firstPaintCss,
+      ),
   });
 });
 

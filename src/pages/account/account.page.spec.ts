@@ -38,7 +38,7 @@ import {
   RECEIPT_MISSING_TEXT,
   AMOUNT_NOT_NUMBER_TEXT,
 } from './account.page';
-import { NOT_ANSWERING_TEXT, NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
+import { notAnsweringText, noConnectionText } from '../../providers/login/failure-texts';
 import { render } from '../../testing/render';
 
 const OPENED = '2024-03-01T08:30:00.000Z';
@@ -282,16 +282,16 @@ describe('AccountPage', () => {
       ],
       ['a file that is no photo', new HttpStatusFailure(415, 'x'), SLIP_NOT_PHOTO_TEXT],
       ['a photo too large', new HttpStatusFailure(413, 'x'), SLIP_TOO_LARGE_TEXT],
-      ['no network', new NoConnectionFailure(), NO_CONNECTION_TEXT],
-      ['a time-out', new TimeoutFailure(), NO_CONNECTION_TEXT],
+      ['no network', new NoConnectionFailure(), noConnectionText()],
+      ['a time-out', new TimeoutFailure(), noConnectionText()],
       [
         'a slip the centre does not accept',
         new HttpStatusFailure(400, 'Amount must be positive'),
         SLIP_NOT_ACCEPTED_TEXT,
       ],
-      ['a service error', new HttpStatusFailure(500, { title: 'error' }), NOT_ANSWERING_TEXT],
-      ['an unknown account', new HttpStatusFailure(404, 'x'), NOT_ANSWERING_TEXT],
-      ['too many tries', new HttpStatusFailure(429, 'x'), NOT_ANSWERING_TEXT],
+      ['a service error', new HttpStatusFailure(500, { title: 'error' }), notAnsweringText()],
+      ['an unknown account', new HttpStatusFailure(404, 'x'), notAnsweringText()],
+      ['too many tries', new HttpStatusFailure(429, 'x'), notAnsweringText()],
     ])('on %s says why and keeps the inputs and the photo', (_what, failure, said) => {
       const { login, dialogs, page } = setup();
       const file = photo();

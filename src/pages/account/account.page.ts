@@ -24,8 +24,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { Balance, readBalance } from '../../providers/login/payments.answers';
 import {
-  NOT_ANSWERING_TEXT,
-  NO_CONNECTION_TEXT,
+  notAnsweringText,
+  noConnectionText,
   isNoConnection,
   statusOf,
 } from '../../providers/login/failure-texts';
@@ -299,7 +299,7 @@ export class AccountPage implements OnInit, OnDestroy {
  * refused as written, no connection, or the centre not answering.
  */
 export function slipFailureText(failure: unknown): string {
-  if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
+  if (isNoConnection(failure)) return noConnectionText();
   switch (statusOf(failure)) {
     case 409:
       return SLIP_REFUSED_TEXT;
@@ -310,7 +310,7 @@ export function slipFailureText(failure: unknown): string {
     case 400:
       return SLIP_NOT_ACCEPTED_TEXT;
     default:
-      return NOT_ANSWERING_TEXT;
+      return notAnsweringText();
   }
 }
 

@@ -6,7 +6,7 @@ import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { ANOTHER_DEVICE_TEXT, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
+import { anotherDeviceText, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';
 import { SIGN_IN_WRITES, eyeColour, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';
 import { render } from '../../testing/render';
 import { SignInPrefill } from '../../sign-in/sign-in-prefill';
@@ -227,7 +227,7 @@ describe('LoginPage sign-in', () => {
       expect(dialogs.alerts).toEqual([
         {
           header: 'Message',
-          message: ANOTHER_DEVICE_TEXT,
+          message: anotherDeviceText(),
           buttons: [{ text: 'Ok', handler: expect.any(Function) }],
         },
       ]);
@@ -343,7 +343,7 @@ describe('LoginPage view', () => {
     const password = () => el.querySelector('ion-input[name="password"]') as unknown as { type: string };
 
     expect(text('h2')).toEqual(['PHONE NUMBER', 'PASSWORD']);
-    expect(text('button:not(.eye)')).toEqual(['sign in', 'sign up', 'Try the demo']);
+    expect(text('button:not(.eye):not(.language)')).toEqual(['sign in', 'sign up', 'Try the demo']);
     expect([eyeColour(eye()), password().type]).toEqual(['dark', 'password']);
     eye().click();
     await fixture.whenStable();

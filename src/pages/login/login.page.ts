@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { readStampCheck } from '../../providers/login/sign-in.answers';
-import { NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
+import { noConnectionText } from '../../providers/login/failure-texts';
 import { AppLifecycleService } from '../../device/app-lifecycle.service';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
@@ -11,23 +11,27 @@ import { afterPaint, injectLater } from '../../app/start-up';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 import {
-  MISSING_CREDENTIALS_TEXT,
-  WRONG_CREDENTIALS_TEXT,
   missingCredentials,
+  missingCredentialsText,
+  wrongCredentialsText,
 } from '../../sign-in/sign-in-failure';
+import { LanguageChoiceComponent } from '../../locale/language-choice.component';
+import { localized } from '../../locale/language';
+import { messageTitle, okText } from '../../locale/common-texts';
 import { SessionTimers } from '../../sign-in/session';
 import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 
 /** How often a signed-in account is checked for a sign-in on another device. */
 export const STAMP_CHECK_PERIOD_MS = 300000;
-export const ANOTHER_DEVICE_TEXT = 'Your account has another device login';
+export const anotherDeviceText = (): string =>
+  $localize`:alert|The account has been signed in on another phone, so this one is signed out@@signIn.anotherDevice:Your account has another device login`;
 
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [SignInFormComponent, IonContent],
+  imports: [SignInFormComponent, IonContent, LanguageChoiceComponent],
 })
 export class LoginPage implements OnInit {
   // Made on first use: the app's first screen draws without the request machinery.
@@ -42,7 +46,12 @@ export class LoginPage implements OnInit {
   readonly password = signal('');
   readonly showErrorMessage = signal(false);
   /** What the error box says: why the last sign-in failed. */
-  readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
+  readonly errorMessage = signal(wrongCredentialsText());
+  protected readonly text = localized(() => ({
+    phone: $localize`:sign-in screen|The heading over the phone-number input, and its name@@signIn.phone:PHONE NUMBER`,
+    signUp: $localize`:sign-in screen|The button that opens the registration of a new account@@signIn.signUp:sign up`,
+    trial: $localize`:sign-in screen|The link that signs in with the centre's demo account@@signIn.trial:Try the demo`,
+  }));
   /** The stamp of the latest sign-in on this screen. */
   securityStamp: string | undefined;
   private startCheckDue = false;
@@ -75,7 +84,7 @@ export class LoginPage implements OnInit {
     void this.nav()
       .push(screen)
       .catch(() => {
-        this.errorMessage.set(NO_CONNECTION_TEXT);
+        this.errorMessage.set(noConnectionText());
         this.showErrorMessage.set(true);
       });
   }
@@ -86,7 +95,7 @@ export class LoginPage implements OnInit {
     this.userName.set(values.username);
     this.password.set(values.password);
     if (missingCredentials(values)) {
-      this.errorMessage.set(MISSING_CREDENTIALS_TEXT);
+      this.errorMessage.set(missingCredentialsText());
       this.showErrorMessage.set(true);
       return;
     }
@@ -120,7 +129,7 @@ export class LoginPage implements OnInit {
       .securitystampcheck('')
       .subscribe({
         next: (answer) => {
-          if (readStampCheck(answer)?.named) void this.lifecycle().exit(ANOTHER_DEVICE_TEXT);
+          if (readStampCheck(answer)?.named) void this.lifecycle().exit(anotherDeviceText());
         },
         error: () => undefined,
       });
@@ -136,9 +145,9 @@ export class LoginPage implements OnInit {
         // Compared with the latest sign-in here, even when the answer was asked for earlier.
         if (check.stamp !== this.securityStamp) {
           void this.dialogs().alert({
-            header: 'Message',
-            message: ANOTHER_DEVICE_TEXT,
-            buttons: [{ text: 'Ok', handler: () => void this.lifecycle().exit(ANOTHER_DEVICE_TEXT) }],
+            header: messageTitle(),
+            message: anotherDeviceText(),
+            buttons: [{ text: okText(), handler: () => void this.lifecycle().exit(anotherDeviceText()) }],
           });
         }
       },

@@ -6,7 +6,7 @@ import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { REGISTRATION_FALLBACK, SignupPage, registrationProblem } from './signup.page';
 import { render } from '../../testing/render';
-import { NOT_ANSWERING_TEXT, NO_CONNECTION_TEXT } from '../../providers/login/failure-texts';
+import { notAnsweringText, noConnectionText } from '../../providers/login/failure-texts';
 import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 
 function setup() {
@@ -120,21 +120,21 @@ describe('SignupPage registration', () => {
     [
       'a service in trouble, with text',
       new HttpStatusFailure(500, 'Service unavailable'),
-      NOT_ANSWERING_TEXT,
+      notAnsweringText(),
     ],
     [
       'a service in trouble, with a list',
       new HttpStatusFailure(503, [{ description: 'x' }]),
-      NOT_ANSWERING_TEXT,
+      notAnsweringText(),
     ],
     ['an empty list', new HttpStatusFailure(400, []), REGISTRATION_FALLBACK],
     ['records without descriptions', new HttpStatusFailure(400, [{ code: 'X' }]), REGISTRATION_FALLBACK],
     ['an empty text', new HttpStatusFailure(400, ''), REGISTRATION_FALLBACK],
     ['an object body', new HttpStatusFailure(400, { description: 'not a list' }), REGISTRATION_FALLBACK],
     ['no body', new HttpStatusFailure(400, null), REGISTRATION_FALLBACK],
-    ['no answer', new NoConnectionFailure(), NO_CONNECTION_TEXT],
-    ['a time-out', new TimeoutFailure(), NO_CONNECTION_TEXT],
-    ['something else thrown', new Error('boom'), NOT_ANSWERING_TEXT],
+    ['no answer', new NoConnectionFailure(), noConnectionText()],
+    ['a time-out', new TimeoutFailure(), noConnectionText()],
+    ['something else thrown', new Error('boom'), notAnsweringText()],
   ])('explains %s', (_what, failure, subtitle) => {
     expect(registrationProblem(failure)).toBe(subtitle);
   });

@@ -17,8 +17,8 @@ import { RegistrationRecord, RequestFailure } from '../../providers/login/login.
 import { recordList, textOf } from '../../providers/login/read-answer';
 import { DialogService, withLoading } from '../../app/dialogs.service';
 import {
-  NO_CONNECTION_TEXT,
-  NOT_ANSWERING_TEXT,
+  noConnectionText,
+  notAnsweringText,
   isNoConnection,
   statusOf,
 } from '../../providers/login/failure-texts';
@@ -184,10 +184,10 @@ export class SignupPage {
  * refused the form (a 4xx), else that there is no connection or that it is not answering.
  */
 export function registrationProblem(failure: unknown): string {
-  if (isNoConnection(failure)) return NO_CONNECTION_TEXT;
+  if (isNoConnection(failure)) return noConnectionText();
   const status = statusOf(failure);
   if (!(failure instanceof RequestFailure) || status === undefined || status < 400 || status >= 500) {
-    return NOT_ANSWERING_TEXT;
+    return notAnsweringText();
   }
   const body = failure.error;
   const list = recordList(body);

@@ -10,10 +10,12 @@ import { ScreenNav } from '../../app/navigation';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 import {
-  MISSING_CREDENTIALS_TEXT,
-  WRONG_CREDENTIALS_TEXT,
   missingCredentials,
+  missingCredentialsText,
+  wrongCredentialsText,
 } from '../../sign-in/sign-in-failure';
+import { localized } from '../../locale/language';
+import { logoText } from '../../locale/common-texts';
 
 /**
  * Signs in with the demo account, already filled in. Unlike the sign-in screen it keeps
@@ -37,14 +39,19 @@ export class TrialPage {
   readonly password = signal(this.config.demoPassword);
   readonly showErrorMessage = signal(false);
   /** What the error box says: why the last sign-in failed. */
-  readonly errorMessage = signal(WRONG_CREDENTIALS_TEXT);
+  readonly errorMessage = signal(wrongCredentialsText());
+  protected readonly text = localized(() => ({
+    logo: logoText(),
+    user: $localize`:trial sign-in screen|The heading over the user-name input, and its name@@trial.user:USERNAME`,
+    app: $localize`:trial sign-in screen|The description of the app's picture, for screen readers@@trial.appPicture:Student app`,
+  }));
 
   /** Signs in with what the inputs hold; without a user name or password, says so and sends nothing. */
   onSubmit(values: SignInValues): void {
     this.userName.set(values.username);
     this.password.set(values.password);
     if (missingCredentials(values)) {
-      this.errorMessage.set(MISSING_CREDENTIALS_TEXT);
+      this.errorMessage.set(missingCredentialsText());
       this.showErrorMessage.set(true);
       return;
     }
