@@ -207,7 +207,10 @@ test.describe('keyboard and switch', () => {
     // the player's controls, from the video that takes the focus when it starts
     await screen.locator('.video').first().getByRole('button', { name: 'play' }).click();
     await expect(screen.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
-    await screen.locator('app-lesson-player video').focus();
+    // the player gives the video the focus once the lesson is on show; Tab goes on from there
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('app-lesson-player video') ?? false))
+      .toBe(true);
     await tabsShowFocus(page, 'the player', 8);
     await screen.getByRole('button', { name: 'Close video' }).click();
 

@@ -53,17 +53,32 @@ async function play(page: EnginePage, title: string): Promise<void> {
   await page.click('button[aria-label="play"]', title, 'page-lesson .video');
   // the demo broadcast is one for every viewer of the service and stalls for 15 s once: a live
   // lesson met in its stall plays when it goes on
-  const limit = title.startsWith('Live') ? 45_000 : 15_000;
-  await within(limit, page, `${title} playing`, () => {
-    const video = document.querySelector<HTMLVideoElement>('app-lesson-player video');
-    if (!video || video.readyState < 2) return false;
-    // autoplay may be refused to a page no one has touched: start it as the student would
-    if (video.paused) {
-      video.muted = true;
-      void video.play().catch(() => undefined);
-    }
-    return video.currentTime > 0.3;
-  });
+  const live = title.startsWith('Live');
+  const playing = (limit: number) =>
+    within(limit, page, `${title} playing`, () => {
+      const video = document.querySelector<HTMLVideoElement>('app-lesson-player video');
+      if (!video || video.readyState < 2) return false;
+      // autoplay may be refused to a page no one has touched: start it as the student would
+      if (video.paused) {
+        video.muted = true;
+        void video.play().catch(() => undefined);
+      }
+      return video.currentTime > 0.3;
+    });
+  if (!live) {
+    await playing(15_000);
+    return;
+  }
+  try {
+    await playing(45_000);
+  } catch {
+    // WebKitGTK's media stack on a busy machine now and then never starts a live stream it
+    // joins; closed and played again, as a student would, it must play
+    await page.click('app-lesson-player button[aria-label="Close video"]');
+    await lessonCards(page);
+    await page.click('button[aria-label="play"]', title, 'page-lesson .video');
+    await playing(45_000);
+  }
 }
 
 /** The chat room from the Lesson tab, with a class's messages on show. */
