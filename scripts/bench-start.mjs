@@ -10,7 +10,7 @@
 //   npm run bench:start [-- --warmup 2]   (extra arguments go to the yardstick's coldstart.mjs)
 //   BENCH_RUNS=N sets the rounds of each table (15).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -81,6 +81,15 @@ const coldstart = path.join(yardstick, 'coldstart.mjs');
 // "app": the sign-in drawn before the app starts, where a tap on "sign in" is already kept
 // and honoured; "appscreen": the app's own sign-in screen.
 const ready = ['--ready', 'text=sign in', '--ready', 'appscreen=page-login >> text=sign in'];
+// The same two in Sinhala and Tamil: a phone set to the language, ready at its "sign in".
+for (const language of ['si', 'ta']) {
+  const file = path.join(root, 'src', 'locale', `messages.${language}.json`);
+  const signIn = JSON.parse(readFileSync(file, 'utf8')).translations['signIn.submit'];
+  targets.push('--target', `app${language}=${path.join(root, 'www')}`);
+  targets.push('--target', `appscreen${language}=${path.join(root, 'www')}`);
+  ready.push('--ready', `app${language}=text=${signIn}`, '--ready', `appscreen${language}=page-login >> text=${signIn}`);
+  ready.push('--locale', `app${language}=${language}-LK`, '--locale', `appscreen${language}=${language}-LK`);
+}
 console.log('\n== with network emulation ==');
 run(process.execPath, [coldstart, '--runs', RUNS, ...targets, ...ready, '--shots', shots, ...extra]);
 // the mobile test profile: a slow phone link, as the other profiles' ratios are checked against

@@ -87,7 +87,9 @@ export async function useLanguage(language: Language): Promise<void> {
   if (language === 'en') {
     localize.clearTranslations();
   } else {
-    const [translations, data] = await LOADERS[language]();
+    const [translations, data] = await Promise.all([LOADERS[language](), lettersLoaded(language)]).then(
+      ([loaded]) => loaded,
+    );
     localize.clearTranslations();
     localize.loadTranslations(translations);
     registerLocaleData(data, language);
@@ -95,6 +97,25 @@ export async function useLanguage(language: Language): Promise<void> {
   document.documentElement.lang = language;
   document.title = appTitle();
   current.set(language);
+}
+
+/** A word in each script, to have its font in before any text of it is laid out. */
+const LETTERS: Record<Exclude<Language, 'en'>, { family: string; sample: string }> = {
+  si: { family: 'Noto Sans Sinhala', sample: 'සිංහල' },
+  ta: { family: 'Noto Sans Tamil', sample: 'தமிழ்' },
+};
+
+/**
+ * The script's font loaded first: a text laid out while its font is still on its way may stay
+ * drawn in a fallback without the letters (empty boxes) once the font has come.
+ */
+async function lettersLoaded(language: Exclude<Language, 'en'>): Promise<void> {
+  const { family, sample } = LETTERS[language];
+  try {
+    await document.fonts?.load(`1em "${family}"`, sample);
+  } catch {
+    // no font to load (no connection): the texts show with what the phone has
+  }
 }
 
 const appTitle = (): string =>

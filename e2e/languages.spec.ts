@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+
+import { test, expect, holdAppScript, shot, top } from './fixtures.js';
+import si from '../src/locale/messages.si.json' with { type: 'json' };
+import ta from '../src/locale/messages.ta.json' with { type: 'json' };
+
+const require = createRequire(import.meta.url);
+const { collectMessages } = require('../tools/app-builder/messages.js') as {
+  collectMessages(dir: string): { id: string; text: string }[];
+};
+
+const TRANSLATIONS: Record<'si' | 'ta', Record<string, string>> = {
+  si: si.translations,
+  ta: ta.translations,
+};
+type Language = keyof typeof TRANSLATIONS;
+const LANGUAGES: Language[] = ['si', 'ta'];
+const t = (language: Language, id: string): string => TRANSLATIONS[language][id]!;
+
+/** The app's English texts that read differently in `language`, as patterns over whole texts. */
+function englishOf(language: Language): { id: string; pattern: string }[] {
+  const messages = collectMessages(new URL('../src', import.meta.url).pathname);
+  const seen = new Set<string>();
+  const out: { id: string; pattern: string }[] = [];
+  for (const { id, text } of messages) {
+    if (seen.has(id) || TRANSLATIONS[language][id] === text || !/[A-Za-z]{2}/.test(text)) continue;
+    seen.add(id);
+    const literal = text
+      .split(/\{\$[^}]+\}/)
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('.*');
+    out.push({ id, pattern: `^${literal}$` });
+  }
+  return out;
+}
+
+/**
+ * The app's English texts left on show: every visible text and every accessible name,
+ * placeholder and title of the page (open shadow roots included), matched whole.
+ */
+function englishLeft(page: Page, language: Language): Promise<string[]> {
+  return page.evaluate((english) => {
+    const patterns = english.map(({ id, pattern }) => ({ id, re: new RegExp(pattern, 's') }));
+    const found = new Set<string>();
+    const look = (value: string | null | undefined) => {
+      const text = value?.replace(/\s+/g, ' ').trim();
+      if (!text) return;
+      for (const { id, re } of patterns) if (re.test(text)) found.add(`${id}: ${text}`);
+    };
+    const walk = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n instanceof Text) {
+          const el = n.parentElement;
+          if (el?.closest('.ion-page-hidden, .tab-hidden, [hidden]')) continue;
+          if (el && !el.checkVisibility({ visibilityProperty: true })) continue;
+          look(n.data);
+        } else if (n instanceof Element) {
+          if (n.closest('.ion-page-hidden, .tab-hidden')) continue;
+          for (const name of ['aria-label', 'placeholder', 'title', 'alt', 'label'])
+            look(n.getAttribute(name));
+          if (n.shadowRoot) walk(n.shadowRoot);
+        }
+      }
+    };
+    walk(document);
+    look(document.title);
+    return [...found];
+  }, englishOf(language));
+}
+
+interface DomNode {
+  nodeId: number;
+  nodeType: number;
+  nodeName: string;
+  nodeValue: string;
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+  contentDocument?: DomNode;
+}
+
+/**
+ * The Sinhala and Tamil texts on show that Chromium draws with no font of their letters (the
+ * empty boxes of a fallback): for each element with such a text of its own, the fonts it was
+ * drawn with, as the browser reports them.
+ */
+async function boxedTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const boxed: string[] = [];
+    const script = /[\u0D80-\u0DFF\u0B80-\u0BFF]/;
+    const visit = async (node: DomNode): Promise<void> => {
+      const own = (node.children ?? []).filter((c) => c.nodeType === 3 && script.test(c.nodeValue));
+      if (own.length > 0) {
+        const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })) as {
+          fonts: { familyName: string; glyphCount: number }[];
+        };
+        // not drawn at all (a hidden page) tells nothing
+        if (
+          fonts.length > 0 &&
+          !fonts.some((f) => /Noto Sans (Sinhala|Tamil)|Language Name/.test(f.familyName))
+        ) {
+          boxed.push(
+            `${node.nodeName.toLowerCase()}: ${own[0]!.nodeValue.trim().slice(0, 30)} (${fonts.map((f) => f.familyName).join(', ')})`,
+          );
+        }
+      }
+      for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) await visit(child);
+    };
+    await visit(root);
+    return boxed;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The page's language, and whether its script's font has loaded (no empty boxes for letters). */
+function scriptShown(page: Page): Promise<{ lang: string; font: string }> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const lang = document.documentElement.lang;
+    const family = lang === 'si' ? 'Noto Sans Sinhala' : lang === 'ta' ? 'Noto Sans Tamil' : '';
+    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === family);
+    return {
+      lang,
+      font: !family ? 'none' : faces.some((f) => f.status === 'loaded') ? 'loaded' : 'not loaded',
+    };
+  });
+}
+
+test.describe('the app in the student’s language', () => {
+  test('a phone set to Tamil starts in Tamil from the first paint; a choice is kept for the next start', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale: 'ta-LK', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    try {
+      const release = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const drawn = page.locator('#first-paint');
+      await expect(drawn.locator('button.submit')).toHaveText(t('ta', 'signIn.submit'));
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+      expect(await page.title()).toBe(t('ta', 'app.title'));
+      // chosen on the first paint, before the app has started: the app starts in it
+      await drawn.locator('button[data-language="si"]').click();
+      await expect(drawn.locator('button.submit')).toHaveText(t('si', 'signIn.submit'));
+      release();
+      const signIn = top(page, 'page-login');
+      await expect(drawn).toHaveCount(0);
+      await expect(signIn.locator('button.submit')).toHaveText(t('si', 'signIn.submit'));
+      await expect(signIn.locator('button[data-language="si"]')).toHaveAttribute('aria-pressed', 'true');
+      expect(await scriptShown(page)).toEqual({ lang: 'si', font: 'loaded' });
+      expect(await englishLeft(page, 'si')).toEqual([]);
+
+      // a restart keeps the choice over the phone's language; English is a choice too
+      await page.reload();
+      await expect(top(page, 'page-login').locator('button.submit')).toHaveText(t('si', 'signIn.submit'));
+      await top(page, 'page-login').locator('button[data-language="en"]').click();
+      await expect(top(page, 'page-login').locator('button.submit')).toHaveText('sign in');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await page.reload();
+      await expect(top(page, 'page-login').locator('button.submit')).toHaveText('sign in');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const language of LANGUAGES) {
+    test(`${language}: the sign-in screen shows no English of the app, with its letters drawn`, async ({
+      page,
+    }) => {
+      await page.addInitScript((l) => localStorage.setItem('language', l), language);
+      await page.goto('/');
+      await expect(page.locator('#first-paint')).toHaveCount(0);
+      const signIn = top(page, 'page-login');
+      await expect(signIn.locator('button.submit')).toHaveText(t(language, 'signIn.submit'));
+      // the error box's texts too
+      await signIn.locator('button.submit').click();
+      await expect(signIn.locator('.error-box')).toContainText(t(language, 'signIn.missing'));
+      expect(await scriptShown(page)).toEqual({ lang: language, font: 'loaded' });
+      expect(await englishLeft(page, language)).toEqual([]);
+      expect(await boxedTexts(page)).toEqual([]);
+      await shot(page, `${language}-signin`);
+    });
+  }
+});
