@@ -1,5 +1,5 @@
 // Renders the lesson screen's own catalogue with a made-up class of many videos and exposes
-// timed steps to scripts/bench.mjs (page query `bench=catalogue`).
+// timed steps to bench/run.mjs (page query `bench=catalogue`).
 import {
   ApplicationRef,
   ChangeDetectionStrategy,

@@ -1,5 +1,5 @@
 // The app's base64 decoding, PDF pages and photo making on a bare page, with timed steps for
-// scripts/bench.mjs.
+// bench/run.mjs.
 import { PdfPages, openPdf } from '../src/device/document-viewer/pdf-pages';
 import { shrinkPhoto } from '../src/photos/photo-shrink';
 import { drawPhonePhoto } from './phone-photo';

@@ -1,5 +1,5 @@
 // Renders the app's own message list with a made-up class of thousands of messages and
-// exposes timed steps to scripts/bench.mjs (page query without `bench=`).
+// exposes timed steps to bench/run.mjs (page query without `bench=`).
 import {
   ApplicationRef,
   ChangeDetectionStrategy,

@@ -1,6 +1,6 @@
 // Shows the app's own teacher list or a teacher's class list, as the screen itself on a stack
 // of its own, answered at once with a made-up list of many entries, and exposes timed steps to
-// scripts/bench.mjs (page query `bench=teachers` or `bench=classes`).
+// bench/run.mjs (page query `bench=teachers` or `bench=classes`).
 import {
   ApplicationRef,
   ChangeDetectionStrategy,
@@ -29,7 +29,7 @@ if (options.has('all')) {
   delete (window as { ResizeObserver?: unknown }).ResizeObserver;
 }
 
-/** `count` teachers as the service lists them (scripts/bench.mjs serves the pictures); some without a picture, some with a long address. */
+/** `count` teachers as the service lists them (bench/run.mjs serves the pictures); some without a picture, some with a long address. */
 function teachers(count: number): unknown[] {
   return Array.from({ length: count }, (_, i) => ({
     uid: `t${i}`,

@@ -12,7 +12,7 @@ const TITLES = [
   'Reading {n} - Newton\u2019s laws',
   'Paper class {n}',
 ];
-/** `count` videos as the service's answer lists them (scripts/bench.mjs serves the pictures). */
+/** `count` videos as the service's answer lists them (bench/run.mjs serves the pictures). */
 export function videoAnswer(count: number): unknown[] {
   return Array.from({ length: count }, (_, i) => {
     const kind = i % 10;

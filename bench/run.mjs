@@ -13,9 +13,9 @@
 // - photos: a phone's 12-megapixel photo (and an 8-megapixel one) made small as the app sends
 //   it: its size before and after, its pixels, and the time it takes with the CPU slowed four times;
 // - play: the tap on play to the first decoded frame of a recorded and a live lesson, in the app
-//   against the local service beside a bare page with a plain <video> (scripts/play-bench.mjs).
+//   against the local service beside a bare page with a plain <video> (bench/play.mjs).
 // - taps: a walk of 50 taps over every screen in the app against the local service, each tap's
-//   Event Timing duration with the CPU slowed four times (scripts/tap-bench.mjs).
+//   Event Timing duration with the CPU slowed four times (bench/taps.mjs).
 // Prints medians of a few runs. BENCH_ONLY=messages|catalogue|teachers|base64|pdf|photo|play|taps runs one of them.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -24,8 +24,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-import { playBench } from './play-bench.mjs';
-import { tapBench } from './tap-bench.mjs';
+import { playBench } from './play.mjs';
+import { tapBench } from './taps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outs = { bench: path.join(root, 'dist', 'bench'), files: path.join(root, 'dist', 'bench-files') };

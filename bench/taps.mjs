@@ -99,7 +99,7 @@ const ROUND = [
   {
     screen: 'Chat room: picture viewer',
     name: 'a picture',
-    tap: (page) => room(page).getByRole('button', { name: 'image/jpeg', exact: true }),
+    tap: (page) => room(page).getByRole('button', { name: /^JPEG picture from / }),
     ready: (page) => visible(page.locator('.pswp .pswp__img')),
   },
   {
