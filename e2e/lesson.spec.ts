@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { classes, demoBalance, prices, users, videos } from '../server/src/seed-ids.js';
 import { test, expect, apiSignIn, pressed, shot, signInDemo, settle, toast, top } from './fixtures.js';
+import { englishLeft, signInDemoIn, translations } from './in-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -738,5 +739,80 @@ test.describe('what the lesson screen shows of the choices made', () => {
     await screen.getByRole('button', { name: 'Find a teacher' }).click();
     await expect(top(page, 'page-teachers').locator('.teacher')).toHaveCount(3);
     await expect(page.locator('ion-tab-button', { hasText: 'Teachers' })).toHaveClass(/\btab-selected\b/);
+  });
+});
+
+test.describe('the lesson screen in Tamil', () => {
+  // the screen's, the cards' and the player's own English, none of which may be left
+  const ENGLISH = [
+    'Welcome',
+    'Tuition centre student app',
+    'back',
+    'Videos',
+    'Chat Room',
+    'You are not enrolled in a class yet.',
+    'Find a teacher',
+    'No Videos',
+    'This class has no videos yet.',
+    'play',
+    'open',
+    'pdf',
+    'Buy',
+    'zoom',
+    'Lesson video',
+    'Player controls',
+    'Back 10 seconds',
+    'Forward 10 seconds',
+    'Playback speed',
+    'Start over',
+    'Picture in picture',
+    'Full screen',
+    'Close video',
+    'Join 2 of 4',
+    'cancel',
+    'Message',
+  ];
+
+  test("the welcome and lesson screens, a card's buttons, the question before buying and the player speak Tamil", async ({
+    page,
+  }) => {
+    const ta = translations('ta');
+    await signInDemoIn(page, 'ta');
+    const home = top(page, 'page-home');
+    await expect(home.locator('ion-title')).toHaveText(ta['home.title']);
+    expect(await englishLeft(home, ENGLISH)).toEqual([]);
+
+    await page.locator('#tab-button-lesson').click();
+    const screen = top(page, 'page-lesson');
+    await expect(screen.locator('ion-title')).toHaveText(ta['lesson.title']);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await choose(screen, MATHS);
+    expect(await buttonsOf(card(screen, 'Week 1 - Differentiation'))).toEqual([
+      ta['lesson.play'],
+      ta['lesson.pdf'],
+      ta['lesson.zoom'],
+    ]);
+    // the service's own texts keep their form
+    await expect(card(screen, 'Week 1 - Differentiation').locator('p.price')).toHaveText('LKR: 1000');
+    expect(await englishLeft(screen, ENGLISH)).toEqual([]);
+
+    await card(screen, 'Week 3 - Vectors').getByRole('button', { name: ta['lesson.buy'] }).click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText(ta['common.message']);
+    await expect(question.locator('.alert-message')).toContainText('"Week 3 - Vectors"');
+    await expect(question.locator('.alert-message')).toContainText(`LKR ${prices.cheap}`);
+    await expect(question.locator('.alert-button')).toHaveText([ta['common.cancel'], ta['lesson.buy']]);
+    expect(await englishLeft(question, ENGLISH)).toEqual([]);
+    await question.getByRole('button', { name: ta['common.cancel'] }).click();
+    await expect(question).toHaveCount(0);
+
+    await card(screen, 'Week 1 - Differentiation').getByRole('button', { name: ta['lesson.play'] }).click();
+    const player = screen.locator('app-lesson-player');
+    await expect(player.locator('video')).toBeVisible();
+    await expect(player.locator('.joins')).toHaveText(
+      ta['lesson.joins'].replace('{$count}', '2').replace('{$limit}', '4'),
+    );
+    await expect(player.getByRole('button', { name: ta['player.close'] })).toBeVisible();
+    expect(await englishLeft(screen, ENGLISH)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
 import { SPEED_LOOK, speedLook } from './page-checks.js';
+import { englishLeft, signInDemoIn, translations } from './in-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const RECORDED = 'Week 1 - Differentiation';
@@ -260,3 +261,49 @@ function watchSegments(page: Page): () => string[] {
   });
   return () => qualities.slice();
 }
+
+test.describe('the lesson player in Sinhala', () => {
+  const ENGLISH = [
+    'Lesson video',
+    'Player controls',
+    'Back 10 seconds',
+    'Forward 10 seconds',
+    'Playback speed',
+    'Picture in picture',
+    'Full screen',
+    'Leave full screen',
+    'Close video',
+    '+10 s',
+    '−10 s',
+    'Join 2 of 4',
+  ];
+
+  test('its controls, a skip and full screen speak Sinhala', async ({ page }) => {
+    const si = translations('si');
+    await signInDemoIn(page, 'si');
+    await page.locator('#tab-button-lesson').click();
+    const screen = top(page, 'page-lesson');
+    await showCards(screen);
+    await screen
+      .locator('.video')
+      .filter({ has: page.locator('h2.title', { hasText: RECORDED }) })
+      .getByRole('button', { name: si['lesson.play'] })
+      .click();
+    const player = screen.locator('app-lesson-player');
+    await expect(player.locator('video')).toBeVisible();
+    await expect(player.locator('video')).toHaveAttribute('aria-label', si['player.video']);
+    await expect(player.getByRole('group', { name: si['player.controls'] })).toBeVisible();
+    await expect(player.getByRole('combobox', { name: si['player.speed'] })).toBeVisible();
+    await player.getByRole('button', { name: si['player.forward'].replace('{$seconds}', '10') }).click();
+    await expect(player.locator('.skipped')).toHaveText(
+      si['player.skippedForward'].replace('{$seconds}', '10'),
+    );
+    expect(await englishLeft(player, ENGLISH)).toEqual([]);
+    await player.getByRole('button', { name: si['player.fullScreen'] }).click();
+    await expect(player.getByRole('button', { name: si['player.leaveFullScreen'] })).toBeVisible();
+    expect(await englishLeft(player, ENGLISH)).toEqual([]);
+    await player.getByRole('button', { name: si['player.leaveFullScreen'] }).click();
+    await player.getByRole('button', { name: si['player.close'] }).click();
+    await expect(player).toBeHidden();
+  });
+});

@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { classes, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
+import { englishLeft, signInDemoIn, translations } from './in-language.js';
 
 const MATHS_TEACHER = 'Mr. Sunil Fernando';
 const THEORY = 'Combined Maths 2025 A/L Theory';
@@ -237,3 +238,52 @@ async function scrollToEndUntil(screen: Locator, row: Locator) {
     .toBe(1);
   await row.scrollIntoViewIfNeeded();
 }
+
+test.describe('the teachers and class screens in Sinhala', () => {
+  const ENGLISH = [
+    'back',
+    'teachers',
+    'No teachers are listed yet.',
+    'Add',
+    'class list',
+    'Go To Class',
+    'Message',
+    'confirm class added',
+    'confirm',
+  ];
+
+  test("the teachers, a teacher's classes and the enrolment alert speak Sinhala", async ({
+    page,
+    centre,
+  }) => {
+    await centre.reset();
+    const si = translations('si');
+    await signInDemoIn(page, 'si');
+    await page.locator('#tab-button-teachers').click();
+    const list = top(page, 'page-teachers');
+    await expect(list.locator('ion-title')).toHaveText(si['teachers.title']);
+    await expect(list.locator('.teacher')).toHaveCount(3);
+    await expect(list.getByRole('button', { name: si['teachers.add'] })).toHaveCount(3);
+    expect(await englishLeft(list, ENGLISH)).toEqual([]);
+
+    await list
+      .locator('.teacher', { hasText: MATHS_TEACHER })
+      .getByRole('button', { name: si['teachers.add'] })
+      .click();
+    const screen = top(page, 'page-class');
+    await expect(screen.locator('ion-title')).toHaveText(si['class.title']);
+    await expect(screen.locator('.open')).toBeVisible();
+    await expect.poll(() => texts(screen.locator('.added'))).toEqual([THEORY, si['class.goto']]);
+    expect(await texts(screen.locator('.open'))).toEqual([REVISION, si['class.add']]);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'si');
+    expect(await englishLeft(screen, ENGLISH)).toEqual([]);
+
+    await screen.locator('.open').getByRole('button', { name: si['class.add'] }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(si['common.message']);
+    await expect(alert.locator('.alert-message')).toHaveText(si['class.added']);
+    expect(await englishLeft(alert, ENGLISH)).toEqual([]);
+    await alert.getByRole('button', { name: si['class.confirm'] }).click();
+    await expect(alert).toHaveCount(0);
+  });
+});

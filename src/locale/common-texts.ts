@@ -13,3 +13,11 @@ export const cancelText = (): string =>
 /** The centre's logo in the screens' title bars, for screen readers. */
 export const logoText = (): string =>
   $localize`:title bar|The description of the centre's logo in a screen's title bar, for screen readers@@common.logo:Tuition centre logo`;
+
+/** The overlay shown while a screen waits for the centre. */
+export const loadingText = (): string =>
+  $localize`:loading overlay|Shown while the app waits for the centre's answer@@common.loading:loading...`;
+
+/** The name of a title bar's back button, for screen readers. */
+export const backText = (): string =>
+  $localize`:title bar|The name of the button that goes back to the screen before, for screen readers@@common.back:back`;

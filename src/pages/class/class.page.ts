@@ -17,11 +17,14 @@ import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
+import { localized } from '../../locale/language';
+import { backText, messageTitle } from '../../locale/common-texts';
 
 export const ADDED = 'Added';
 export const OPEN = 'Remove';
 /** A refused enrolment; no connection and a service in trouble each say so instead. */
-export const ENROLMENT_REFUSED_TEXT = 'class added uncomplete';
+export const enrolmentRefusedText = (): string =>
+  $localize`:class screen alert|The centre refused to enrol the student in the class@@class.refused:class added uncomplete`;
 
 /** One class row and the button under it, if any. */
 export interface ClassRow {
@@ -52,6 +55,12 @@ export class ClassPage implements OnInit {
 
   /** Height of a row not drawn yet; a teacher can have many classes, and only those near the view are drawn. */
   protected readonly estimate = 80;
+  protected readonly text = localized(() => ({
+    back: backText(),
+    title: $localize`:class screen|The title of the screen of a teacher's classes@@class.title:class list`,
+    goto: $localize`:class screen|The button on a class the student is in that opens the lesson screen@@class.goto:Go To Class`,
+    add: $localize`:class screen|The button that enrols the student in the class@@class.add:Add`,
+  }));
 
   /** Every enrolment from this screen carries the moment it was created. */
   readonly modifiedDate = new Date().toISOString();
@@ -92,18 +101,26 @@ export class ClassPage implements OnInit {
       .subscribe({
         next: () => {
           void this.dialogs.alert({
-            header: 'Message',
-            message: 'confirm class added',
-            buttons: [{ text: 'confirm' }],
+            header: messageTitle(),
+            message: $localize`:class screen alert|The student has been enrolled in the class@@class.added:confirm class added`,
+            buttons: [
+              {
+                text: $localize`:class screen alert button|Closes the alert that the student has been enrolled@@class.confirm:confirm`,
+              },
+            ],
           });
           this.enrolled.set(true);
         },
         error: (failure: unknown) => {
           this.log.write('enrolment failed:', cls.uid);
           void this.dialogs.alert({
-            header: 'Message',
-            message: failureSentence(failure, { notAccepted: ENROLMENT_REFUSED_TEXT }),
-            buttons: [{ text: 'ok' }],
+            header: messageTitle(),
+            message: failureSentence(failure, { notAccepted: enrolmentRefusedText() }),
+            buttons: [
+              {
+                text: $localize`:class screen alert button|Closes the alert that the enrolment failed@@class.ok:ok`,
+              },
+            ],
           });
         },
       });

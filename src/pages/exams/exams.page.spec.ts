@@ -2,6 +2,9 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { ExamsPage } from './exams.page';
+import { render } from '../../testing/render';
+import { useLanguage } from '../../locale/language';
+import ta from '../../locale/messages.ta.json';
 
 function setup() {
   const login = new FakeLoginProvider();
@@ -26,5 +29,34 @@ describe('ExamsPage', () => {
     const { login, page } = setup();
     answer(login);
     expect(page.class()).toBeUndefined();
+  });
+
+  it('is drawn again in another language, with a new back button that reads its new name', async () => {
+    const login = new FakeLoginProvider();
+    const fixture = await render(ExamsPage, [{ provide: LoginProvider, useValue: login }]);
+    const el = fixture.nativeElement as HTMLElement;
+    const back = () => el.querySelector('ion-back-button')!;
+    // the element takes the name over into its own button when it is made
+    const name = async () => {
+      await new Promise((done) => setTimeout(done));
+      const made = back();
+      return (
+        made.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+        made.getAttribute('aria-label')
+      );
+    };
+    const before = back();
+    expect([el.querySelector('ion-title')?.textContent, await name()]).toEqual(['Exams', 'back']);
+    try {
+      await useLanguage('ta');
+      await fixture.whenStable();
+      expect(back()).not.toBe(before);
+      expect([el.querySelector('ion-title')?.textContent, await name()]).toEqual([
+        ta.translations['exams.title'],
+        ta.translations['common.back'],
+      ]);
+    } finally {
+      await useLanguage('en');
+    }
   });
 });

@@ -11,6 +11,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../app/debug-log';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/classroom.answers';
+import { localized } from '../../locale/language';
+import { backText } from '../../locale/common-texts';
 
 /** The student's classes; choosing one does nothing here yet. */
 @Component({
@@ -24,6 +26,10 @@ export class ExamsPage implements OnInit {
   private readonly log = inject(DebugLog);
 
   readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
+  protected readonly text = localized(() => ({
+    back: backText(),
+    title: $localize`:exams screen|The title of the exams screen, which lists the student's classes@@exams.title:Exams`,
+  }));
 
   ngOnInit(): void {
     // A failed or malformed answer leaves only the title.

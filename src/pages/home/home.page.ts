@@ -6,6 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { localized } from '../../locale/language';
+import { backText } from '../../locale/common-texts';
+
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
@@ -13,4 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class HomePage {}
+export class HomePage {
+  protected readonly text = localized(() => ({
+    back: backText(),
+    title: $localize`:welcome screen|The title of the welcome screen@@home.title:Welcome`,
+    app: $localize`:welcome screen|The description of the app's picture, for screen readers@@home.appPicture:Tuition centre student app`,
+  }));
+}

@@ -4,6 +4,8 @@ import { ScreenNav } from '../../app/navigation';
 import { FakeNav } from '../../testing/fakes';
 import { IntroPage } from './intro.page';
 import { render } from '../../testing/render';
+import { useLanguage } from '../../locale/language';
+import ta from '../../locale/messages.ta.json';
 
 async function show() {
   const nav = new FakeNav();
@@ -37,5 +39,21 @@ describe('IntroPage', () => {
     const { nav, el } = await show();
     (el.querySelector(selector) as HTMLElement).click();
     expect(nav.calls.map((c) => [c.op, c.screen].filter(Boolean).join(' '))).toEqual(ops);
+  });
+
+  it('is drawn again in place when the language changes: its title and the name of its button', async () => {
+    const { el } = await show();
+    const shown = () => [
+      el.querySelector('ion-title')?.textContent,
+      el.querySelector('ion-button.leave')?.getAttribute('aria-label'),
+    ];
+    expect(shown()).toEqual(['Introduction', 'Go to the tabs']);
+    try {
+      await useLanguage('ta');
+      await new Promise((done) => setTimeout(done));
+      expect(shown()).toEqual([ta.translations['intro.title'], ta.translations['intro.leave']]);
+    } finally {
+      await useLanguage('en');
+    }
   });
 });

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CONFIG } from '../../providers/config.types';
 import { ScreenNav } from '../../app/navigation';
+import { localized } from '../../locale/language';
 
 /** Plays the introduction video; its header's left control leads to the tabs. */
 @Component({
@@ -23,6 +24,10 @@ export class IntroPage {
   private readonly nav = inject(ScreenNav);
 
   protected readonly videoUrl = this.config.introVideoUrl;
+  protected readonly text = localized(() => ({
+    leave: $localize`:introduction screen|The name of the title bar's button that leaves the introduction for the app's tabs, for screen readers@@intro.leave:Go to the tabs`,
+    title: $localize`:introduction screen|The title of the screen that plays the introduction video@@intro.title:Introduction`,
+  }));
 
   /** The button group: a new TabsPage becomes the only screen of this stack. */
   protected back(): void {

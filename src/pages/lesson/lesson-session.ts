@@ -21,16 +21,22 @@ import { TabNav } from '../../app/navigation';
 import { HlsService } from '../../device/media/hls.service';
 import { safeUrl } from '../../app/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
-import { videoCard } from './catalogue/lesson-catalogue.component';
+import { cancelText, loadingText, messageTitle, okText } from '../../locale/common-texts';
+import { buyText, videoCard } from './catalogue/lesson-catalogue.component';
 import type { Lesson } from './player/lesson-player.component';
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;
 export const LIVE_KIND = 'x-mpegURL';
-export const LIMIT_TEXT = 'මෙම පාඩමට සම්බන්ධ විය හැකි උපරිම වාර ගනන ....';
-export const NO_CREDIT_TEXT = "You haven't enough credit, recharge account.";
-export const PURCHASE_REFUSED_TEXT = 'The centre did not accept the purchase.';
-export const CATALOGUE_FAILED_TEXT = 'The lessons of this class could not be loaded.';
+/** Said in Sinhala in English too; the limit follows it. */
+export const limitText = (): string =>
+  $localize`:lesson alert|A lesson was refused because the student has joined it as often as allowed; the limit follows the text@@lesson.limit:මෙම පාඩමට සම්බන්ධ විය හැකි උපරිම වාර ගනන ....`;
+export const noCreditText = (): string =>
+  $localize`:lesson alert|A video cannot be bought, as the student's credit is less than its price@@lesson.noCredit:You haven't enough credit, recharge account.`;
+export const purchaseRefusedText = (): string =>
+  $localize`:lesson alert|The centre refused to sell the video the student tried to buy@@lesson.purchaseRefused:The centre did not accept the purchase.`;
+export const catalogueFailedText = (): string =>
+  $localize`:lesson toast|The list of a class's videos could not be loaded; the earlier list stays on show@@lesson.catalogueFailed:The lessons of this class could not be loaded.`;
 /** A count asked at the press of play serves the tap that follows within this time. */
 export const PRESS_COUNT_MS = 2000;
 
@@ -157,7 +163,7 @@ export class LessonSession {
   /** "No Videos" only while no catalogue is on show; over one, a toast, and the class stays. */
   private catalogueFailed(): void {
     if (!this.vlist()) this.verror.set(true);
-    void this.dialogs.toast(CATALOGUE_FAILED_TEXT);
+    void this.dialogs.toast(catalogueFailedText());
   }
 
   // --- playing: the join limit against the attendance count, or the fallback play ---
@@ -233,7 +239,7 @@ export class LessonSession {
     this.joins.set(joins);
     this.visible.set(false);
     this.date = new Date();
-    this.dialogs.loading('loading...').dismiss();
+    this.dialogs.loading(loadingText()).dismiss();
     this.drawNow();
   }
 
@@ -241,9 +247,9 @@ export class LessonSession {
     this.vtag.set(false);
     this.ahead.set(undefined);
     void this.dialogs.alert({
-      header: 'Message',
-      message: LIMIT_TEXT + textOf(this.block),
-      buttons: [{ text: 'Ok' }],
+      header: messageTitle(),
+      message: limitText() + textOf(this.block),
+      buttons: [{ text: okText() }],
     });
   }
 
@@ -257,7 +263,9 @@ export class LessonSession {
     this.joins.set(null);
     const record = this.attendanceRecord(this.date);
     if (this.videostatus === LIVE_KIND) {
-      void this.dialogs.toast('live video');
+      void this.dialogs.toast(
+        $localize`:lesson toast|A live lesson starts playing without its attendance count, which is then sent as it plays@@lesson.liveToast:live video`,
+      );
       this.timers.every(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
     } else {
       this.timers.after(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
@@ -328,7 +336,7 @@ export class LessonSession {
       error: (failure: unknown) => {
         this.log.write('balance request failed; nothing bought');
         done();
-        this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
+        this.say(failureSentence(failure, { notAccepted: purchaseRefusedText() }));
       },
     });
   }
@@ -337,12 +345,12 @@ export class LessonSession {
     let buying = false;
     this.dialogs
       .alert({
-        header: 'Message',
+        header: messageTitle(),
         message: confirmText(video, balance - price),
         buttons: [
-          { text: 'cancel' },
+          { text: cancelText() },
           {
-            text: 'Buy',
+            text: buyText(),
             handler: () => {
               buying = true;
               this.buy(video, price, tap, done);
@@ -360,9 +368,15 @@ export class LessonSession {
 
   private noCredit(): void {
     void this.dialogs.alert({
-      header: 'Message',
-      message: NO_CREDIT_TEXT,
-      buttons: [{ text: 'Ok' }, { text: 'Add credit', handler: () => void this.tabNav.select('account') }],
+      header: messageTitle(),
+      message: noCreditText(),
+      buttons: [
+        { text: okText() },
+        {
+          text: $localize`:lesson alert button|Opens the account screen, where credit is added@@lesson.addCredit:Add credit`,
+          handler: () => void this.tabNav.select('account'),
+        },
+      ],
     });
   }
 
@@ -406,20 +420,22 @@ export class LessonSession {
       })
       .subscribe({
         next: () => {
-          void this.dialogs.toast('video Buyed');
+          void this.dialogs.toast(
+            $localize`:lesson toast|The video has been bought@@lesson.boughtToast:video Buyed`,
+          );
           // busy until the card shows the video bought, so a tap meanwhile buys nothing twice
           this.paidlist(video, done, tap);
         },
         error: (failure: unknown) => {
           this.log.write('purchase failed:', video.videoUid);
           done();
-          this.say(failureSentence(failure, { notAccepted: PURCHASE_REFUSED_TEXT }));
+          this.say(failureSentence(failure, { notAccepted: purchaseRefusedText() }));
         },
       });
   }
 
   private say(message: string): void {
-    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
+    void this.dialogs.alert({ header: messageTitle(), message, buttons: [{ text: okText() }] });
   }
 
   /** A thumbnail address as the card may show it; null shows no picture. */
@@ -435,13 +451,13 @@ export class LessonSession {
  * are at most its limit, so this join is the count's next, of one more than the limit.
  */
 export function joinsText(count: number, limit: number): string {
-  return `Join ${count + 1} of ${limit + 1}`;
+  return $localize`:lesson player|How often the student has joined this lesson against how often they may, over the video@@lesson.joins:Join ${count + 1}:count: of ${limit + 1}:limit:`;
 }
 
 /** The question before a purchase: the video, its price as the card shows it, the balance after it. */
 export function confirmText(video: VideoRecord, after: number): string {
   const left = Math.round(after * 100) / 100;
-  return `Buy "${video.videoTitle}" for LKR ${video.amountText}? Your balance after it: LKR ${left}.`;
+  return $localize`:lesson alert|The question before a purchase, with the video's title as the centre names it, its price and the balance left after it@@lesson.buyQuestion:Buy "${video.videoTitle}:title:" for LKR ${video.amountText}:price:? Your balance after it: LKR ${left}:balance:.`;
 }
 
 /**
@@ -457,7 +473,10 @@ function attendancePost(
 ): () => void {
   return () =>
     login.createattendance(record).subscribe({
-      next: () => void dialogs.toast('attendance added'),
+      next: () =>
+        void dialogs.toast(
+          $localize`:lesson toast|The student's attendance of the lesson playing has been recorded@@lesson.attendanceAdded:attendance added`,
+        ),
       error: () => log.write('attendance post failed:', record.VideoUid),
     });
 }

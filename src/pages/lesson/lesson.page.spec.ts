@@ -23,9 +23,9 @@ import { Session } from '../../sign-in/session';
 import { build } from '../../testing/build';
 import {
   ATTENDANCE_PERIOD_MS,
-  LIMIT_TEXT,
+  limitText,
   LessonSession,
-  NO_CREDIT_TEXT,
+  noCreditText,
   PRESS_COUNT_MS,
 } from './lesson-session';
 import { LessonPage } from './lesson.page';
@@ -301,7 +301,7 @@ describe('LessonPage', () => {
       if (after === null) {
         expect(login.of('createPayment')).toHaveLength(0);
         expect(dialogs.alerts).toMatchObject([
-          { header: 'Message', message: NO_CREDIT_TEXT, buttons: [{ text: 'Ok' }, { text: 'Add credit' }] },
+          { header: 'Message', message: noCreditText(), buttons: [{ text: 'Ok' }, { text: 'Add credit' }] },
         ]);
         dialogs.press('Add credit');
         expect(tabs).toEqual(['account']);
@@ -496,7 +496,7 @@ describe('LessonPage', () => {
       } else {
         expect([session.vtag(), session.visible()]).toEqual([false, true]);
         expect(dialogs.alerts).toEqual([
-          { header: 'Message', message: LIMIT_TEXT + limit, buttons: [{ text: 'Ok' }] },
+          { header: 'Message', message: limitText() + limit, buttons: [{ text: 'Ok' }] },
         ]);
       }
       // neither outcome posts attendance or a chat message
@@ -536,7 +536,7 @@ describe('LessonPage', () => {
       session.playvideo(session.list()[0]);
       login.last('getattendancesbyuservideouniqueidmobile').respond([]);
       expect(session.vtag()).toBe(false);
-      expect(dialogs.alerts[0].message).toBe(LIMIT_TEXT);
+      expect(dialogs.alerts[0].message).toBe(limitText());
     });
 
     it('hides a shown player on a refusal and leaves the cards as they were', () => {

@@ -22,6 +22,8 @@ import { OpenerService } from '../../device/opener.service';
 import { LessonCatalogueComponent } from './catalogue/lesson-catalogue.component';
 import { LessonSession } from './lesson-session';
 import { LessonPlayerComponent } from './player/lesson-player.component';
+import { localized } from '../../locale/language';
+import { backText } from '../../locale/common-texts';
 
 addIcons({ chatbubbles });
 
@@ -63,6 +65,15 @@ export class LessonPage implements OnInit {
    * components cost more to make than a screenful of cards, and the cards are what was asked for.
    */
   protected readonly chatShown = aFrameAfter(this.session.vlist);
+  protected readonly text = localized(() => ({
+    back: backText(),
+    title: $localize`:lesson screen|The title of the screen of the student's classes and their videos@@lesson.title:Videos`,
+    chatRoom: $localize`:lesson screen|The name of the title bar's button that opens the class chat on a screen of its own, for screen readers@@lesson.chatRoom:Chat Room`,
+    notEnrolled: $localize`:lesson screen|Shown to a student who is in no class yet@@lesson.notEnrolled:You are not enrolled in a class yet.`,
+    findTeacher: $localize`:lesson screen|The button that opens the teachers, to enrol in one of their classes@@lesson.findTeacher:Find a teacher`,
+    noVideos: $localize`:lesson screen|Shown when the videos of the chosen class could not be loaded@@lesson.noVideos:No Videos`,
+    emptyCatalogue: $localize`:lesson screen|Shown when the chosen class has no videos@@lesson.emptyCatalogue:This class has no videos yet.`,
+  }));
 
   ngOnInit(): void {
     this.session.start();

@@ -4,6 +4,7 @@ import { ListWindowDirective } from '../../../lists/list-window.directive';
 import { sizeText } from '../../../app/size-text';
 import { DocumentSizes } from '../document-sizes';
 import { VideoRecord } from '../../../providers/login/classroom.answers';
+import { localized } from '../../../locale/language';
 
 // The icon set's "play" and "download", drawn as plain SVG in the cards.
 const PLAY_PATH =
@@ -12,6 +13,9 @@ const DOWNLOAD_PATH =
   'M376 160H272v153.37l52.69-52.68a16 16 0 0 1 22.62 22.62l-80 80a16 16 0 0 1-22.62 0l-80-80a16 16 0 0 1 22.62-22.62L240 313.37V160H136a56.06 56.06 0 0 0-56 56v208a56.06 56.06 0 0 0 56 56h240a56.06 56.06 0 0 0 56-56V216a56.06 56.06 0 0 0-56-56M272 48a16 16 0 0 0-32 0v112h32Z';
 
 export const LINK_KIND = 'Link';
+
+export const buyText = (): string =>
+  $localize`:lesson screen|The button that buys a video with the student's credit, on its card and in the question before it@@lesson.buy:Buy`;
 
 /** What one video's card shows. */
 export interface VideoCard {
@@ -73,6 +77,13 @@ export class LessonCatalogueComponent {
   readonly pay = output<VideoRecord>();
 
   protected readonly estimate = CARD_ESTIMATE_PX;
+  protected readonly text = localized(() => ({
+    play: $localize`:video card|The name of a bought video's play button, for screen readers@@lesson.play:play`,
+    open: $localize`:video card|The button that opens a bought lesson that is a link to an outside page@@lesson.open:open`,
+    pdf: $localize`:video card|The button that opens the lesson's PDF document@@lesson.pdf:pdf`,
+    buy: buyText(),
+    zoom: $localize`:video card|The button that joins the lesson's online meeting@@lesson.zoom:zoom`,
+  }));
   protected readonly playIcon = PLAY_PATH;
   protected readonly downloadIcon = DOWNLOAD_PATH;
 

@@ -16,10 +16,10 @@ import { FakeDebugLog, FakeLifecycle } from '../../../testing/fakes';
 import {
   CONTROLS_BY_MS,
   DOUBLE_TAP_MS,
-  LIVE_ENDED_TEXT,
+  liveEndedText,
   Lesson,
   LessonPlayerComponent,
-  RECONNECTING_TEXT,
+  reconnectingText,
   START_OVER_MS,
 } from './lesson-player.component';
 import { PlaybackMemory } from './playback-memory';
@@ -301,20 +301,20 @@ describe('LessonPlayerComponent', () => {
     expect(text('[role="status"]')).toBe(''); // still starting
     await fire('playing');
     await fire('waiting');
-    expect(text('[role="status"]')).toBe(RECONNECTING_TEXT);
+    expect(text('[role="status"]')).toBe(reconnectingText());
     await fire('playing');
     expect(text('[role="status"]')).toBe('');
     hls.events.reconnecting?.();
     await fire('timeupdate');
-    expect(text('[role="status"]')).toBe(RECONNECTING_TEXT);
+    expect(text('[role="status"]')).toBe(reconnectingText());
     await fire('ended');
-    expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+    expect(text('[role="status"]')).toBe(liveEndedText());
 
     await show('https://media.lk/live/other.m3u8', true);
     expect(text('[role="status"]')).toBe('');
     hls.events.lost?.();
     await fire('timeupdate');
-    expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+    expect(text('[role="status"]')).toBe(liveEndedText());
   });
 
   it('offers "Auto" and each quality of a live stream with more than one, highest first, from the next lesson on afresh', async () => {

@@ -28,6 +28,7 @@ import { safeUrl } from '../../../app/safe-url';
 import { trapFocus } from '../../../app/focus-trap';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { PlaybackMemory, SPEEDS, Speed } from './playback-memory';
+import { localized } from '../../../locale/language';
 
 addIcons({ albums, close, contract, expand, 'play-back': playBack, 'play-forward': playForward });
 
@@ -37,8 +38,10 @@ export const DOUBLE_TAP_MS = 300;
 export const START_OVER_MS = 5000;
 /** The platform's controls come by this long after a lesson starts loading, picture or not. */
 export const CONTROLS_BY_MS = 2000;
-export const RECONNECTING_TEXT = 'Reconnecting…';
-export const LIVE_ENDED_TEXT = 'The live lesson has ended';
+export const reconnectingText = (): string =>
+  $localize`:lesson player|Over a live lesson whose picture has stopped while the stream is found again@@player.reconnecting:Reconnecting…`;
+export const liveEndedText = (): string =>
+  $localize`:lesson player|Over a live lesson whose stream has ended@@player.liveEnded:The live lesson has ended`;
 
 type LiveState = 'starting' | 'playing' | 'reconnecting' | 'ended';
 
@@ -84,6 +87,22 @@ export class LessonPlayerComponent {
   readonly closed = output<void>();
 
   protected readonly memory = inject(PlaybackMemory);
+  protected readonly text = localized(() => ({
+    video: $localize`:lesson player|The name of the video element, for screen readers@@player.video:Lesson video`,
+    controls: $localize`:lesson player|The name of the row of the player's buttons, for screen readers@@player.controls:Player controls`,
+    back: $localize`:lesson player|The name of the button that goes back in the video, for screen readers@@player.back:Back ${SKIP_S}:seconds: seconds`,
+    forward: $localize`:lesson player|The name of the button that goes forward in the video, for screen readers@@player.forward:Forward ${SKIP_S}:seconds: seconds`,
+    skippedBack: $localize`:lesson player|Shown briefly over the video after a skip back; s is seconds@@player.skippedBack:−${SKIP_S}:seconds: s`,
+    skippedForward: $localize`:lesson player|Shown briefly over the video after a skip forward; s is seconds@@player.skippedForward:+${SKIP_S}:seconds: s`,
+    speed: $localize`:lesson player|The name of the list of playing speeds, for screen readers@@player.speed:Playback speed`,
+    quality: $localize`:lesson player|The name of the list of a live lesson's picture qualities, for screen readers@@player.quality:Quality`,
+    auto: $localize`:lesson player|The quality choice that lets the player pick by the connection@@player.auto:Auto`,
+    startOver: $localize`:lesson player|The button that plays a video from its start, offered when it resumes where it was left@@player.startOver:Start over`,
+    pip: $localize`:lesson player|The name of the button that plays the video in a small window over other apps, for screen readers@@player.pip:Picture in picture`,
+    fullScreen: $localize`:lesson player|The name of the button that shows the video on the whole screen, for screen readers@@player.fullScreen:Full screen`,
+    leaveFullScreen: $localize`:lesson player|The name of the button that ends the full-screen video, for screen readers@@player.leaveFullScreen:Leave full screen`,
+    close: $localize`:lesson player|The name of the button that stops the video and closes the player, for screen readers@@player.close:Close video`,
+  }));
   protected readonly speeds = SPEEDS;
   readonly startOverOffered = signal(false);
   readonly fullscreen = signal(false);
@@ -105,10 +124,10 @@ export class LessonPlayerComponent {
    */
   readonly controlsOn = signal(false);
   protected readonly skipped = signal<number | null>(null);
-  protected readonly liveNotice = computed(() => {
+  protected readonly liveNotice = localized(() => {
     if (!this.live()) return null;
     const state = this.liveState();
-    return state === 'reconnecting' ? RECONNECTING_TEXT : state === 'ended' ? LIVE_ENDED_TEXT : null;
+    return state === 'reconnecting' ? reconnectingText() : state === 'ended' ? liveEndedText() : null;
   });
   protected readonly pipOffered =
     typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
