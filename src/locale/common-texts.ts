@@ -13,3 +13,14 @@ export const cancelText = (): string =>
 /** The centre's logo in the screens' title bars, for screen readers. */
 export const logoText = (): string =>
   $localize`:title bar|The description of the centre's logo in a screen's title bar, for screen readers@@common.logo:Tuition centre logo`;
+
+/** The two photo buttons shown on a phone wherever a photo is sent (a bank slip, a file). */
+export const takePhotoText = (): string =>
+  $localize`:photo button|The button that opens the phone's camera to take the photo to send@@common.takePhoto:Take a photo`;
+
+export const fromGalleryText = (): string =>
+  $localize`:photo button|The button that opens the phone's photos to choose the one to send@@common.fromGallery:Choose from gallery`;
+
+/** The title bar's back button, for screen readers (its icon says nothing). */
+export const backText = (): string =>
+  $localize`:title bar|The name of the arrow that goes back to the screen before, for screen readers@@common.back:back`;

@@ -1,3 +1,4 @@
+import { formatPercent } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,6 +17,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
+import { currentLanguage, localized } from '../../locale/language';
+import { backText } from '../../locale/common-texts';
 
 /** The bank's charge on a card payment, added to the typed amount. */
 export const BANK_CHARGE_PERCENT = 4;
@@ -51,7 +54,14 @@ export class PayherePage {
   /** What the student pays: the amount with the bank charge, two decimals; empty while there is none. */
   readonly numbertotal = computed(() => totalWithCharge(this.number()));
 
-  protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
+  protected readonly text = localized(() => ({
+    back: backText(),
+    amount: $localize`:card payment screen|The label of the input for the amount of credit to add by card@@payhere.amount:Amount`,
+    bankCharge: $localize`:card payment screen|The label of the bank's charge on a card payment, a percentage added to the amount@@payhere.bankCharge:Bank Charge`,
+    charge: formatPercent(BANK_CHARGE_PERCENT / 100, currentLanguage()),
+    total: $localize`:card payment screen|The label of the amount with the bank charge, what the card pays@@payhere.total:Total Amount`,
+    pay: $localize`:card payment screen|The button that opens the card checkout for the total amount@@payhere.pay:Pay`,
+  }));
 
   protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
     this.number.set(readAmount(event.detail.value));
