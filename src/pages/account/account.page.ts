@@ -318,7 +318,10 @@ export class AccountPage implements OnInit, OnDestroy {
     void this.dialogs.alert({
       header: messageTitle(),
       message: signOutText(),
-      buttons: [{ text: cancelText() }, { text: this.text().signOut, handler: () => void this.session.signOut() }],
+      buttons: [
+        { text: cancelText() },
+        { text: this.text().signOut, handler: () => void this.session.signOut() },
+      ],
       untilAnswered: true,
     });
   }

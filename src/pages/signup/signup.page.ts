@@ -161,10 +161,14 @@ export class SignupPage {
     this.formChanges();
     const { userName, password, email } = this.form.controls;
     return {
-      userName: userName.touched && userName.hasError('required') ? $localize`:registration form, under a field|The phone number input was left empty@@signup.phoneRequired:Phone Number is required`
+      userName:
+        userName.touched && userName.hasError('required')
+          ? $localize`:registration form, under a field|The phone number input was left empty@@signup.phoneRequired:Phone Number is required`
           : '',
       // A short password is refused by the service, not here.
-      password: password.touched && password.hasError('required') ? $localize`:registration form, under a field|The password input was left empty@@signup.passwordRequired:Password is required`
+      password:
+        password.touched && password.hasError('required')
+          ? $localize`:registration form, under a field|The password input was left empty@@signup.passwordRequired:Password is required`
           : '',
       email: !email.touched
         ? ''
