@@ -3,7 +3,6 @@ import {
   Component,
   OnDestroy,
   OnInit,
-  computed,
   signal,
   inject,
 } from '@angular/core';
@@ -143,7 +142,7 @@ export class AccountPage implements OnInit, OnDestroy {
     signOut: $localize`:account screen|The button that signs the student out of this phone@@account.signOut:Sign out`,
   }));
   /** The balance as the centre gave it, in the words of the language on show. */
-  protected readonly balanceLine = computed(() => balanceText(this.amount()));
+  protected readonly balanceLine = localized(() => balanceText(this.amount()));
 
   // The file input that made the last choice; emptied after an upload.
   private chooser: HTMLInputElement | null = null;
