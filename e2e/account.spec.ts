@@ -411,7 +411,10 @@ test.describe('signing out', () => {
     await screen.locator('ion-button.sign-out').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText(TA['account.signOutQuestion']);
-    await expect(alert.locator('button.alert-button')).toHaveText([TA['common.cancel'], TA['account.signOut']]);
+    await expect(alert.locator('button.alert-button')).toHaveText([
+      TA['common.cancel'],
+      TA['account.signOut'],
+    ]);
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(top(page, 'page-account').locator('ion-title')).toHaveText(TA['account.title']);
