@@ -40,6 +40,9 @@ import {
 } from './account.page';
 import { notAnsweringText, noConnectionText } from '../../providers/login/failure-texts';
 import { render } from '../../testing/render';
+import { useLanguage } from '../../locale/language';
+import si from '../../locale/messages.si.json';
+import ta from '../../locale/messages.ta.json';
 
 const OPENED = '2024-03-01T08:30:00.000Z';
 const BUTTONS = [{ text: 'cancel' }, { text: 'Ok' }];
@@ -543,6 +546,52 @@ describe('AccountPage', () => {
       expect(text(el.querySelector('.payment-heading'))).toBe('PAYMENT ID');
       expect(text(el.querySelector('ion-button.submit'))).toBe('submit');
       expect(text(el.querySelector('ion-button.pay'))).toBe('Pay');
+    });
+
+    it('redraws in place in the language chosen, keeping what was typed', async () => {
+      const { login, fixture, el } = await show();
+      login.last('paymentUserbalance').respond({ balanceAmount: 1500 });
+      const type = (selector: string, value: string) =>
+        el.querySelector(selector)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      type('ion-input.receipt', 'R-7');
+      type('ion-input.payment-key', 'PK-1');
+      await fixture.whenStable();
+      const shown = () => ({
+        title: text(el.querySelector('ion-title')),
+        balance: el.querySelector('h3.balance')?.textContent,
+        instant: [
+          text(el.querySelector('.instant .si')),
+          el.querySelector('.instant .si')?.getAttribute('lang'),
+        ],
+        signOut: text(el.querySelector('ion-button.sign-out')),
+        key: [
+          el.querySelector('ion-input.payment-key input')?.getAttribute('aria-label'),
+          (el.querySelector('ion-input.payment-key') as HTMLIonInputElement).value,
+        ],
+        receipt: (el.querySelector('ion-input.receipt') as HTMLIonInputElement).value,
+      });
+      try {
+        for (const [language, t] of [
+          ['si', si.translations],
+          ['ta', ta.translations],
+        ] as const) {
+          await useLanguage(language);
+          await fixture.whenStable();
+          expect(shown()).toEqual({
+            title: t['account.title'],
+            balance: t['account.balance'].replace('{$amount}', '1500'),
+            // the Sinhala line is Sinhala in English and Sinhala alike
+            instant: [t['account.instantPay'], language],
+            signOut: t['account.signOut'],
+            key: [t['account.paymentId'], 'PK-1'],
+            receipt: 'R-7',
+          });
+        }
+      } finally {
+        await useLanguage('en');
+      }
+      await fixture.whenStable();
+      expect(shown().instant).toEqual([instantPayText(), 'si']);
     });
 
     it('"Pay by card" right after the "payhere" link opens the card payment screen', async () => {
