@@ -24,3 +24,12 @@ export const fromGalleryText = (): string =>
 /** The title bar's back button, for screen readers (its icon says nothing). */
 export const backText = (): string =>
   $localize`:title bar|The name of the arrow that goes back to the screen before, for screen readers@@common.back:back`;
+
+/**
+ * The back button's own word, which only the iOS look shows beside its arrow (the Material look
+ * shows none): null leaves the Material button as it is.
+ */
+export const backButtonText = (): string | null =>
+  document.documentElement.getAttribute('mode') === 'ios'
+    ? $localize`:title bar|The word beside the back arrow on an iPhone, which goes back to the screen before@@common.backButton:Back`
+    : null;

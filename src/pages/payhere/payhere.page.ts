@@ -18,7 +18,7 @@ import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { currentLanguage, localized } from '../../locale/language';
-import { backText } from '../../locale/common-texts';
+import { backButtonText, backText } from '../../locale/common-texts';
 
 /** The bank's charge on a card payment, added to the typed amount. */
 export const BANK_CHARGE_PERCENT = 4;
@@ -56,6 +56,7 @@ export class PayherePage {
 
   protected readonly text = localized(() => ({
     back: backText(),
+    backWord: backButtonText(),
     amount: $localize`:card payment screen|The label of the input for the amount of credit to add by card@@payhere.amount:Amount`,
     bankCharge: $localize`:card payment screen|The label of the bank's charge on a card payment, a percentage added to the amount@@payhere.bankCharge:Bank Charge`,
     charge: formatPercent(BANK_CHARGE_PERCENT / 100, currentLanguage()),
