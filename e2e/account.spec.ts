@@ -415,6 +415,9 @@ test.describe('signing out', () => {
       TA['common.cancel'],
       TA['account.signOut'],
     ]);
+    // once shown: a key while it is being made is swallowed
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    await settle(page);
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(top(page, 'page-account').locator('ion-title')).toHaveText(TA['account.title']);

@@ -1,4 +1,3 @@
-import { formatPercent } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
 import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +16,7 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
-import { currentLanguage, localized } from '../../locale/language';
+import { localized } from '../../locale/language';
 import { backButtonText, backText } from '../../locale/common-texts';
 
 /** The bank's charge on a card payment, added to the typed amount. */
@@ -54,12 +53,13 @@ export class PayherePage {
   /** What the student pays: the amount with the bank charge, two decimals; empty while there is none. */
   readonly numbertotal = computed(() => totalWithCharge(this.number()));
 
+  // the same in the three languages' number formats ("#,##0%"), whose data would weigh on the first bundle
+  protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
   protected readonly text = localized(() => ({
     back: backText(),
     backWord: backButtonText(),
     amount: $localize`:card payment screen|The label of the input for the amount of credit to add by card@@payhere.amount:Amount`,
     bankCharge: $localize`:card payment screen|The label of the bank's charge on a card payment, a percentage added to the amount@@payhere.bankCharge:Bank Charge`,
-    charge: formatPercent(BANK_CHARGE_PERCENT / 100, currentLanguage()),
     total: $localize`:card payment screen|The label of the amount with the bank charge, what the card pays@@payhere.total:Total Amount`,
     pay: $localize`:card payment screen|The button that opens the card checkout for the total amount@@payhere.pay:Pay`,
   }));
