@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { demoBalance, paymentIds, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
 import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
+import { TA, expectNoEnglish } from './texts-left.js';
 
 const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 const SLIP_RECORDED = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
@@ -364,5 +365,67 @@ test.describe('signing out', () => {
     await expect(alert).toHaveCount(0);
     await expect(top(page, 'page-account').locator('ion-title')).toHaveText('Account');
     expect(logouts).toEqual([]);
+  });
+
+  test('switched to Tamil on Account, the screen and the tab bar redraw in place, signed in; a restart asks for a sign-in in Tamil', async ({
+    page,
+  }) => {
+    const screen = await account(page);
+    await screen.locator('button[data-language="ta"]').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await expect(screen.locator('ion-title')).toHaveText(TA['account.title']);
+    await expect(screen.locator('.option-label')).toHaveText([
+      TA['account.option1'],
+      TA['account.option2'],
+      TA['account.option3'],
+    ]);
+    await expect(screen.locator('.instant .si')).toHaveText(TA['account.instantPay']);
+    await expect(screen.locator('button[data-language="ta"]')).toHaveAttribute('aria-pressed', 'true');
+    const bar = page.locator('nav[slot="bottom"]');
+    await expect(bar).toHaveAttribute('aria-label', TA['tabs.screens']);
+    await expect(bar.locator('ion-tab-button ion-label')).toHaveText(
+      ['home', 'lesson', 'account', 'teachers', 'contact'].map((tab) => TA[`tabs.${tab}`]),
+    );
+    await expectNoEnglish(screen, [
+      'Account',
+      'Option 01',
+      'Option 02',
+      'Option 03',
+      'Pay by card',
+      'receipt ID : ',
+      'Paid Amount :',
+      'slip photo',
+      'submit',
+      'PAYMENT ID',
+      'Pay',
+      'Sign out',
+      `Current balance :  ${demoBalance}`,
+      'Account Number - 0081234567',
+      'Account Name - Tuition Centre (Pvt) Ltd',
+    ]);
+    await expectNoEnglish(bar, ['Home', 'Lesson', 'Account', 'Teachers', 'Contact', 'Screens']);
+
+    // still signed in, on this screen, and its question in Tamil too
+    await expect(page.locator('ion-tabs')).toBeVisible();
+    await expect(page.locator('page-login:not(.ion-page-hidden)')).toHaveCount(0);
+    await screen.locator('ion-button.sign-out').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(TA['account.signOutQuestion']);
+    await expect(alert.locator('button.alert-button')).toHaveText([
+      TA['common.cancel'],
+      TA['account.signOut'],
+    ]);
+    // once shown: a key while it is being made is swallowed
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(top(page, 'page-account').locator('ion-title')).toHaveText(TA['account.title']);
+
+    // a restart keeps only the language: the sign-in screen, in Tamil
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await expect(page.getByRole('button', { name: TA['signIn.submit'], exact: true })).toBeVisible();
+    await expect(page.locator('ion-tabs')).toHaveCount(0);
   });
 });

@@ -1,4 +1,5 @@
 import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
+import { TA, expectNoEnglish } from './texts-left.js';
 
 test.describe('home and contact tabs', () => {
   test('the home tab greets the student with the app picture', async ({ page }) => {
@@ -43,5 +44,26 @@ test.describe('home and contact tabs', () => {
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
       .toEqual([`tel:${number}`, `tel:${number}`]);
     await shot(page, 'contacts');
+  });
+
+  test('the contact tab, already open, redraws in Tamil when Tamil is chosen on Account', async ({
+    page,
+  }) => {
+    await signInDemo(page);
+    await page.locator('ion-tab-button', { hasText: 'Contact' }).click();
+    await expect(top(page, 'page-contacts').locator('ion-title')).toHaveText('Contact Us');
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    await top(page, 'page-account').locator('button[data-language="ta"]').click();
+    await page.locator('ion-tab-button', { hasText: TA['tabs.contact'] }).click();
+    const contacts = top(page, 'page-contacts');
+    await expect(contacts.locator('ion-title')).toHaveText(TA['contacts.title']);
+    await expect(contacts.locator('.details strong')).toHaveText([
+      TA['contacts.address'],
+      TA['contacts.telephone'],
+      TA['contacts.email'],
+      TA['contacts.hotline'],
+    ]);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await expectNoEnglish(contacts, ['Contact Us', 'Address', 'Telephone/Whatsapp', 'Email', 'Hotline']);
   });
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { demoBalance, secondBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
+import { TA, expectNoEnglish } from './texts-left.js';
 
 const balanceLine = (amount: number) => `Current balance :  ${amount} `;
 
@@ -98,5 +99,22 @@ test.describe('card payment', () => {
       balanceAmount: number;
     };
     expect(demo.balanceAmount).toBe(demoBalance);
+  });
+
+  test('chosen in Tamil on Account, the card payment screen speaks Tamil', async ({ page }) => {
+    await signInDemo(page);
+    await page.locator('ion-tab-button', { hasText: 'Account' }).click();
+    const account = top(page, 'page-account');
+    await account.locator('button[data-language="ta"]').click();
+    await account.getByRole('button', { name: TA['account.payByCard'] }).click();
+    const card = top(page, 'page-payhere');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
+    await expect(card.locator('ion-input.amount')).toContainText(TA['payhere.amount']);
+    await expect(card.locator('ion-input.total')).toContainText(TA['payhere.total']);
+    await expect(card.locator('ion-back-button button')).toHaveAttribute('aria-label', TA['common.back']);
+    await card.locator('ion-input.amount input').fill('1000');
+    await expect(card.locator('ion-input.total input')).toHaveValue('1040.00');
+    await expect(card.getByRole('button', { name: TA['payhere.pay'] })).toBeEnabled();
+    await expectNoEnglish(card, ['Amount', 'Bank Charge', 'Total Amount', 'Pay', 'back']);
   });
 });

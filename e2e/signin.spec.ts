@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { trialBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, holdAppScript, shot, signInDemo, settle, toast, top } from './fixtures.js';
+import { SI, expectNoEnglish } from './texts-left.js';
 
 const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
 
@@ -398,6 +399,55 @@ test.describe('registration', () => {
     await signIn.locator('ion-input[name="password"] input').fill('newpass123');
     await signIn.getByRole('button', { name: 'sign in', exact: true }).click();
     await expect(page.locator('ion-tabs')).toBeVisible();
+  });
+
+  test('in Sinhala the registration speaks Sinhala: its title, labels, messages and alert', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('language', 'si'));
+    await page.goto('/');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await top(page, 'page-login').getByRole('button', { name: SI['signIn.signUp'], exact: true }).click();
+    const form = top(page, 'page-signup');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'si');
+    await expect(form.locator('ion-title')).toHaveText(SI['signup.title']);
+    await expect(form.locator('ion-back-button button')).toHaveAttribute('aria-label', SI['common.back']);
+    const field = (id: string) => form.locator(`ion-input[label="${SI[id]}"] input`);
+    await field('signup.phone').click();
+    await form.locator('app-password-input input').click();
+    await field('signup.email').fill('nobody');
+    await field('signup.address').click();
+    await expect(form.locator('.field-error')).toHaveText([
+      SI['signup.phoneRequired'],
+      SI['signup.passwordRequired'],
+      SI['signup.emailIncorrect'],
+    ]);
+    await expectNoEnglish(form, [
+      'signup',
+      'Phone Number',
+      'Password',
+      'Email',
+      'Date Of Birth',
+      'Address',
+      'District',
+      'City',
+      'Name',
+      'sign Up',
+      'Phone Number is required',
+      'Password is required',
+      'Email is incorrect',
+      'back',
+      'show password',
+    ]);
+
+    // a refusal without the centre's words, in the "Note" alert
+    await page.route('**/api/Auth/register', (route) => route.fulfill({ status: 400, json: [] }));
+    await form.locator('ion-button.submit').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(SI['signup.note']);
+    await expect(alert.locator('.alert-sub-title')).toHaveText(SI['signup.fallback']);
+    await alert.getByRole('button', { name: SI['signup.dismiss'] }).click();
+    await expect(alert).toHaveCount(0);
   });
 });
 

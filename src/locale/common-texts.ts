@@ -21,3 +21,19 @@ export const loadingText = (): string =>
 /** The name of a title bar's back button, for screen readers. */
 export const backText = (): string =>
   $localize`:title bar|The name of the button that goes back to the screen before, for screen readers@@common.back:back`;
+
+/** The two photo buttons shown on a phone wherever a photo is sent (a bank slip, a file). */
+export const takePhotoText = (): string =>
+  $localize`:photo button|The button that opens the phone's camera to take the photo to send@@common.takePhoto:Take a photo`;
+
+export const fromGalleryText = (): string =>
+  $localize`:photo button|The button that opens the phone's photos to choose the one to send@@common.fromGallery:Choose from gallery`;
+
+/**
+ * The back button's own word, which only the iOS look shows beside its arrow (the Material look
+ * shows none): null leaves the Material button as it is.
+ */
+export const backButtonText = (): string | null =>
+  document.documentElement.getAttribute('mode') === 'ios'
+    ? $localize`:title bar|The word beside the back arrow on an iPhone, which goes back to the screen before@@common.backButton:Back`
+    : null;

@@ -28,18 +28,21 @@ import { CameraService } from '../../device/camera.service';
 import { PhotoShrink } from '../../photos/photo-shrink';
 import {
   AccountPage,
-  BANK_HEADING_TEXT,
-  INSTANT_PAY_TEXT,
-  SLIP_RECORDED_TEXT,
-  SLIP_NOT_PHOTO_TEXT,
-  SLIP_REFUSED_TEXT,
-  SLIP_TOO_LARGE_TEXT,
-  SLIP_NOT_ACCEPTED_TEXT,
-  RECEIPT_MISSING_TEXT,
-  AMOUNT_NOT_NUMBER_TEXT,
+  bankHeadingText,
+  instantPayText,
+  slipRecordedText,
+  slipNotPhotoText,
+  slipRefusedText,
+  slipTooLargeText,
+  slipNotAcceptedText,
+  receiptMissingText,
+  amountNotNumberText,
 } from './account.page';
 import { notAnsweringText, noConnectionText } from '../../providers/login/failure-texts';
 import { render } from '../../testing/render';
+import { useLanguage } from '../../locale/language';
+import si from '../../locale/messages.si.json';
+import ta from '../../locale/messages.ta.json';
 
 const OPENED = '2024-03-01T08:30:00.000Z';
 const BUTTONS = [{ text: 'cancel' }, { text: 'Ok' }];
@@ -212,7 +215,7 @@ describe('AccountPage', () => {
       expect([page.file(), page.receipdid(), page.paidamount()]).toEqual([null, '', '']);
       expect(input.written).toEqual(['']);
       expect(dialogs.toasts).toEqual([{ message: 'uploaded slip', durationMs: 3000 }]);
-      expect(dialogs.alerts).toEqual([{ header: 'Message', message: SLIP_RECORDED_TEXT, buttons: BUTTONS }]);
+      expect(dialogs.alerts).toEqual([{ header: 'Message', message: slipRecordedText(), buttons: BUTTONS }]);
       expect(login.of('paymentUserbalance')).toHaveLength(2);
       expect(page.amount()).toBe(1500);
       login.last('paymentUserbalance').respond({ balanceAmount: 1500.5 });
@@ -224,13 +227,13 @@ describe('AccountPage', () => {
     });
 
     it.each<[string, string, string, string, string]>([
-      ['both empty', '', '', RECEIPT_MISSING_TEXT, AMOUNT_NOT_NUMBER_TEXT],
-      ['a receipt ID of spaces', '   ', '1500', RECEIPT_MISSING_TEXT, ''],
-      ['an amount with a thousands comma', 'R-1', '1,500', '', AMOUNT_NOT_NUMBER_TEXT],
-      ['an amount in words', 'R-1', 'two thousand', '', AMOUNT_NOT_NUMBER_TEXT],
-      ['a zero amount', 'R-1', '0', '', AMOUNT_NOT_NUMBER_TEXT],
-      ['a negative amount', 'R-1', '-500', '', AMOUNT_NOT_NUMBER_TEXT],
-      ['an amount with an exponent', 'R-1', '1e3', '', AMOUNT_NOT_NUMBER_TEXT],
+      ['both empty', '', '', receiptMissingText(), amountNotNumberText()],
+      ['a receipt ID of spaces', '   ', '1500', receiptMissingText(), ''],
+      ['an amount with a thousands comma', 'R-1', '1,500', '', amountNotNumberText()],
+      ['an amount in words', 'R-1', 'two thousand', '', amountNotNumberText()],
+      ['a zero amount', 'R-1', '0', '', amountNotNumberText()],
+      ['a negative amount', 'R-1', '-500', '', amountNotNumberText()],
+      ['an amount with an exponent', 'R-1', '1e3', '', amountNotNumberText()],
     ])(
       'with %s says so next to the field and sends nothing',
       (_what, receipt, amount, receiptSaid, amountSaid) => {
@@ -278,16 +281,16 @@ describe('AccountPage', () => {
       [
         'a slip the service holds',
         new HttpStatusFailure(409, 'A slip with this receipt ID was already uploaded'),
-        SLIP_REFUSED_TEXT,
+        slipRefusedText(),
       ],
-      ['a file that is no photo', new HttpStatusFailure(415, 'x'), SLIP_NOT_PHOTO_TEXT],
-      ['a photo too large', new HttpStatusFailure(413, 'x'), SLIP_TOO_LARGE_TEXT],
+      ['a file that is no photo', new HttpStatusFailure(415, 'x'), slipNotPhotoText()],
+      ['a photo too large', new HttpStatusFailure(413, 'x'), slipTooLargeText()],
       ['no network', new NoConnectionFailure(), noConnectionText()],
       ['a time-out', new TimeoutFailure(), noConnectionText()],
       [
         'a slip the centre does not accept',
         new HttpStatusFailure(400, 'Amount must be positive'),
-        SLIP_NOT_ACCEPTED_TEXT,
+        slipNotAcceptedText(),
       ],
       ['a service error', new HttpStatusFailure(500, { title: 'error' }), notAnsweringText()],
       ['an unknown account', new HttpStatusFailure(404, 'x'), notAnsweringText()],
@@ -514,7 +517,7 @@ describe('AccountPage', () => {
         'Option 02',
         'Option 03',
       ]);
-      expect(text(el.querySelector('.instant .si'))).toBe(INSTANT_PAY_TEXT);
+      expect(text(el.querySelector('.instant .si'))).toBe(instantPayText());
       const link = el.querySelector('ion-button.web-site') as HTMLIonButtonElement;
       expect([text(link), link.href, link.target, link.rel]).toEqual([
         'payhere',
@@ -529,7 +532,7 @@ describe('AccountPage', () => {
         ['', true],
       ]);
       expect(el.querySelector('input.photo')?.getAttribute('accept')).toBe('image/*');
-      expect(text(el.querySelector('.bank-heading'))).toBe(BANK_HEADING_TEXT);
+      expect(text(el.querySelector('.bank-heading'))).toBe(bankHeadingText());
       expect(
         Array.from(el.querySelectorAll('.bank')).map((b) => Array.from(b.querySelectorAll('b')).map(text)),
       ).toEqual(
@@ -543,6 +546,52 @@ describe('AccountPage', () => {
       expect(text(el.querySelector('.payment-heading'))).toBe('PAYMENT ID');
       expect(text(el.querySelector('ion-button.submit'))).toBe('submit');
       expect(text(el.querySelector('ion-button.pay'))).toBe('Pay');
+    });
+
+    it('redraws in place in the language chosen, keeping what was typed', async () => {
+      const { login, fixture, el } = await show();
+      login.last('paymentUserbalance').respond({ balanceAmount: 1500 });
+      const type = (selector: string, value: string) =>
+        el.querySelector(selector)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      type('ion-input.receipt', 'R-7');
+      type('ion-input.payment-key', 'PK-1');
+      await fixture.whenStable();
+      const shown = () => ({
+        title: text(el.querySelector('ion-title')),
+        balance: el.querySelector('h3.balance')?.textContent,
+        instant: [
+          text(el.querySelector('.instant .si')),
+          el.querySelector('.instant .si')?.getAttribute('lang'),
+        ],
+        signOut: text(el.querySelector('ion-button.sign-out')),
+        key: [
+          el.querySelector('ion-input.payment-key input')?.getAttribute('aria-label'),
+          (el.querySelector('ion-input.payment-key') as HTMLIonInputElement).value,
+        ],
+        receipt: (el.querySelector('ion-input.receipt') as HTMLIonInputElement).value,
+      });
+      try {
+        for (const [language, t] of [
+          ['si', si.translations],
+          ['ta', ta.translations],
+        ] as const) {
+          await useLanguage(language);
+          await fixture.whenStable();
+          expect(shown()).toEqual({
+            title: t['account.title'],
+            balance: t['account.balance'].replace('{$amount}', '1500'),
+            // the Sinhala line is Sinhala in English and Sinhala alike
+            instant: [t['account.instantPay'], language],
+            signOut: t['account.signOut'],
+            key: [t['account.paymentId'], 'PK-1'],
+            receipt: 'R-7',
+          });
+        }
+      } finally {
+        await useLanguage('en');
+      }
+      await fixture.whenStable();
+      expect(shown().instant).toEqual([instantPayText(), 'si']);
     });
 
     it('"Pay by card" right after the "payhere" link opens the card payment screen', async () => {

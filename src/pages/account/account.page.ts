@@ -3,7 +3,6 @@ import {
   Component,
   OnDestroy,
   OnInit,
-  computed,
   signal,
   inject,
 } from '@angular/core';
@@ -39,18 +38,31 @@ import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
 import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { Session } from '../../sign-in/session';
+import { LanguageChoiceComponent } from '../../locale/language-choice.component';
+import { currentLanguage, localized } from '../../locale/language';
+import { cancelText, fromGalleryText, messageTitle, okText, takePhotoText } from '../../locale/common-texts';
 
-export const INSTANT_PAY_TEXT = 'ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.';
-export const BANK_HEADING_TEXT = 'ඔබේ පන්ති ගාස්තු පහත බැංකු ගිණුමට යොමුකළ හැක.';
-export const SLIP_RECORDED_TEXT = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
-export const SLIP_REFUSED_TEXT = 'already upload the slip';
-export const SIGN_OUT_TEXT = 'Sign out of this phone?';
-export const SLIP_NOT_PHOTO_TEXT = 'This file is not a photo. Choose a photo of the bank slip.';
-export const SLIP_TOO_LARGE_TEXT = 'The photo is too large (at most 5 MB).';
-export const SLIP_NOT_ACCEPTED_TEXT =
-  'The centre did not accept this slip. Check the receipt ID and the amount.';
-export const RECEIPT_MISSING_TEXT = 'Enter the receipt ID.';
-export const AMOUNT_NOT_NUMBER_TEXT = 'Enter the paid amount as a number, like 1500.';
+// The three Sinhala texts are said in Sinhala in English too, as the centre has always said them.
+export const instantPayText = (): string =>
+  $localize`:account screen|The line over the card payment buttons, pay at once online@@account.instantPay:ක්ෂණිකව මුදල් ගෙවීම සදහා යොමුවන්න.`;
+export const bankHeadingText = (): string =>
+  $localize`:account screen|The heading over the centre's bank accounts, into which the class fees can be paid@@account.bankHeading:ඔබේ පන්ති ගාස්තු පහත බැංකු ගිණුමට යොමුකළ හැක.`;
+export const slipRecordedText = (): string =>
+  $localize`:alert|The bank slip was sent; the credit is added within 24 hours@@account.slipRecorded:රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.`;
+export const slipRefusedText = (): string =>
+  $localize`:alert|The centre already holds a slip with this receipt ID@@account.slipRefused:already upload the slip`;
+export const signOutText = (): string =>
+  $localize`:alert|The question before the student is signed out of this phone@@account.signOutQuestion:Sign out of this phone?`;
+export const slipNotPhotoText = (): string =>
+  $localize`:alert|The file chosen as the bank slip is not a picture@@account.slipNotPhoto:This file is not a photo. Choose a photo of the bank slip.`;
+export const slipTooLargeText = (): string =>
+  $localize`:alert|The photo of the bank slip is over the size the centre takes@@account.slipTooLarge:The photo is too large (at most 5 MB).`;
+export const slipNotAcceptedText = (): string =>
+  $localize`:alert|The centre refused the slip as written, a wrong receipt ID or amount@@account.slipNotAccepted:The centre did not accept this slip. Check the receipt ID and the amount.`;
+export const receiptMissingText = (): string =>
+  $localize`:account screen, under a field|"submit" was tapped with the receipt ID empty@@account.receiptMissing:Enter the receipt ID.`;
+export const amountNotNumberText = (): string =>
+  $localize`:account screen, under a field|The paid amount typed is not a positive number; 1500 is an example@@account.amountNotNumber:Enter the paid amount as a number, like 1500.`;
 
 /** The credit balance, and recharge by bank slip or by payment ID. */
 @Component({
@@ -71,6 +83,7 @@ export const AMOUNT_NOT_NUMBER_TEXT = 'Enter the paid amount as a number, like 1
     IonLabel,
     IonInput,
     PhotoPreviewComponent,
+    LanguageChoiceComponent,
   ],
 })
 export class AccountPage implements OnInit, OnDestroy {
@@ -104,9 +117,32 @@ export class AccountPage implements OnInit, OnDestroy {
 
   protected readonly webSite = this.config.webSiteUrl;
   protected readonly bankAccounts = this.config.bankAccounts;
-  protected readonly instantPayText = INSTANT_PAY_TEXT;
-  protected readonly bankHeadingText = BANK_HEADING_TEXT;
-  protected readonly balanceLine = computed(() => `Current balance :  ${String(this.amount())} `);
+  protected readonly text = localized(() => ({
+    title: $localize`:account screen|The title of the screen with the student's credit and the ways to add credit@@account.title:Account`,
+    option1: $localize`:account screen|The label of the first way to add credit, pay online@@account.option1:Option 01`,
+    option2: $localize`:account screen|The label of the second way to add credit, a photo of the bank slip@@account.option2:Option 02`,
+    option3: $localize`:account screen|The label of the third way to add credit, a payment ID@@account.option3:Option 03`,
+    instantPay: instantPayText(),
+    payByCard: $localize`:account screen|The button that opens the card payment screen@@account.payByCard:Pay by card`,
+    receipt: $localize`:account screen|The label of the input for the receipt ID printed on the bank slip@@account.receipt:receipt ID : `,
+    paid: $localize`:account screen|The label of the input for the amount paid at the bank@@account.paid:Paid Amount :`,
+    takePhoto: takePhotoText(),
+    fromGallery: fromGalleryText(),
+    slipPhoto: $localize`:account screen|The name of the file chooser for the photo of the bank slip, for screen readers@@account.slipPhoto:slip photo`,
+    bankHeading: bankHeadingText(),
+    submit: $localize`:account screen|The button that sends the bank slip photo, receipt ID and amount@@account.submit:submit`,
+    paymentId: $localize`:account screen|The heading over the input for a payment ID, a code that adds credit, and its name@@account.paymentId:PAYMENT ID`,
+    pay: $localize`:account screen|The button that sends the payment ID@@account.pay:Pay`,
+    /** The Sinhala texts are Sinhala in English too: their language for screen readers. */
+    sinhalaLang: currentLanguage() === 'ta' ? 'ta' : 'si',
+    accountNumber: (number: string) =>
+      $localize`:account screen, a bank account|The centre's bank account number, to pay into@@account.accountNumber:Account Number - ${number}:number:`,
+    accountName: (holder: string) =>
+      $localize`:account screen, a bank account|The name the centre's bank account is held in@@account.accountName:Account Name - ${holder}:name:`,
+    signOut: $localize`:account screen|The button that signs the student out of this phone@@account.signOut:Sign out`,
+  }));
+  /** The balance as the centre gave it, in the words of the language on show. */
+  protected readonly balanceLine = localized(() => balanceText(this.amount()));
 
   // The file input that made the last choice; emptied after an upload.
   private chooser: HTMLInputElement | null = null;
@@ -174,7 +210,9 @@ export class AccountPage implements OnInit, OnDestroy {
       this.preparing = null;
       this.making.set(false);
       this.before.set(0);
-      void this.dialogs.toast('no selected file');
+      void this.dialogs.toast(
+        $localize`:account toast|The photo chooser was closed without a photo@@account.noFile:no selected file`,
+      );
       return;
     }
     this.before.set(chosen.size);
@@ -198,11 +236,13 @@ export class AccountPage implements OnInit, OnDestroy {
   submit(): void {
     const receipt = this.receipdid().trim();
     const amount = this.paidamount().trim();
-    this.receiptError.set(receipt === '' ? RECEIPT_MISSING_TEXT : '');
-    this.amountError.set(isPositiveAmount(amount) ? '' : AMOUNT_NOT_NUMBER_TEXT);
+    this.receiptError.set(receipt === '' ? receiptMissingText() : '');
+    this.amountError.set(isPositiveAmount(amount) ? '' : amountNotNumberText());
     const ready = this.file();
     if (ready === null && this.preparing === null) {
-      this.message('select photo');
+      this.message(
+        $localize`:alert|"submit" was tapped before a photo of the bank slip was chosen@@account.selectPhoto:select photo`,
+      );
       return;
     }
     if (this.receiptError() !== '' || this.amountError() !== '') return;
@@ -228,7 +268,12 @@ export class AccountPage implements OnInit, OnDestroy {
             progress.report,
           ),
         ),
-        withLoading(this.dialogs, 'loading...', LOADING_LIMIT_MS, { progress }),
+        withLoading(
+          this.dialogs,
+          $localize`:loading overlay|Shown while the bank slip photo goes up to the centre@@account.sending:loading...`,
+          LOADING_LIMIT_MS,
+          { progress },
+        ),
       )
       .subscribe({
         next: () => {
@@ -241,8 +286,10 @@ export class AccountPage implements OnInit, OnDestroy {
           this.receipdid.set('');
           if (this.chooser) this.chooser.value = '';
           this.loadBalance();
-          void this.dialogs.toast('uploaded slip');
-          this.message(SLIP_RECORDED_TEXT);
+          void this.dialogs.toast(
+            $localize`:account toast|Shown briefly once the bank slip has reached the centre@@account.slipSent:uploaded slip`,
+          );
+          this.message(slipRecordedText());
         },
         // The inputs and the chosen photo keep their contents, whatever the cause.
         error: (failure: unknown) => this.message(slipFailureText(failure)),
@@ -253,7 +300,12 @@ export class AccountPage implements OnInit, OnDestroy {
   onSubmit(): void {
     this.login
       .createPay({ PaymentKeyID: this.paymentId(), UserUID: this.login.state.userUid() })
-      .pipe(withLoading(this.dialogs, 'please wait...'))
+      .pipe(
+        withLoading(
+          this.dialogs,
+          $localize`:loading overlay|Shown while a payment ID is on its way to the centre@@account.wait:please wait...`,
+        ),
+      )
       .subscribe({
         next: () => this.loadBalance(),
         error: (err: unknown) => this.message(failureText(err)),
@@ -263,9 +315,12 @@ export class AccountPage implements OnInit, OnDestroy {
   /** After a confirmation, signs the student out of this phone. */
   signOut(): void {
     void this.dialogs.alert({
-      header: 'Message',
-      message: SIGN_OUT_TEXT,
-      buttons: [{ text: 'cancel' }, { text: 'Sign out', handler: () => void this.session.signOut() }],
+      header: messageTitle(),
+      message: signOutText(),
+      buttons: [
+        { text: cancelText() },
+        { text: this.text().signOut, handler: () => void this.session.signOut() },
+      ],
       untilAnswered: true,
     });
   }
@@ -289,8 +344,8 @@ export class AccountPage implements OnInit, OnDestroy {
   }
 
   private message(text: string): void {
-    const buttons: AlertButton[] = [{ text: 'cancel' }, { text: 'Ok' }];
-    void this.dialogs.alert({ header: 'Message', message: text, buttons });
+    const buttons: AlertButton[] = [{ text: cancelText() }, { text: okText() }];
+    void this.dialogs.alert({ header: messageTitle(), message: text, buttons });
   }
 }
 
@@ -302,16 +357,21 @@ export function slipFailureText(failure: unknown): string {
   if (isNoConnection(failure)) return noConnectionText();
   switch (statusOf(failure)) {
     case 409:
-      return SLIP_REFUSED_TEXT;
+      return slipRefusedText();
     case 415:
-      return SLIP_NOT_PHOTO_TEXT;
+      return slipNotPhotoText();
     case 413:
-      return SLIP_TOO_LARGE_TEXT;
+      return slipTooLargeText();
     case 400:
-      return SLIP_NOT_ACCEPTED_TEXT;
+      return slipNotAcceptedText();
     default:
       return notAnsweringText();
   }
+}
+
+/** The balance line: the amount as the centre gave it (a number or its own text), spaces kept. */
+export function balanceText(amount: Balance): string {
+  return $localize`:account screen|The heading with the student's credit now; the amount as the centre gives it@@account.balance:Current balance :  ${String(amount)}:amount: `;
 }
 
 /** A paid amount as the centre reads one: digits, with decimals if any, above zero ("1,500" is not). */

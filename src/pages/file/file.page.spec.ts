@@ -11,6 +11,9 @@ import { FilePage } from './file.page';
 import { FakeCamera, FakeShrink } from '../../testing/photo-fakes';
 import { CameraService } from '../../device/camera.service';
 import { PhotoShrink } from '../../photos/photo-shrink';
+import { render } from '../../testing/render';
+import { useLanguage } from '../../locale/language';
+import ta from '../../locale/messages.ta.json';
 
 const classA = { className: 'A', classUid: 'c-a', studentUid: 's-a' };
 const classB = { className: 'B', classUid: 'c-b', studentUid: 's-b' };
@@ -190,5 +193,45 @@ describe('FilePage', () => {
     camera.next = null;
     await page.fromGallery();
     expect([camera.asked, page.photo()?.name]).toEqual([['camera', 'gallery'], 'small-camera.jpg']);
+  });
+});
+
+describe('FilePage in another language', () => {
+  afterEach(() => useLanguage('en'));
+
+  it('redraws its title, back button, chooser and "send" in place, and says its failures in it', async () => {
+    const login = new FakeLoginProvider();
+    const dialogs = new FakeDialogs();
+    const fixture = await render(FilePage, [
+      { provide: PhotoShrink, useValue: new FakeShrink() },
+      { provide: CameraService, useValue: new FakeCamera() },
+      { provide: LoginProvider, useValue: login },
+      { provide: DialogService, useValue: dialogs },
+      { provide: DebugLog, useValue: new FakeDebugLog() },
+      { provide: CONFIG, useValue: config },
+    ]);
+    login.last('classlist').respond([classA]);
+    const page = fixture.componentInstance;
+    page.fileadd(classA);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    await useLanguage('ta');
+    await fixture.whenStable();
+    const t = ta.translations;
+    expect([
+      el.querySelector('ion-title')?.textContent?.trim(),
+      el.querySelector('ion-back-button')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+      el.querySelector('input.document')?.getAttribute('aria-label'),
+      el.querySelector('ion-button.send')?.textContent?.trim(),
+    ]).toEqual([t['file.title'], t['common.back'], t['file.document'], t['file.send']]);
+
+    page.sendfile();
+    choose(page, new File(['x'], 'notes.pdf', { type: 'application/pdf' }));
+    page.sendfile();
+    login.last('fileupload').fail(new HttpStatusFailure(400, 'x'));
+    expect(dialogs.toastTexts()).toEqual([t['file.chooseFile']]);
+    expect(dialogs.alerts).toEqual([
+      { header: t['common.message'], message: t['file.refused'], buttons: [{ text: t['common.ok'] }] },
+    ]);
   });
 });

@@ -20,8 +20,11 @@ import { TransferProgress } from '../../app/transfer-progress';
 import { CameraService } from '../../device/camera.service';
 import { PhotoShrink, isPicture } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
+import { localized } from '../../locale/language';
+import { backButtonText, backText, fromGalleryText, messageTitle, okText, takePhotoText } from '../../locale/common-texts';
 
-export const FILE_REFUSED_TEXT = 'The centre did not accept this file.';
+export const fileRefusedText = (): string =>
+  $localize`:alert|The centre refused the file sent to a class@@file.refused:The centre did not accept this file.`;
 
 /** Sends a file of any type from the phone to one of the student's classes. */
 @Component({
@@ -48,6 +51,16 @@ export class FilePage implements OnInit {
   private readonly uploadLimitBytes = inject(CONFIG).uploadLimitBytes;
   private readonly shrink = inject(PhotoShrink);
   protected readonly camera = inject(CameraService);
+
+  protected readonly text = localized(() => ({
+    back: backText(),
+    backWord: backButtonText(),
+    title: $localize`:file screen|The title of the screen that sends a file from the phone to one of the student's classes@@file.title:file`,
+    document: $localize`:file screen|The name of the file chooser, for screen readers@@file.document:document`,
+    takePhoto: takePhotoText(),
+    fromGallery: fromGalleryText(),
+    send: $localize`:file screen|The button that sends the chosen file to the chosen class@@file.send:send`,
+  }));
 
   readonly class = signal<readonly ClassRecord[]>([]);
   /** True once a class has been chosen: the file field and "send" show from then on. */
@@ -126,7 +139,9 @@ export class FilePage implements OnInit {
     const ready = this.file;
     if (ready === null && this.preparing === null) {
       // nothing would reach the class; say what is missing instead
-      void this.dialogs.toast('choose a file');
+      void this.dialogs.toast(
+        $localize`:file toast|"send" was tapped before a file was chosen@@file.chooseFile:choose a file`,
+      );
       return;
     }
     // a picture still being made small is waited for under the same overlay
@@ -141,16 +156,23 @@ export class FilePage implements OnInit {
     chosen
       .pipe(
         switchMap((file) => this.upload(file, vid, progress)),
-        withLoading(this.dialogs, 'please wait...', LOADING_LIMIT_MS, { progress }),
+        withLoading(
+          this.dialogs,
+          $localize`:loading overlay|Shown while the chosen file goes up to the centre@@file.wait:please wait...`,
+          LOADING_LIMIT_MS,
+          { progress },
+        ),
       )
       .subscribe({
         next: () => {
-          void this.dialogs.toast('file added');
+          void this.dialogs.toast(
+            $localize`:file toast|Shown briefly once the file has reached the class@@file.added:file added`,
+          );
         },
         error: (failure: unknown) => {
           this.log.write('file upload failed');
           this.say(
-            failureSentence(failure, { notAccepted: FILE_REFUSED_TEXT, tooLarge: tooLargeText(this.uploadLimitBytes) }),
+            failureSentence(failure, { notAccepted: fileRefusedText(), tooLarge: tooLargeText(this.uploadLimitBytes) }),
           );
         },
       });
@@ -174,6 +196,6 @@ export class FilePage implements OnInit {
   }
 
   private say(message: string): void {
-    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
+    void this.dialogs.alert({ header: messageTitle(), message, buttons: [{ text: okText() }] });
   }
 }

@@ -16,6 +16,8 @@ import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
+import { localized } from '../../locale/language';
+import { backButtonText, backText } from '../../locale/common-texts';
 
 /** The bank's charge on a card payment, added to the typed amount. */
 export const BANK_CHARGE_PERCENT = 4;
@@ -51,7 +53,16 @@ export class PayherePage {
   /** What the student pays: the amount with the bank charge, two decimals; empty while there is none. */
   readonly numbertotal = computed(() => totalWithCharge(this.number()));
 
+  // the same in the three languages' number formats ("#,##0%"), whose data would weigh on the first bundle
   protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
+  protected readonly text = localized(() => ({
+    back: backText(),
+    backWord: backButtonText(),
+    amount: $localize`:card payment screen|The label of the input for the amount of credit to add by card@@payhere.amount:Amount`,
+    bankCharge: $localize`:card payment screen|The label of the bank's charge on a card payment, a percentage added to the amount@@payhere.bankCharge:Bank Charge`,
+    total: $localize`:card payment screen|The label of the amount with the bank charge, what the card pays@@payhere.total:Total Amount`,
+    pay: $localize`:card payment screen|The button that opens the card checkout for the total amount@@payhere.pay:Pay`,
+  }));
 
   protected typedAmount(event: CustomEvent<{ value?: string | null }>): void {
     this.number.set(readAmount(event.detail.value));

@@ -4,7 +4,7 @@ import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { REGISTRATION_FALLBACK, SignupPage, registrationProblem } from './signup.page';
+import { registrationFallbackText, SignupPage, registrationProblem } from './signup.page';
 import { render } from '../../testing/render';
 import { notAnsweringText, noConnectionText } from '../../providers/login/failure-texts';
 import { SignInPrefill } from '../../sign-in/sign-in-prefill';
@@ -127,11 +127,11 @@ describe('SignupPage registration', () => {
       new HttpStatusFailure(503, [{ description: 'x' }]),
       notAnsweringText(),
     ],
-    ['an empty list', new HttpStatusFailure(400, []), REGISTRATION_FALLBACK],
-    ['records without descriptions', new HttpStatusFailure(400, [{ code: 'X' }]), REGISTRATION_FALLBACK],
-    ['an empty text', new HttpStatusFailure(400, ''), REGISTRATION_FALLBACK],
-    ['an object body', new HttpStatusFailure(400, { description: 'not a list' }), REGISTRATION_FALLBACK],
-    ['no body', new HttpStatusFailure(400, null), REGISTRATION_FALLBACK],
+    ['an empty list', new HttpStatusFailure(400, []), registrationFallbackText()],
+    ['records without descriptions', new HttpStatusFailure(400, [{ code: 'X' }]), registrationFallbackText()],
+    ['an empty text', new HttpStatusFailure(400, ''), registrationFallbackText()],
+    ['an object body', new HttpStatusFailure(400, { description: 'not a list' }), registrationFallbackText()],
+    ['no body', new HttpStatusFailure(400, null), registrationFallbackText()],
     ['no answer', new NoConnectionFailure(), noConnectionText()],
     ['a time-out', new TimeoutFailure(), noConnectionText()],
     ['something else thrown', new Error('boom'), notAnsweringText()],

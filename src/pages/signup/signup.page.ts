@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '../../app/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,8 +26,12 @@ import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 import { ScreenNav } from '../../app/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
+import { localized } from '../../locale/language';
+import { backButtonText, backText } from '../../locale/common-texts';
 
-export const REGISTRATION_FALLBACK = 'password must be include at least 8 characters';
+/** What a refusal without the centre's own words says (the short password it mostly is). */
+export const registrationFallbackText = (): string =>
+  $localize`:registration alert|The centre refused the registration without saying why; mostly a short password@@signup.fallback:password must be include at least 8 characters`;
 
 type FieldName = 'userName' | 'password' | 'email' | 'dateofbirth' | 'address' | 'district' | 'city' | 'name';
 
@@ -41,17 +45,60 @@ export interface SignupField {
   readonly autocomplete: 'tel' | 'email' | 'name' | 'new-password' | 'off';
 }
 
-/** The form's fields, in the order they show. */
-export const SIGNUP_FIELDS: readonly SignupField[] = [
-  { control: 'userName', label: 'Phone Number', type: 'text', inputmode: 'tel', autocomplete: 'tel' },
-  { control: 'password', label: 'Password', type: 'password', autocomplete: 'new-password' },
-  { control: 'email', label: 'Email', type: 'email', autocomplete: 'email' },
-  { control: 'dateofbirth', label: 'Date Of Birth', type: 'date', autocomplete: 'off' },
-  { control: 'address', label: 'Address', type: 'text', autocomplete: 'off' },
-  { control: 'district', label: 'District', type: 'text', autocomplete: 'off' },
-  { control: 'city', label: 'City', type: 'text', autocomplete: 'off' },
-  { control: 'name', label: 'Name', type: 'text', autocomplete: 'name' },
-];
+/** The form's fields, in the order they show, labelled in the language on show. */
+export function signupFields(): readonly SignupField[] {
+  return [
+    {
+      control: 'userName',
+      label: $localize`:registration form|The label of the phone number input, the new account's user name@@signup.phone:Phone Number`,
+      type: 'text',
+      inputmode: 'tel',
+      autocomplete: 'tel',
+    },
+    {
+      control: 'password',
+      label: $localize`:registration form|The label of the new account's password input@@signup.password:Password`,
+      type: 'password',
+      autocomplete: 'new-password',
+    },
+    {
+      control: 'email',
+      label: $localize`:registration form|The label of the e-mail address input@@signup.email:Email`,
+      type: 'email',
+      autocomplete: 'email',
+    },
+    {
+      control: 'dateofbirth',
+      label: $localize`:registration form|The label of the date of birth input@@signup.dateOfBirth:Date Of Birth`,
+      type: 'date',
+      autocomplete: 'off',
+    },
+    {
+      control: 'address',
+      label: $localize`:registration form|The label of the home address input@@signup.address:Address`,
+      type: 'text',
+      autocomplete: 'off',
+    },
+    {
+      control: 'district',
+      label: $localize`:registration form|The label of the input for the district of Sri Lanka the student lives in@@signup.district:District`,
+      type: 'text',
+      autocomplete: 'off',
+    },
+    {
+      control: 'city',
+      label: $localize`:registration form|The label of the input for the town or city the student lives in@@signup.city:City`,
+      type: 'text',
+      autocomplete: 'off',
+    },
+    {
+      control: 'name',
+      label: $localize`:registration form|The label of the student's name input@@signup.name:Name`,
+      type: 'text',
+      autocomplete: 'name',
+    },
+  ];
+}
 
 /** The inline messages under the fields; "" shows none. */
 export interface FieldMessages {
@@ -88,7 +135,13 @@ export class SignupPage {
   private readonly dialogs = inject(DialogService);
   private readonly prefill = inject(SignInPrefill);
 
-  protected readonly fields = SIGNUP_FIELDS;
+  protected readonly fields = localized(signupFields);
+  protected readonly text = localized(() => ({
+    back: backText(),
+    backWord: backButtonText(),
+    title: $localize`:registration screen|The title of the screen that registers a new account@@signup.title:signup`,
+    submit: $localize`:registration screen|The button that sends the registration form@@signup.submit:sign Up`,
+  }));
 
   // Nullable on purpose: after a reset the fields hold null, and that is what is sent.
   readonly form = new FormGroup<Record<FieldName, FormControl<string | null>>>({
@@ -105,19 +158,25 @@ export class SignupPage {
   // The form's touched and valid states are not signals; this count follows their changes.
   private readonly formChanges = signal(0);
 
-  readonly messages = computed<FieldMessages>(() => {
+  readonly messages = localized<FieldMessages>(() => {
     this.formChanges();
     const { userName, password, email } = this.form.controls;
     return {
-      userName: userName.touched && userName.hasError('required') ? 'Phone Number is required' : '',
+      userName:
+        userName.touched && userName.hasError('required')
+          ? $localize`:registration form, under a field|The phone number input was left empty@@signup.phoneRequired:Phone Number is required`
+          : '',
       // A short password is refused by the service, not here.
-      password: password.touched && password.hasError('required') ? 'Password is required' : '',
+      password:
+        password.touched && password.hasError('required')
+          ? $localize`:registration form, under a field|The password input was left empty@@signup.passwordRequired:Password is required`
+          : '',
       email: !email.touched
         ? ''
         : email.hasError('required')
-          ? 'Email is required'
+          ? $localize`:registration form, under a field|The e-mail input was left empty@@signup.emailRequired:Email is required`
           : email.hasError('email')
-            ? 'Email is incorrect'
+            ? $localize`:registration form, under a field|The e-mail typed is not an e-mail address@@signup.emailIncorrect:Email is incorrect`
             : '',
     };
   });
@@ -143,20 +202,31 @@ export class SignupPage {
     const record = this.record();
     this.login
       .register(record)
-      .pipe(withLoading(this.dialogs, 'please wait...'))
+      .pipe(
+        withLoading(
+          this.dialogs,
+          $localize`:loading overlay|Shown while the registration is on its way to the centre@@signup.wait:please wait...`,
+        ),
+      )
       .subscribe({
         next: () => {
           // the sign-in screen that follows holds the new phone number
           this.prefill.offer(record.UserName ?? '');
           this.form.reset();
-          void this.dialogs.toast('Signup complete, Now You can login');
+          void this.dialogs.toast(
+            $localize`:registration toast|Shown briefly once the account is made, over the sign-in screen@@signup.done:Signup complete, Now You can login`,
+          );
           void this.nav.push('LoginPage');
         },
         error: (failure: unknown) =>
           void this.dialogs.alert({
-            header: 'Note',
+            header: $localize`:registration alert|The title of the alert that says why a registration failed@@signup.note:Note`,
             subHeader: registrationProblem(failure),
-            buttons: [{ text: 'Dismiss' }],
+            buttons: [
+              {
+                text: $localize`:registration alert|The button that closes the alert on a failed registration@@signup.dismiss:Dismiss`,
+              },
+            ],
           }),
       });
   }
@@ -197,5 +267,5 @@ export function registrationProblem(failure: unknown): string {
   } else if (typeof body === 'string' && body !== '') {
     return body;
   }
-  return REGISTRATION_FALLBACK;
+  return registrationFallbackText();
 }

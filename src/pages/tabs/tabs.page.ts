@@ -23,6 +23,7 @@ import { cash, easel, home, people, person } from 'ionicons/icons';
 import { SCREENS, ScreenName, TabNav } from '../../app/navigation';
 import { TabBarFit } from './tab-bar-fit.directive';
 import { TabListKeys } from './tab-list-keys.directive';
+import { localized } from '../../locale/language';
 
 // "contacts" is gone from the icon set; the nearest current icon stands in for it.
 addIcons({ home, easel, cash, person, contacts: people });
@@ -81,13 +82,41 @@ export class TabsPage {
   readonly tab4Root: ScreenName = 'TeachersPage';
   readonly tab5Root: ScreenName = 'ContactsPage';
 
-  protected readonly tabs: readonly Tab[] = [
-    { id: 'home', title: 'Home', icon: 'home', root: this.tab1Root },
-    { id: 'lesson', title: 'Lesson', icon: 'easel', root: this.tab2Root },
-    { id: 'account', title: 'Account', icon: 'cash', root: this.tab3Root },
-    { id: 'teachers', title: 'Teachers', icon: 'person', root: this.tab4Root },
-    { id: 'contact', title: 'Contact', icon: 'contacts', root: this.tab5Root },
-  ];
+  protected readonly tabs = localized<readonly Tab[]>(() => [
+    {
+      id: 'home',
+      title: $localize`:tab bar|The tab of the home screen with the student's classes@@tabs.home:Home`,
+      icon: 'home',
+      root: this.tab1Root,
+    },
+    {
+      id: 'lesson',
+      title: $localize`:tab bar|The tab of the lesson screen, where recordings and live lessons are watched@@tabs.lesson:Lesson`,
+      icon: 'easel',
+      root: this.tab2Root,
+    },
+    {
+      id: 'account',
+      title: $localize`:tab bar|The tab of the account screen with the credit balance and sign-out@@tabs.account:Account`,
+      icon: 'cash',
+      root: this.tab3Root,
+    },
+    {
+      id: 'teachers',
+      title: $localize`:tab bar|The tab of the list of the centre's teachers, to enrol in their classes@@tabs.teachers:Teachers`,
+      icon: 'person',
+      root: this.tab4Root,
+    },
+    {
+      id: 'contact',
+      title: $localize`:tab bar|The tab of the centre's address, phone number and e-mail@@tabs.contact:Contact`,
+      icon: 'contacts',
+      root: this.tab5Root,
+    },
+  ]);
+  protected readonly text = localized(() => ({
+    screens: $localize`:tab bar|The name of the bar of tabs at the bottom, for screen readers@@tabs.screens:Screens`,
+  }));
 
   /** The root screen class of each tab selected so far. */
   protected readonly roots = signal<Readonly<Record<string, Type<unknown>>>>({});
@@ -104,7 +133,7 @@ export class TabsPage {
   }
 
   protected onTabWillChange(id: string): void {
-    const tab = this.tabs.find((t) => t.id === id);
+    const tab = this.tabs().find((t) => t.id === id);
     if (!tab || this.loading.has(id)) return;
     this.loading.add(id);
     void this.screens[tab.root]().then((screen) => {
