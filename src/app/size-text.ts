@@ -1,6 +1,11 @@
-/** A size as a student reads it: bytes, KB or MB. */
+import { formatNumber } from '@angular/common';
+
+import { currentLanguage } from '../locale/language';
+
+/** A size as a student reads it: bytes, KB or MB, the number in the language on show. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  const language = currentLanguage();
+  if (bytes < 1024) return `${formatNumber(bytes, language, '1.0-0')} B`;
+  if (bytes < 1024 * 1024) return `${formatNumber(Math.round(bytes / 1024), language, '1.0-0')} KB`;
+  return `${formatNumber(bytes / (1024 * 1024), language, '1.1-1')} MB`;
 }

@@ -1,9 +1,12 @@
+import { formatNumber } from '@angular/common';
+
+import { currentLanguage } from '../locale/language';
 import type { LoadingHandle, OverlayProgress } from './dialogs.service';
 
 /** The overlay's text with the share done, e.g. "please wait... 42%". */
 export function progressText(message: string, fraction: number): string {
   const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-  return `${message} ${Math.floor(share * 100)}%`;
+  return `${message} ${formatNumber(Math.floor(share * 100), currentLanguage(), '1.0-0')}%`;
 }
 
 /**

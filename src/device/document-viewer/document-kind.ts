@@ -1,7 +1,11 @@
+import { formatNumber } from '@angular/common';
+
+import { currentLanguage } from '../../locale/language';
+
 export type DocumentKind =
   | { readonly kind: 'pdf' }
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'none'; readonly size: string };
+  | { readonly kind: 'none'; readonly bytes: number };
 
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
@@ -19,11 +23,20 @@ export function documentKind(bytes: Uint8Array): DocumentKind {
 }
 
 export function cannotShow(size: number): DocumentKind {
-  return { kind: 'none', size: sizeText(size) };
+  return { kind: 'none', bytes: size };
 }
 
+/** The viewer's title, and its dialog's name for screen readers. */
+export const documentText = (): string =>
+  $localize`:document viewer|The title of the full-screen viewer of a downloaded file, and its name for screen readers@@viewer.title:Document`;
+
+/** The size of a file the viewer cannot show, the number in the language on show. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  const language = currentLanguage();
+  if (bytes < 1024) {
+    const count = formatNumber(bytes, language, '1.0-0');
+    return $localize`:document viewer|The size of a file the viewer cannot show, under 1 KB@@viewer.bytes:${count}:count: bytes`;
+  }
+  if (bytes < 1024 * 1024) return `${formatNumber(bytes / 1024, language, '1.1-1')} KB`;
+  return `${formatNumber(bytes / (1024 * 1024), language, '1.1-1')} MB`;
 }
