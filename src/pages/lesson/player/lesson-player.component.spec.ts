@@ -16,13 +16,15 @@ import { FakeDebugLog, FakeLifecycle } from '../../../testing/fakes';
 import {
   CONTROLS_BY_MS,
   DOUBLE_TAP_MS,
-  LIVE_ENDED_TEXT,
+  liveEndedText,
   Lesson,
   LessonPlayerComponent,
-  RECONNECTING_TEXT,
+  reconnectingText,
   START_OVER_MS,
 } from './lesson-player.component';
 import { PlaybackMemory } from './playback-memory';
+import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../../../locale/language';
+import si from '../../../locale/messages.si.json';
 
 @Component({
   template: `<app-lesson-player
@@ -301,20 +303,47 @@ describe('LessonPlayerComponent', () => {
     expect(text('[role="status"]')).toBe(''); // still starting
     await fire('playing');
     await fire('waiting');
-    expect(text('[role="status"]')).toBe(RECONNECTING_TEXT);
+    expect(text('[role="status"]')).toBe(reconnectingText());
     await fire('playing');
     expect(text('[role="status"]')).toBe('');
     hls.events.reconnecting?.();
     await fire('timeupdate');
-    expect(text('[role="status"]')).toBe(RECONNECTING_TEXT);
+    expect(text('[role="status"]')).toBe(reconnectingText());
     await fire('ended');
-    expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+    expect(text('[role="status"]')).toBe(liveEndedText());
 
     await show('https://media.lk/live/other.m3u8', true);
     expect(text('[role="status"]')).toBe('');
     hls.events.lost?.();
     await fire('timeupdate');
-    expect(text('[role="status"]')).toBe(LIVE_ENDED_TEXT);
+    expect(text('[role="status"]')).toBe(liveEndedText());
+  });
+
+  it('names its controls and says its notices in the language on show, redrawn in place', async () => {
+    const { fixture, element, hls, show, fire, text } = await setup();
+    await show('https://media.lk/live/index.m3u8', true);
+    await fire('playing');
+    await fire('waiting');
+    const names = () =>
+      Array.from(element.querySelectorAll('[aria-label]'), (e) => e.getAttribute('aria-label'));
+    const english = names();
+    expect(english).toContain('Close video');
+    try {
+      await chooseLanguage('si');
+      await fixture.whenStable();
+      const t = si.translations;
+      expect(text('[role="status"]')).toBe(t['player.reconnecting']);
+      expect(names()).toEqual(
+        expect.arrayContaining([t['player.video'], t['player.controls'], t['player.close']]),
+      );
+      expect(names().filter((name) => english.includes(name))).toEqual([]);
+      hls.events.lost?.();
+      await fire('timeupdate');
+      expect(text('[role="status"]')).toBe(t['player.liveEnded']);
+    } finally {
+      await useLanguage('en');
+      localStorage.removeItem(LANGUAGE_KEY);
+    }
   });
 
   it('offers "Auto" and each quality of a live stream with more than one, highest first, from the next lesson on afresh', async () => {

@@ -27,6 +27,7 @@ import { OrientationService } from '../../../device/orientation.service';
 import { safeUrl } from '../../../app/safe-url';
 import { trapFocus } from '../../../app/focus-trap';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
+import { localized } from '../../../locale/language';
 import { PlaybackMemory, SPEEDS, Speed } from './playback-memory';
 
 addIcons({ albums, close, contract, expand, 'play-back': playBack, 'play-forward': playForward });
@@ -37,8 +38,10 @@ export const DOUBLE_TAP_MS = 300;
 export const START_OVER_MS = 5000;
 /** The platform's controls come by this long after a lesson starts loading, picture or not. */
 export const CONTROLS_BY_MS = 2000;
-export const RECONNECTING_TEXT = 'Reconnecting…';
-export const LIVE_ENDED_TEXT = 'The live lesson has ended';
+export const reconnectingText = (): string =>
+  $localize`:lesson player|Said over a live lesson whose picture has stopped while the app gets it back@@player.reconnecting:Reconnecting…`;
+export const liveEndedText = (): string =>
+  $localize`:lesson player|Said over a live lesson once the teacher has ended it@@player.liveEnded:The live lesson has ended`;
 
 type LiveState = 'starting' | 'playing' | 'reconnecting' | 'ended';
 
@@ -105,11 +108,27 @@ export class LessonPlayerComponent {
    */
   readonly controlsOn = signal(false);
   protected readonly skipped = signal<number | null>(null);
-  protected readonly liveNotice = computed(() => {
+  protected readonly liveNotice = localized(() => {
     if (!this.live()) return null;
     const state = this.liveState();
-    return state === 'reconnecting' ? RECONNECTING_TEXT : state === 'ended' ? LIVE_ENDED_TEXT : null;
+    return state === 'reconnecting' ? reconnectingText() : state === 'ended' ? liveEndedText() : null;
   });
+  protected readonly text = localized(() => ({
+    video: $localize`:lesson player|The lesson's video, for screen readers@@player.video:Lesson video`,
+    skippedBack: $localize`:lesson player|Flashed over the picture when the video has gone back 10 seconds@@player.skippedBack:−10 s`,
+    skippedForward: $localize`:lesson player|Flashed over the picture when the video has gone forward 10 seconds@@player.skippedForward:+10 s`,
+    controls: $localize`:lesson player|The name of the row of buttons under the video, for screen readers@@player.controls:Player controls`,
+    back: $localize`:lesson player|The button that goes back 10 seconds in the video, for screen readers@@player.back:Back 10 seconds`,
+    forward: $localize`:lesson player|The button that goes forward 10 seconds in the video, for screen readers@@player.forward:Forward 10 seconds`,
+    speed: $localize`:lesson player|The list of playing speeds (1x, 1.5x, ...), for screen readers@@player.speed:Playback speed`,
+    quality: $localize`:lesson player|The list of a live lesson's picture qualities (360p, 720p, ...), for screen readers@@player.quality:Quality`,
+    auto: $localize`:lesson player|The quality choice that lets the app pick the picture quality by the connection@@player.auto:Auto`,
+    startOver: $localize`:lesson player|Offered for a few seconds when a video resumes where it was left; plays it from its start@@player.startOver:Start over`,
+    pip: $localize`:lesson player|The button that plays the video in a small window over other apps, for screen readers@@player.pip:Picture in picture`,
+    fullscreen: $localize`:lesson player|The button that shows the video on the whole screen, for screen readers@@player.fullscreen:Full screen`,
+    leaveFullscreen: $localize`:lesson player|The button that ends the full-screen video, for screen readers@@player.leaveFullscreen:Leave full screen`,
+    close: $localize`:lesson player|The button that stops the video and closes the player, for screen readers@@player.close:Close video`,
+  }));
   protected readonly pipOffered =
     typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
 
