@@ -1,6 +1,4 @@
-import { formatNumber } from '@angular/common';
-
-import { currentLanguage } from '../../locale/language';
+import { numberText } from '../../app/size-text';
 
 export type DocumentKind =
   | { readonly kind: 'pdf' }
@@ -32,11 +30,10 @@ export const documentText = (): string =>
 
 /** The size of a file the viewer cannot show, the number in the language on show. */
 export function sizeText(bytes: number): string {
-  const language = currentLanguage();
   if (bytes < 1024) {
-    const count = formatNumber(bytes, language, '1.0-0');
+    const count = numberText(bytes);
     return $localize`:document viewer|The size of a file the viewer cannot show, under 1 KB@@viewer.bytes:${count}:count: bytes`;
   }
-  if (bytes < 1024 * 1024) return `${formatNumber(bytes / 1024, language, '1.1-1')} KB`;
-  return `${formatNumber(bytes / (1024 * 1024), language, '1.1-1')} MB`;
+  if (bytes < 1024 * 1024) return `${numberText(bytes / 1024, 1)} KB`;
+  return `${numberText(bytes / (1024 * 1024), 1)} MB`;
 }
