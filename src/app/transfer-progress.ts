@@ -1,9 +1,10 @@
 import type { LoadingHandle, OverlayProgress } from './dialogs.service';
+import { numberText } from './size-text';
 
 /** The overlay's text with the share done, e.g. "please wait... 42%". */
 export function progressText(message: string, fraction: number): string {
   const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-  return `${message} ${Math.floor(share * 100)}%`;
+  return `${message} ${numberText(Math.floor(share * 100))}%`;
 }
 
 /**

@@ -55,7 +55,7 @@ export class AppLifecycleService {
     screen.className = 'app-closed';
     screen.setAttribute('role', 'alert');
     const title = document.createElement('h1');
-    title.textContent = 'The app has closed';
+    title.textContent = $localize`:closed screen|The heading of the plain screen left where the app cannot close itself; the reason follows@@app.closed:The app has closed`;
     const text = document.createElement('p');
     text.textContent = reason;
     screen.append(title, text);

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AppLifecycleService } from './app-lifecycle.service';
 import { DebugLog } from '../app/debug-log';
 import { FilesService } from './files.service';
+import { documentText } from './document-viewer/document-kind';
 
 /** The attachment a local file came from: its own type and the name it is saved under elsewhere. */
 export interface FileOrigin {
@@ -76,7 +77,7 @@ export class DocumentViewerService {
       componentProps: { bytes: new Uint8Array(await bytes.arrayBuffer()), name },
       cssClass: 'document-viewer',
       // the dialog's name (its header is out of reach of aria-labelledby in the modal's shadow)
-      htmlAttributes: { 'aria-label': 'Document' },
+      htmlAttributes: { 'aria-label': documentText() },
     });
     const earlier = this.shown;
     this.shown = modal;

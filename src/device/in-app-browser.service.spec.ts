@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 
 import { FakeDebugLog } from '../testing/fakes';
 import { DebugLog } from '../app/debug-log';
+import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../locale/language';
+import ta from '../locale/messages.ta.json';
 import { IN_APP_BROWSER_PLUGIN, InAppBrowserService } from './in-app-browser.service';
 
 function setup(native: boolean) {
@@ -44,6 +46,19 @@ describe('InAppBrowserService', () => {
     expect(InAppBrowser.openInWebView).not.toHaveBeenCalled();
   });
 
+  it('names the web view’s close button in the language on show', async () => {
+    const { browser, InAppBrowser } = setup(true);
+    await chooseLanguage('ta');
+    await browser.open('https://pay.example.lk/checkout');
+    await useLanguage('en');
+    localStorage.removeItem(LANGUAGE_KEY);
+    expect(InAppBrowser.openInWebView).toHaveBeenCalledWith(
+      expect.objectContaining({
+        options: expect.objectContaining({ closeButtonText: ta.translations['browser.close'] }),
+      }),
+    );
+  });
+
   it('on a device shows the page in a web view without zoom and hears each closing', async () => {
     const { browser, InAppBrowser, closed, returns } = setup(true);
     await expect(browser.open('https://pay.example.lk/checkout')).resolves.toBe(true);
@@ -53,6 +68,7 @@ describe('InAppBrowserService', () => {
       url: 'https://pay.example.lk/checkout',
       options: {
         showURL: true,
+        closeButtonText: 'Close',
         android: { allowZoom: false, hardwareBack: true },
         iOS: { enableViewportScale: false, allowOverScroll: true },
       },

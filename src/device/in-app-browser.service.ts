@@ -52,6 +52,7 @@ export class InAppBrowserService {
           url,
           options: {
             ...plugin.DefaultWebViewOptions,
+            closeButtonText: $localize`:in-app browser|The button of the phone's web view that closes a page opened in the app@@browser.close:Close`,
             android: { ...plugin.DefaultAndroidWebViewOptions, allowZoom: false },
             iOS: { ...plugin.DefaultiOSWebViewOptions, enableViewportScale: false },
           },

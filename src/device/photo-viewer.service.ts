@@ -12,7 +12,8 @@ export const VIEWER_BACK_PRIORITY = 99;
 const STYLE_SHEET = 'photoswipe.css';
 
 /** The viewer's and its picture's name for screen readers. */
-const PICTURE_NAME = 'Picture';
+const pictureText = (): string =>
+  $localize`:picture viewer|The name of a chat picture shown full screen, and of its viewer, for screen readers@@picture.name:Picture`;
 
 /**
  * A picture full screen over the app, with pinch and double-tap zoom, a "Close" control
@@ -38,10 +39,16 @@ export class PhotoViewerService {
         naturalSize(url),
         this.loadStyles(),
       ]);
+      const name = pictureText();
       const viewer = new PhotoSwipe({
-        dataSource: [{ src: url, width: size.width, height: size.height, alt: PICTURE_NAME }],
+        dataSource: [{ src: url, width: size.width, height: size.height, alt: name }],
         index: 0,
-        closeTitle: 'Close',
+        // the gallery's own buttons' names and its failure note
+        closeTitle: $localize`:picture viewer|The button that closes the full-screen picture@@picture.close:Close`,
+        zoomTitle: $localize`:picture viewer|The button that zooms the full-screen picture in or out@@picture.zoom:Zoom`,
+        arrowPrevTitle: $localize`:picture viewer|The button that shows the previous picture@@picture.previous:Previous`,
+        arrowNextTitle: $localize`:picture viewer|The button that shows the next picture@@picture.next:Next`,
+        errorMsg: $localize`:picture viewer|Said in place of a picture that could not be loaded@@picture.failed:The image cannot be loaded`,
         doubleTapAction: 'zoom',
         // the picture can be zoomed well past its own size on a small screen
         secondaryZoomLevel: 2,
@@ -55,7 +62,7 @@ export class PhotoViewerService {
       const back = this.platform.backButton.subscribeWithPriority(VIEWER_BACK_PRIORITY, () => viewer.close());
       viewer.on('destroy', () => back.unsubscribe());
       // the gallery makes a dialog without a name; screen readers announce it as this
-      viewer.on('firstUpdate', () => viewer.element?.setAttribute('aria-label', PICTURE_NAME));
+      viewer.on('firstUpdate', () => viewer.element?.setAttribute('aria-label', name));
       let release = () => {};
       viewer.on('bindEvents', () => {
         const box = viewer.element;

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close, pause, play } from 'ionicons/icons';
 
+import { localized } from '../../locale/language';
 import { AudioPlayerService } from './audio-player.service';
 
 addIcons({ play, pause, close });
@@ -24,10 +25,10 @@ export function clock(seconds: number): string {
   imports: [IonButton, IonIcon],
   template: `
     @if (audio.source() !== null) {
-      <div class="bar" role="region" aria-label="Audio">
+      <div class="bar" role="region" [attr.aria-label]="text().region">
         <ion-button
           fill="clear"
-          [attr.aria-label]="audio.playing() ? 'Pause' : 'Play'"
+          [attr.aria-label]="audio.playing() ? text().pause : text().play"
           (click)="audio.toggle()"
         >
           <ion-icon
@@ -45,7 +46,7 @@ export function clock(seconds: number): string {
             type="range"
             min="0"
             step="1"
-            aria-label="Seek"
+            [attr.aria-label]="text().seek"
             [max]="length() ?? 0"
             [value]="audio.position()"
             [disabled]="length() === null"
@@ -53,13 +54,13 @@ export function clock(seconds: number): string {
             (input)="seek($event)"
           />
           <div class="times">
-            <span class="time" role="timer" aria-label="Time played">{{ time() }}</span>
+            <span class="time" role="timer" [attr.aria-label]="text().played">{{ time() }}</span>
             @if (length() !== null) {
-              <span class="length" aria-label="Length">{{ lengthText() }}</span>
+              <span class="length" [attr.aria-label]="text().length">{{ lengthText() }}</span>
             }
           </div>
         </div>
-        <ion-button fill="clear" aria-label="Close audio" (click)="audio.stop()">
+        <ion-button fill="clear" [attr.aria-label]="text().close" (click)="audio.stop()">
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
@@ -106,9 +107,22 @@ export class AudioBarComponent {
   protected readonly time = computed(() => clock(this.audio.position()));
   protected readonly length = computed(() => this.audio.duration());
   protected readonly lengthText = computed(() => clock(this.length() ?? 0));
-  protected readonly spoken = computed(() => {
+  protected readonly text = localized(() => ({
+    region: $localize`:audio bar|The name of the small bar that plays a chat's audio, for screen readers@@audio.region:Audio`,
+    play: $localize`:audio bar|The button that plays the audio again after a pause, for screen readers@@audio.play:Play`,
+    pause: $localize`:audio bar|The button that pauses the audio playing, for screen readers@@audio.pause:Pause`,
+    seek: $localize`:audio bar|The slider that moves to another point of the audio, for screen readers@@audio.seek:Seek`,
+    played: $localize`:audio bar|The time of the audio played so far, for screen readers@@audio.played:Time played`,
+    length: $localize`:audio bar|How long the audio is, for screen readers@@audio.length:Length`,
+    close: $localize`:audio bar|The button that stops the audio and closes its bar, for screen readers@@audio.close:Close audio`,
+  }));
+  /** What a screen reader says of the slider: the time played of the audio's length. */
+  protected readonly spoken = localized(() => {
     const length = this.length();
-    return length === null ? this.time() : `${this.time()} of ${clock(length)}`;
+    if (length === null) return this.time();
+    const played = this.time();
+    const whole = clock(length);
+    return $localize`:audio bar|What a screen reader says of the slider, the time played and the audio's length, both as minutes and seconds@@audio.playedOf:${played}:played: of ${whole}:length:`;
   });
 
   protected seek(event: Event): void {

@@ -1,7 +1,9 @@
+import { numberText } from '../../app/size-text';
+
 export type DocumentKind =
   | { readonly kind: 'pdf' }
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'none'; readonly size: string };
+  | { readonly kind: 'none'; readonly bytes: number };
 
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
@@ -19,11 +21,19 @@ export function documentKind(bytes: Uint8Array): DocumentKind {
 }
 
 export function cannotShow(size: number): DocumentKind {
-  return { kind: 'none', size: sizeText(size) };
+  return { kind: 'none', bytes: size };
 }
 
+/** The viewer's title, and its dialog's name for screen readers. */
+export const documentText = (): string =>
+  $localize`:document viewer|The title of the full-screen viewer of a downloaded file, and its name for screen readers@@viewer.title:Document`;
+
+/** The size of a file the viewer cannot show, the number in the language on show. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  if (bytes < 1024) {
+    const count = numberText(bytes);
+    return $localize`:document viewer|The size of a file the viewer cannot show, under 1 KB@@viewer.bytes:${count}:count: bytes`;
+  }
+  if (bytes < 1024 * 1024) return `${numberText(bytes / 1024, 1)} KB`;
+  return `${numberText(bytes / (1024 * 1024), 1)} MB`;
 }

@@ -17,7 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DebugLog } from '../../app/debug-log';
-import { DocumentKind, cannotShow, documentKind } from './document-kind';
+import { localized } from '../../locale/language';
+import { DocumentKind, cannotShow, documentKind, documentText, sizeText } from './document-kind';
 import type { PdfPages } from './pdf-pages';
 
 /** A downloaded file, full screen: PDF pages, plain text, or a note that it cannot be shown. */
@@ -35,13 +36,28 @@ export class DocumentViewerComponent implements OnInit, OnDestroy {
   modal: HTMLIonModalElement | undefined;
 
   protected readonly shown = signal<DocumentKind | undefined>(undefined);
-  protected readonly text = computed(() => {
+  protected readonly fileText = computed(() => {
     const shown = this.shown();
     return shown?.kind === 'text' ? shown.text : '';
   });
-  protected readonly size = computed(() => {
+  protected readonly size = localized(() => {
     const shown = this.shown();
-    return shown?.kind === 'none' ? shown.size : '';
+    return shown?.kind === 'none' ? sizeText(shown.bytes) : '';
+  });
+  protected readonly text = localized(() => ({
+    title: documentText(),
+    close: $localize`:document viewer|The button that closes the viewer@@viewer.close:Close`,
+    pages: $localize`:document viewer|The name of the scrolling column of a PDF's pages, for screen readers@@viewer.pages:Pages`,
+    goTo: $localize`:document viewer|The name of the small box where a page number is typed, for screen readers@@viewer.goTo:Go to page`,
+    go: $localize`:document viewer|The short button beside the page number box that goes to that page@@viewer.go:Go`,
+    cannotShow: $localize`:document viewer|Said in place of a downloaded file the viewer cannot show (not a PDF nor text)@@viewer.cannotShow:This file cannot be shown here`,
+    save: $localize`:document viewer|The button that saves a file the viewer cannot show, to open it in another app@@viewer.save:Save or open elsewhere`,
+  }));
+  /** The page being read of the document's pages, e.g. "page 2 of 5". */
+  protected readonly where = localized(() => {
+    const page = this.page();
+    const count = this.pageCount();
+    return $localize`:document viewer|Under a PDF, the page being read and the PDF's number of pages@@viewer.where:page ${page}:page: of ${count}:count:`;
   });
   /** The page being read and the document's number of pages (0 until it is open). */
   readonly page = signal(1);

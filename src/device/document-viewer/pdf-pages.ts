@@ -91,7 +91,7 @@ export class PdfPages {
       slot.className = 'pdf-page';
       slot.dataset['page'] = String(n);
       slot.setAttribute('role', 'img');
-      slot.setAttribute('aria-label', `Page ${n} of ${this.doc.numPages}`);
+      slot.setAttribute('aria-label', pageName(n, this.doc.numPages));
       slot.style.aspectRatio = `${first.width} / ${first.height}`;
       boxes.push(slot);
     }
@@ -199,4 +199,9 @@ export class PdfPages {
     entry.canvas.remove();
     delete this.slots[n - 1].dataset['drawn'];
   }
+}
+
+/** A page's name for screen readers. */
+function pageName(page: number, count: number): string {
+  return $localize`:document viewer|A PDF page's name for screen readers, its number and the PDF's number of pages@@viewer.pageName:Page ${page}:page: of ${count}:count:`;
 }

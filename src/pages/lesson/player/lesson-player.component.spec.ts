@@ -23,6 +23,8 @@ import {
   START_OVER_MS,
 } from './lesson-player.component';
 import { PlaybackMemory } from './playback-memory';
+import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../../../locale/language';
+import si from '../../../locale/messages.si.json';
 
 @Component({
   template: `<app-lesson-player
@@ -315,6 +317,33 @@ describe('LessonPlayerComponent', () => {
     hls.events.lost?.();
     await fire('timeupdate');
     expect(text('[role="status"]')).toBe(liveEndedText());
+  });
+
+  it('names its controls and says its notices in the language on show, redrawn in place', async () => {
+    const { fixture, element, hls, show, fire, text } = await setup();
+    await show('https://media.lk/live/index.m3u8', true);
+    await fire('playing');
+    await fire('waiting');
+    const names = () =>
+      Array.from(element.querySelectorAll('[aria-label]'), (e) => e.getAttribute('aria-label'));
+    const english = names();
+    expect(english).toContain('Close video');
+    try {
+      await chooseLanguage('si');
+      await fixture.whenStable();
+      const t = si.translations;
+      expect(text('[role="status"]')).toBe(t['player.reconnecting']);
+      expect(names()).toEqual(
+        expect.arrayContaining([t['player.video'], t['player.controls'], t['player.close']]),
+      );
+      expect(names().filter((name) => english.includes(name))).toEqual([]);
+      hls.events.lost?.();
+      await fire('timeupdate');
+      expect(text('[role="status"]')).toBe(t['player.liveEnded']);
+    } finally {
+      await useLanguage('en');
+      localStorage.removeItem(LANGUAGE_KEY);
+    }
   });
 
   it('offers "Auto" and each quality of a live stream with more than one, highest first, from the next lesson on afresh', async () => {
