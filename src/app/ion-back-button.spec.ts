@@ -22,10 +22,10 @@ describe('IonBackButton', () => {
     const fixture = await render(BackHostComponent);
     const host = (fixture.nativeElement as HTMLElement).querySelector('ion-back-button')!;
     const name = () => host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
-    await vi.waitFor(() => expect(name()).toBe('Back'));
+    await vi.waitFor(() => expect(name()).toBe('back'));
 
     await chooseLanguage('ta');
     await fixture.whenStable();
-    await vi.waitFor(() => expect(name()).toBe(ta.translations['app.back']));
+    await vi.waitFor(() => expect(name()).toBe(ta.translations['common.back']));
   });
 });

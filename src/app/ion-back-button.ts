@@ -2,6 +2,7 @@ import { Directive, ElementRef, effect, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 
 import { localized } from '../locale/language';
+import { backButtonText, backText } from '../locale/common-texts';
 
 /**
  * Ionic's back button as the bare element, which pops the nearest `ion-nav` by itself. The
@@ -15,16 +16,13 @@ import { localized } from '../locale/language';
 @Directive({ selector: 'ion-back-button' })
 export class IonBackButton {
   private readonly host: HTMLIonBackButtonElement = inject(ElementRef).nativeElement;
-  private readonly name = localized(
-    () =>
-      $localize`:back button|The button at the top left of a screen that goes back to the screen before@@app.back:Back`,
-  );
+  private readonly texts = localized(() => ({ name: backText(), word: backButtonText() }));
 
   constructor() {
     defineCustomElement();
     effect(() => {
-      const name = this.name();
-      if (document.documentElement.getAttribute('mode') === 'ios') this.host.text = name;
+      const { name, word } = this.texts();
+      if (word !== null) this.host.text = word;
       const drawn = this.host.shadowRoot?.querySelector('button');
       if (drawn) drawn.setAttribute('aria-label', name);
       else this.host.setAttribute('aria-label', name);

@@ -18,7 +18,7 @@ import { DebugLog } from '../../app/debug-log';
 import { DialogService } from '../../app/dialogs.service';
 import { ScreenNav } from '../../app/navigation';
 import { localized } from '../../locale/language';
-import { backText, messageTitle } from '../../locale/common-texts';
+import { messageTitle } from '../../locale/common-texts';
 
 export const ADDED = 'Added';
 export const OPEN = 'Remove';
@@ -56,7 +56,6 @@ export class ClassPage implements OnInit {
   /** Height of a row not drawn yet; a teacher can have many classes, and only those near the view are drawn. */
   protected readonly estimate = 80;
   protected readonly text = localized(() => ({
-    back: backText(),
     title: $localize`:class screen|The title of the screen of a teacher's classes@@class.title:class list`,
     goto: $localize`:class screen|The button on a class the student is in that opens the lesson screen@@class.goto:Go To Class`,
     add: $localize`:class screen|The button that enrols the student in the class@@class.add:Add`,

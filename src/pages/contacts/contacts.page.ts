@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CONFIG } from '../../providers/config.types';
 import { DialerService } from '../../device/dialer.service';
 import { localized } from '../../locale/language';
-import { backButtonText, backText } from '../../locale/common-texts';
 
 /** The centre's address, number and e-mail, as plain text, and the hotline button. */
 @Component({
@@ -26,8 +25,6 @@ export class ContactsPage {
 
   protected readonly contact = this.config.contact;
   protected readonly text = localized(() => ({
-    back: backText(),
-    backWord: backButtonText(),
     title: $localize`:contact screen|The title of the screen with the centre's address, phone number and e-mail@@contacts.title:Contact Us`,
     address: $localize`:contact screen|The heading over the centre's postal address@@contacts.address:Address`,
     telephone: $localize`:contact screen|The heading over the centre's phone number, for calls and WhatsApp messages@@contacts.telephone:Telephone/Whatsapp`,

@@ -31,12 +31,12 @@ describe('ExamsPage', () => {
     expect(page.class()).toBeUndefined();
   });
 
-  it('is drawn again in another language, with a new back button that reads its new name', async () => {
+  it('is drawn again in another language, its back button named in it', async () => {
     const login = new FakeLoginProvider();
     const fixture = await render(ExamsPage, [{ provide: LoginProvider, useValue: login }]);
     const el = fixture.nativeElement as HTMLElement;
     const back = () => el.querySelector('ion-back-button')!;
-    // the element takes the name over into its own button when it is made
+    // the element takes its first name over into its own button, where later ones go too
     const name = async () => {
       await new Promise((done) => setTimeout(done));
       const made = back();
@@ -45,12 +45,10 @@ describe('ExamsPage', () => {
         made.getAttribute('aria-label')
       );
     };
-    const before = back();
     expect([el.querySelector('ion-title')?.textContent, await name()]).toEqual(['Exams', 'back']);
     try {
       await useLanguage('ta');
       await fixture.whenStable();
-      expect(back()).not.toBe(before);
       expect([el.querySelector('ion-title')?.textContent, await name()]).toEqual([
         ta.translations['exams.title'],
         ta.translations['common.back'],

@@ -12,7 +12,6 @@ import { DebugLog } from '../../app/debug-log';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/classroom.answers';
 import { localized } from '../../locale/language';
-import { backText } from '../../locale/common-texts';
 
 /** The student's classes; choosing one does nothing here yet. */
 @Component({
@@ -27,7 +26,6 @@ export class ExamsPage implements OnInit {
 
   readonly class = signal<readonly ClassRecord[] | undefined>(undefined);
   protected readonly text = localized(() => ({
-    back: backText(),
     title: $localize`:exams screen|The title of the exams screen, which lists the student's classes@@exams.title:Exams`,
   }));
 

@@ -21,7 +21,7 @@ import { CameraService } from '../../device/camera.service';
 import { PhotoShrink, isPicture } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
 import { localized } from '../../locale/language';
-import { backButtonText, backText, fromGalleryText, messageTitle, okText, takePhotoText } from '../../locale/common-texts';
+import { fromGalleryText, messageTitle, okText, takePhotoText } from '../../locale/common-texts';
 
 export const fileRefusedText = (): string =>
   $localize`:alert|The centre refused the file sent to a class@@file.refused:The centre did not accept this file.`;
@@ -53,8 +53,6 @@ export class FilePage implements OnInit {
   protected readonly camera = inject(CameraService);
 
   protected readonly text = localized(() => ({
-    back: backText(),
-    backWord: backButtonText(),
     title: $localize`:file screen|The title of the screen that sends a file from the phone to one of the student's classes@@file.title:file`,
     document: $localize`:file screen|The name of the file chooser, for screen readers@@file.document:document`,
     takePhoto: takePhotoText(),
@@ -172,7 +170,10 @@ export class FilePage implements OnInit {
         error: (failure: unknown) => {
           this.log.write('file upload failed');
           this.say(
-            failureSentence(failure, { notAccepted: fileRefusedText(), tooLarge: tooLargeText(this.uploadLimitBytes) }),
+            failureSentence(failure, {
+              notAccepted: fileRefusedText(),
+              tooLarge: tooLargeText(this.uploadLimitBytes),
+            }),
           );
         },
       });

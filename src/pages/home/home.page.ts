@@ -7,7 +7,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { localized } from '../../locale/language';
-import { backText } from '../../locale/common-texts';
 
 @Component({
   selector: 'page-home',
@@ -18,7 +17,6 @@ import { backText } from '../../locale/common-texts';
 })
 export class HomePage {
   protected readonly text = localized(() => ({
-    back: backText(),
     title: $localize`:welcome screen|The title of the welcome screen@@home.title:Welcome`,
     app: $localize`:welcome screen|The description of the app's picture, for screen readers@@home.appPicture:Tuition centre student app`,
   }));

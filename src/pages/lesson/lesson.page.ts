@@ -23,7 +23,6 @@ import { LessonCatalogueComponent } from './catalogue/lesson-catalogue.component
 import { LessonSession } from './lesson-session';
 import { LessonPlayerComponent } from './player/lesson-player.component';
 import { localized } from '../../locale/language';
-import { backText } from '../../locale/common-texts';
 
 addIcons({ chatbubbles });
 
@@ -66,7 +65,6 @@ export class LessonPage implements OnInit {
    */
   protected readonly chatShown = aFrameAfter(this.session.vlist);
   protected readonly text = localized(() => ({
-    back: backText(),
     title: $localize`:lesson screen|The title of the screen of the student's classes and their videos@@lesson.title:Videos`,
     chatRoom: $localize`:lesson screen|The name of the title bar's button that opens the class chat on a screen of its own, for screen readers@@lesson.chatRoom:Chat Room`,
     notEnrolled: $localize`:lesson screen|Shown to a student who is in no class yet@@lesson.notEnrolled:You are not enrolled in a class yet.`,

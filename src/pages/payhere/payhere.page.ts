@@ -17,7 +17,6 @@ import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../app/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { localized } from '../../locale/language';
-import { backButtonText, backText } from '../../locale/common-texts';
 
 /** The bank's charge on a card payment, added to the typed amount. */
 export const BANK_CHARGE_PERCENT = 4;
@@ -56,8 +55,6 @@ export class PayherePage {
   // the same in the three languages' number formats ("#,##0%"), whose data would weigh on the first bundle
   protected readonly charge = `${BANK_CHARGE_PERCENT}%`;
   protected readonly text = localized(() => ({
-    back: backText(),
-    backWord: backButtonText(),
     amount: $localize`:card payment screen|The label of the input for the amount of credit to add by card@@payhere.amount:Amount`,
     bankCharge: $localize`:card payment screen|The label of the bank's charge on a card payment, a percentage added to the amount@@payhere.bankCharge:Bank Charge`,
     total: $localize`:card payment screen|The label of the amount with the bank charge, what the card pays@@payhere.total:Total Amount`,

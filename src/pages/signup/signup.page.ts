@@ -27,7 +27,6 @@ import { ScreenNav } from '../../app/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
 import { localized } from '../../locale/language';
-import { backButtonText, backText } from '../../locale/common-texts';
 
 /** What a refusal without the centre's own words says (the short password it mostly is). */
 export const registrationFallbackText = (): string =>
@@ -137,8 +136,6 @@ export class SignupPage {
 
   protected readonly fields = localized(signupFields);
   protected readonly text = localized(() => ({
-    back: backText(),
-    backWord: backButtonText(),
     title: $localize`:registration screen|The title of the screen that registers a new account@@signup.title:signup`,
     submit: $localize`:registration screen|The button that sends the registration form@@signup.submit:sign Up`,
   }));

@@ -16,7 +16,6 @@ import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { safeUrl } from '../../app/safe-url';
 import { localized } from '../../locale/language';
-import { backText } from '../../locale/common-texts';
 
 // The icon set's "person", drawn as plain SVG where a teacher has no picture.
 const PERSON_PATH =
@@ -62,7 +61,6 @@ export class TeachersPage implements OnInit {
   protected readonly estimate = 130;
   protected readonly personIcon = PERSON_PATH;
   protected readonly text = localized(() => ({
-    back: backText(),
     title: $localize`:teachers screen|The title of the screen that lists the centre's teachers@@teachers.title:teachers`,
     empty: $localize`:teachers screen|Shown when the centre lists no teachers@@teachers.empty:No teachers are listed yet.`,
     add: $localize`:teachers screen|The button on a teacher's card that opens the teacher's classes, to enrol in one@@teachers.add:Add`,
