@@ -13,3 +13,7 @@ export const cancelText = (): string =>
 /** The centre's logo in the screens' title bars, for screen readers. */
 export const logoText = (): string =>
   $localize`:title bar|The description of the centre's logo in a screen's title bar, for screen readers@@common.logo:Tuition centre logo`;
+
+/** The name, for screen readers, of a title bar's back button (Ionic's own is "back"). */
+export const backText = (): string =>
+  $localize`:title bar|The name, for screen readers, of the arrow in a screen's title bar that goes back to the screen before@@common.back:back`;

@@ -17,7 +17,7 @@ import {
   pull,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { AboutPage, NOT_SHOWN_TEXT, downloadText, fileName } from './about.page';
+import { AboutPage, downloadText, fileName, notShownText } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const URL_ = 'https://media.lk/att/file';
@@ -205,7 +205,7 @@ describe('AboutPage', () => {
 
   it.each([
     ['shown from the bytes in hand', 'hold', true, [], ['https://media.lk/a.pdf']],
-    ['neither kept nor shown: one sentence', 'hold', false, [NOT_SHOWN_TEXT], ['https://media.lk/a.pdf']],
+    ['neither kept nor shown: one sentence', 'hold', false, [notShownText()], ['https://media.lk/a.pdf']],
     [
       'over the limit: the too-large sentence',
       'tooLarge',
