@@ -677,7 +677,7 @@ test.describe('which class is chosen', () => {
 });
 
 test.describe('chat room in another language', () => {
-  test('in Tamil the chat room, its chat bar and its attachments speak Tamil, at 390 and 320 px; what is posted stays as it is', async ({
+  test('in Tamil the chat room, its chat bar, its attachments and the photo preview speak Tamil, at 390 and 320 px; what is posted stays as it is', async ({
     page,
   }) => {
     const ta = translations('ta');
@@ -736,5 +736,23 @@ test.describe('chat room in another language', () => {
       });
       expect(cut, `at ${width} px`).toEqual([]);
     }
+
+    // the photo preview on the file screen opened from here
+    await page.setViewportSize({ width: 390, height: 760 });
+    await screen.locator('ion-button:has(ion-icon[name="cloud-upload"])').click();
+    const upload = top(page, 'page-file');
+    await upload.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await upload.locator('input[type="file"]').setInputFiles({
+      name: 'board.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await phonePhoto(page),
+    });
+    const caption = ta['photo.sizeFrom']
+      .replace(/[.*+?^()[\]\\|]/g, '\\$&')
+      .replace('{$name}', 'board\\.jpg')
+      .replace('{$size}', '\\d+ KB')
+      .replace('{$before}', '\\d+\\.\\d MB');
+    await expect(upload.locator('.photo-preview img')).toHaveAttribute('alt', ta['photo.toSend']);
+    await expect(upload.locator('.photo-preview figcaption')).toHaveText(new RegExp(`^${caption}$`));
   });
 });
