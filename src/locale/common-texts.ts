@@ -17,3 +17,7 @@ export const logoText = (): string =>
 /** The name, for screen readers, of a title bar's back button (Ionic's own is "back"). */
 export const backText = (): string =>
   $localize`:title bar|The name, for screen readers, of the arrow in a screen's title bar that goes back to the screen before@@common.back:back`;
+
+/** The word beside a back button's arrow, which Ionic writes in its iPhone look only. */
+export const backShownText = (): string =>
+  $localize`:title bar|The word beside the arrow of a screen's back button, as iPhones show it@@common.backShown:Back`;

@@ -321,4 +321,32 @@ describe('AboutPage in another language', () => {
       localStorage.removeItem('language');
     }
   });
+
+  it.each([
+    ['the iPhone look writes its word beside the arrow', 'ios', ['Back', 'பின்செல்']],
+    ['the other look writes none', 'md', [undefined, undefined]],
+  ])('%s', async (_, mode, words) => {
+    const { providers, nav } = fakes();
+    const was = document.documentElement.getAttribute('mode');
+    document.documentElement.setAttribute('mode', mode);
+    try {
+      const fixture = await render(
+        AboutPage,
+        providers.filter((p) => p.provide !== ScreenNav),
+        [{ provide: ScreenNav, useValue: nav }],
+      );
+      const word = () =>
+        (fixture.nativeElement.querySelector('ion-back-button') as HTMLIonBackButtonElement).text;
+      const shown = [word()];
+      await chooseLanguage('ta');
+      await fixture.whenStable();
+      shown.push(word());
+      expect(shown).toEqual(words);
+    } finally {
+      await chooseLanguage('en');
+      localStorage.removeItem('language');
+      if (was === null) document.documentElement.removeAttribute('mode');
+      else document.documentElement.setAttribute('mode', was);
+    }
+  });
 });
