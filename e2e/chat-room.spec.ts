@@ -14,8 +14,9 @@ import {
   toast,
   top,
 } from './fixtures.js';
-import { refuseStore, storedFile as storedEntry } from './page-checks.js';
+import { ATTACHMENT_NAMES, refuseStore, storedFile as storedEntry } from './page-checks.js';
 import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
+import { shownTexts, signInIn, translations } from './chat-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -672,5 +673,86 @@ test.describe('which class is chosen', () => {
     );
     await settle(page);
     await shot(page, 'file-upload-chosen-class');
+  });
+});
+
+test.describe('chat room in another language', () => {
+  test('in Tamil the chat room, its chat bar, its attachments and the photo preview speak Tamil, at 390 and 320 px; what is posted stays as it is', async ({
+    page,
+  }) => {
+    const ta = translations('ta');
+    await signInIn(page, 'ta');
+    await page.locator('ion-tab-button:has(ion-icon[name="easel"])').click();
+    await top(page, 'page-lesson').locator('ion-button:has(ion-icon[name="chatbubbles"])').click();
+    const screen = top(page, 'page-about');
+    await expect(screen.locator('ion-title')).toHaveText(ta['chatRoom.title']);
+    await screen.getByRole('button', { name: ta['chat.handsUp'], exact: true }).click();
+    await expect(toast(page, ta['chat.chooseClass'])).toBeVisible();
+
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+    await expect(
+      screen.getByRole('button', { name: new RegExp(` ${ta['chat.kindJpeg']}$`) }).first(),
+    ).toBeVisible();
+    const posted = page.waitForRequest((r) => /createmessage$/.test(new URL(r.url()).pathname));
+    await screen.getByRole('button', { name: ta['chat.present'], exact: true }).click();
+    expect((await posted).postDataJSON()).toMatchObject({ TextMessage: '\u{1F642}' });
+    await expect(toast(page, ta['chat.presentToast'])).toBeVisible();
+    await expect(screen.locator('app-chat-bar ion-textarea')).toContainText(ta['chat.messageLabel']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ta');
+
+    const english = new Set([
+      'Chat Room',
+      'Send a file',
+      'No Messages',
+      'Message',
+      'send',
+      'present',
+      'hands up',
+      'hands down',
+      'correct',
+      'incorrect',
+      'back',
+      ...Object.values(ATTACHMENT_NAMES),
+    ]);
+    const shown = await shownTexts(screen);
+    expect(shown.filter((t) => english.has(t) || / from /.test(t))).toEqual([]);
+    expect(shown).toContain(ta['chat.send']);
+
+    // Tamil's longer words are neither cut nor pushed out of the phone's width
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 760 });
+      await settle(page);
+      const cut = await screen.evaluate((root) => {
+        const out = (el: Element) => el.getBoundingClientRect().right > window.innerWidth + 0.5;
+        const clipped = (el: Element) => el.scrollWidth > el.clientWidth + 1;
+        const title = root.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
+        return [
+          ...[...root.querySelectorAll('app-chat-bar ion-button, ion-title .title-text')].filter(out),
+          ...[title, root.querySelector('app-chat-bar ion-textarea .label-text')].filter(
+            (el): el is Element => !!el && (out(el) || clipped(el)),
+          ),
+        ].map((el) => el.outerHTML.slice(0, 80));
+      });
+      expect(cut, `at ${width} px`).toEqual([]);
+    }
+
+    // the photo preview on the file screen opened from here
+    await page.setViewportSize({ width: 390, height: 760 });
+    await screen.locator('ion-button:has(ion-icon[name="cloud-upload"])').click();
+    const upload = top(page, 'page-file');
+    await upload.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await upload.locator('input[type="file"]').setInputFiles({
+      name: 'board.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await phonePhoto(page),
+    });
+    const caption = ta['photo.sizeFrom']
+      .replace(/[.*+?^()[\]\\|]/g, '\\$&')
+      .replace('{$name}', 'board\\.jpg')
+      .replace('{$size}', '\\d+ KB')
+      .replace('{$before}', '\\d+\\.\\d MB');
+    await expect(upload.locator('.photo-preview img')).toHaveAttribute('alt', ta['photo.toSend']);
+    await expect(upload.locator('.photo-preview figcaption')).toHaveText(new RegExp(`^${caption}$`));
   });
 });

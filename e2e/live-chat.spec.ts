@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page, Request, Route } from '@playwrig
 
 import { classes, users } from '../server/src/seed-ids.js';
 import { expect, pressed, settle, shot, signInDemo, test, toast, top } from './fixtures.js';
+import { shownTexts, signInIn, translations } from './chat-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -251,5 +252,47 @@ test.describe('a live class chat', () => {
     await screen.getByRole('button', { name: 'present', exact: true }).click();
     expect((await posted).postDataJSON()).toMatchObject({ ClassUniqueId: classes.combinedMaths });
     await expect(toast(page, 'presant')).toBeVisible();
+  });
+});
+
+test.describe('a live class chat in another language', () => {
+  test('in Sinhala the lesson screen\'s chat bar, its reactions and "1 new message" speak Sinhala', async ({
+    page,
+    request,
+  }) => {
+    const si = translations('si');
+    await page.clock.install();
+    for (let i = 0; i < 12; i++) await postAsSecond(request, `Earlier ${i}`);
+    await signInIn(page, 'si');
+    await page.locator('ion-tab-button:has(ion-icon[name="easel"])').click();
+    const screen = top(page, 'page-lesson');
+    await screen.locator('ion-button.class-button', { hasText: MATHS }).click();
+    await expect(screen.locator('app-message-list .row').first()).toBeVisible();
+
+    const box = screen.locator('app-message-list .box');
+    await box.scrollIntoViewIfNeeded();
+    for (let i = 0; i < 2; i++) {
+      await box.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+      await frames(page);
+    }
+    await postAsSecond(request, `News ${Date.now()}`);
+    await page.clock.fastForward(10_000);
+    await expect(screen.getByRole('button', { name: si['chat.newMessage'], exact: true })).toBeVisible();
+    await expect(screen.getByRole('status')).toHaveText(si['chat.newMessage']);
+
+    await screen.getByRole('button', { name: si['chat.correct'], exact: true }).click();
+    await expect(toast(page, si['chat.correctToast'])).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('si');
+    const english = ['Message', 'send', 'present', 'hands up', 'hands down', 'correct', 'incorrect'];
+    const shown = [
+      ...(await shownTexts(screen.locator('app-chat-bar'))),
+      ...(await shownTexts(screen.locator('app-message-list'))),
+    ];
+    expect(shown.filter((t) => english.includes(t) || / new messages?$/.test(t) || / from /.test(t))).toEqual(
+      [],
+    );
+    expect(shown).toContain(si['chat.send']);
+    await expect(screen.locator('app-chat-bar ion-textarea')).toContainText(si['chat.messageLabel']);
+    await expect(screen.locator('app-chat-bar ion-textarea')).not.toContainText('Message');
   });
 });

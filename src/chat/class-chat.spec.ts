@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { Session, SessionTimers } from '../sign-in/session';
 import { ChatDrafts } from './chat-drafts';
-import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, toRows } from './class-chat';
+import { ClassChat, DIFFERENT_LOGIN_ERROR, PostKind, attachmentName, toRows } from './class-chat';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const physics = { className: 'Physics', classUid: 'c-physics', studentUid: 'cs2' };
@@ -362,7 +362,7 @@ describe('toRows', () => {
     ['video/mp4', 'Ms. Silva', ''],
   ])('names a %s attachment from %j as %j', (type, sender, name) => {
     const [row] = toRows([textRecord('x', { textMessage: type, studentName: sender, imageUrl: 'x' })]);
-    expect(row.attachmentName).toBe(name);
+    expect(row.attachment ? attachmentName(row.attachment, row.studentName) : '').toBe(name);
   });
 
   it('colours students apart and reads mistyped fields as text', () => {

@@ -8,17 +8,19 @@ import { DialogService } from '../app/dialogs.service';
 import { completeUrl } from '../app/safe-url';
 import { ChatDrafts } from './chat-drafts';
 import type { Session } from '../sign-in/session';
+import { cancelText, messageTitle, okText } from '../locale/common-texts';
 
 /** Said instead of posting while no class is chosen. */
-export const CHOOSE_CLASS_TEXT = 'choose a class';
+export const chooseClassText = (): string =>
+  $localize`:chat toast|Said when the student taps send or a reaction before choosing a class to post to@@chat.chooseClass:choose a class`;
 
 /** The service's answer when another device has signed in to the account since. */
 export const DIFFERENT_LOGIN_ERROR = 'Unable to fetching messages.please try on deferent useruid';
 
 export interface AttachmentKind {
   readonly icon: string;
-  /** What the file is, for screen readers ("PDF from ..."). */
-  readonly what: string;
+  /** What the file is, for screen readers ("PDF from ..."), in the language on show. */
+  readonly what: () => string;
   /** The lesson screen shows the type as text, then the icon (none for plain text). */
   readonly lessonIcon: string | null;
   /** On the lesson screen the button links to the attachment's address (not for plain text). */
@@ -27,12 +29,48 @@ export interface AttachmentKind {
 
 /** Messages whose text is one of these types get a button that opens the attachment. */
 export const ATTACHMENT_KINDS: Readonly<Record<string, AttachmentKind>> = {
-  'image/jpeg': { icon: 'image', what: 'JPEG picture', lessonIcon: 'image', lessonLink: true },
-  'application/pdf': { icon: 'document', what: 'PDF', lessonIcon: 'document', lessonLink: true },
-  'audio/mpeg': { icon: 'musical-notes', what: 'Audio', lessonIcon: 'musical-notes', lessonLink: true },
-  'image/png': { icon: 'image', what: 'PNG picture', lessonIcon: 'image', lessonLink: true },
-  'text/plain': { icon: 'paper', what: 'Text file', lessonIcon: null, lessonLink: false },
-  'application/x-dia-diagram': { icon: 'stats', what: 'Diagram', lessonIcon: 'stats', lessonLink: true },
+  'image/jpeg': {
+    icon: 'image',
+    what: () =>
+      $localize`:chat attachment|What a chat attachment is, for screen readers (a JPEG picture)@@chat.kindJpeg:JPEG picture`,
+    lessonIcon: 'image',
+    lessonLink: true,
+  },
+  'application/pdf': {
+    icon: 'document',
+    what: () =>
+      $localize`:chat attachment|What a chat attachment is, for screen readers (a PDF document)@@chat.kindPdf:PDF`,
+    lessonIcon: 'document',
+    lessonLink: true,
+  },
+  'audio/mpeg': {
+    icon: 'musical-notes',
+    what: () =>
+      $localize`:chat attachment|What a chat attachment is, for screen readers (a sound recording)@@chat.kindAudio:Audio`,
+    lessonIcon: 'musical-notes',
+    lessonLink: true,
+  },
+  'image/png': {
+    icon: 'image',
+    what: () =>
+      $localize`:chat attachment|What a chat attachment is, for screen readers (a PNG picture)@@chat.kindPng:PNG picture`,
+    lessonIcon: 'image',
+    lessonLink: true,
+  },
+  'text/plain': {
+    icon: 'paper',
+    what: () =>
+      $localize`:chat attachment|What a chat attachment is, for screen readers (a plain text file)@@chat.kindText:Text file`,
+    lessonIcon: null,
+    lessonLink: false,
+  },
+  'application/x-dia-diagram': {
+    icon: 'stats',
+    what: () =>
+      $localize`:chat attachment|What a chat attachment is, for screen readers (a drawn diagram)@@chat.kindDiagram:Diagram`,
+    lessonIcon: 'stats',
+    lessonLink: true,
+  },
 };
 
 /** One listed message, read once into what its row shows. */
@@ -47,8 +85,6 @@ export interface ChatRow {
   /** An attachment message shows no text of its own, only its button and time. */
   readonly isAttachment: boolean;
   readonly attachment: AttachmentKind | null;
-  /** The attachment button's name for screen readers: what it is and who sent it. */
-  readonly attachmentName: string;
   /** The attachment's address when it is an absolute http(s) address. */
   readonly fileUrl: string | null;
   /** The record as the service listed it. */
@@ -60,13 +96,38 @@ export const SENT_KEY = 'sent:';
 
 export type PostKind = 'send' | 'presant' | 'handsup' | 'handsdown' | 'correct' | 'incorrect' | 'join';
 
-const POSTS: Readonly<Record<Exclude<PostKind, 'send'>, { text: string; toast: string }>> = {
-  presant: { text: '\u{1F642}', toast: 'presant' },
-  handsup: { text: '\u270B', toast: 'hands up' },
-  handsdown: { text: '\u{1F447}', toast: 'hands down' },
-  correct: { text: '\u2714\uFE0F', toast: 'correct' },
-  incorrect: { text: '\u274C', toast: 'incorrect' },
-  join: { text: 'join', toast: 'Joined' },
+/** The reactions' texts go to the service as they are; their toasts are said in the language on show. */
+const POSTS: Readonly<Record<Exclude<PostKind, 'send'>, { text: string; toast: () => string }>> = {
+  presant: {
+    text: '\u{1F642}',
+    toast: () =>
+      $localize`:chat toast|Said when the "present" reaction (I am here) has been posted to the class chat@@chat.presentToast:presant`,
+  },
+  handsup: {
+    text: '\u270B',
+    toast: () =>
+      $localize`:chat toast|Said when the "hands up" reaction (I have a question) has been posted to the class chat@@chat.handsUpToast:hands up`,
+  },
+  handsdown: {
+    text: '\u{1F447}',
+    toast: () =>
+      $localize`:chat toast|Said when the "hands down" reaction has been posted to the class chat@@chat.handsDownToast:hands down`,
+  },
+  correct: {
+    text: '\u2714\uFE0F',
+    toast: () =>
+      $localize`:chat toast|Said when the "correct" reaction (the answer is right) has been posted to the class chat@@chat.correctToast:correct`,
+  },
+  incorrect: {
+    text: '\u274C',
+    toast: () =>
+      $localize`:chat toast|Said when the "incorrect" reaction (the answer is wrong) has been posted to the class chat@@chat.incorrectToast:incorrect`,
+  },
+  join: {
+    text: 'join',
+    toast: () =>
+      $localize`:chat toast|Said when the student's joining of a live lesson has been posted to the class chat@@chat.joinedToast:Joined`,
+  },
 };
 
 /**
@@ -168,7 +229,11 @@ export class ClassChat {
   }
 
   send(): void {
-    this.post(this.text(), 'message sent');
+    this.post(
+      this.text(),
+      () =>
+        $localize`:chat toast|Said when the student's typed message has been posted to the class chat@@chat.sentToast:message sent`,
+    );
   }
   presant(): void {
     this.postFixed('presant');
@@ -193,12 +258,12 @@ export class ClassChat {
     this.post(POSTS[kind].text, POSTS[kind].toast);
   }
 
-  private post(textMessage: string | undefined, toast: string): void {
+  private post(textMessage: string | undefined, toast: () => string): void {
     const vid = this.login.state.vid();
     const classUid = this.currentClass()?.classUid;
     if (!classUid) {
       // a post without a class reaches no one, so none is sent
-      void this.dialogs.toast(CHOOSE_CLASS_TEXT);
+      void this.dialogs.toast(chooseClassText());
       return;
     }
     const draft: ChatMessageDraft = {
@@ -222,7 +287,7 @@ export class ClassChat {
         if (current) {
           this.messageList(current);
         }
-        void this.dialogs.toast(toast);
+        void this.dialogs.toast(toast());
       },
       // A failed post keeps the typed text and shows nothing.
       error: () => undefined,
@@ -258,9 +323,9 @@ export class ClassChat {
   private listFailed(failure: RequestFailure): void {
     if (failure.error === DIFFERENT_LOGIN_ERROR && this.login.state.userRole() === 'Student') {
       void this.dialogs.alert({
-        header: 'Message',
-        message: 'you have different login',
-        buttons: [{ text: 'cancel' }, { text: 'Ok', handler: () => void this.session.showSignIn() }],
+        header: messageTitle(),
+        message: $localize`:chat alert|The account has been signed in on another phone, so this one can no longer read the chat; Ok goes to the sign-in screen@@chat.differentLogin:you have different login`,
+        buttons: [{ text: cancelText() }, { text: okText(), handler: () => void this.session.showSignIn() }],
       });
       return;
     }
@@ -298,15 +363,21 @@ function toRow(key: string, record: Fields): ChatRow {
     fromStudent: userRole === 'Student',
     isAttachment: fileURl !== 'string' && imageUrl !== '',
     attachment,
-    attachmentName: attachment ? attachmentName(attachment.what, studentName) : '',
     fileUrl: attachmentUrl(fileURl),
     record,
   };
 }
 
-/** "PDF from Mr. Sunil Fernando"; the kind alone when the sender has no name. */
-export function attachmentName(what: string, sender: string): string {
-  return sender.trim() ? `${what} from ${sender.trim()}` : what;
+/**
+ * "PDF from Mr. Sunil Fernando", in the language on show; the kind alone when the sender has no
+ * name. Built when drawn, not kept in the row, so that it follows a change of language.
+ */
+export function attachmentName(kind: AttachmentKind, sender: string): string {
+  const what = kind.what();
+  const name = sender.trim();
+  return name
+    ? $localize`:chat attachment|A chat attachment's button, for screen readers, what the file is, then who sent it (a name as the centre gives it)@@chat.attachmentFrom:${what}:kind: from ${name}:sender:`
+    : what;
 }
 
 /** Only a complete http(s) address is linked, not the "string" placeholder of a text message. */

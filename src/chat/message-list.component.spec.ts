@@ -5,15 +5,19 @@ import { Session } from '../sign-in/session';
 import { FakeLoginProvider } from '../testing/fakes';
 import { ClassChat } from './class-chat';
 import { MessageListComponent } from './message-list.component';
+import { ChatBarComponent } from './chat-bar.component';
 import { render } from '../testing/render';
+import { chooseLanguage } from '../locale/language';
+import ta from '../locale/messages.ta.json';
 
 const login = new FakeLoginProvider();
 login.userRole.set('Student');
 
 @Component({
-  template: `<app-message-list [chat]="chat" variant="lesson" (view)="viewed.push($event)" />`,
+  template: `<app-message-list [chat]="chat" variant="lesson" (view)="viewed.push($event)" />
+    <app-chat-bar [chat]="chat" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MessageListComponent],
+  imports: [MessageListComponent, ChatBarComponent],
 })
 class HostComponent {
   readonly chat = new ClassChat(login.asProvider(), {} as DialogService, {} as Session);
@@ -96,5 +100,53 @@ describe('MessageListComponent', () => {
 
     (text.querySelector('.attach') as HTMLElement).click();
     expect(host.viewed).toHaveLength(1);
+  });
+
+  it('names the attachments and the buttons of the chat bar again in place when the language changes', async () => {
+    const { fixture, load, rows } = await setup();
+    await load([record(0, { textMessage: 'application/pdf', fileURl: 'https://m.lk/a.pdf', imageUrl: 'x' })]);
+    const el = fixture.nativeElement as HTMLElement;
+    const names = () => [
+      rows()[0].querySelector('.attach')?.getAttribute('aria-label'),
+      ...Array.from(el.querySelectorAll('app-chat-bar ion-button'), (b) =>
+        // Ionic hands the name to its inner button
+        (b.shadowRoot?.querySelector('button') ?? b).getAttribute('aria-label'),
+      ),
+    ];
+    expect(names()).toEqual([
+      'application/pdf: PDF from Name 0',
+      'send',
+      'present',
+      'hands up',
+      'hands down',
+      'correct',
+      'incorrect',
+    ]);
+    try {
+      await chooseLanguage('ta');
+      await fixture.whenStable();
+      // Ionic takes a changed name to its inner button on its next drawing
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+      const t = ta.translations;
+      const pdf = t['chat.attachmentFrom']
+        .replace('{$sender}', 'Name 0')
+        .replace('{$kind}', t['chat.kindPdf']);
+      expect(names()).toEqual([
+        `application/pdf: ${pdf}`,
+        ...[
+          'chat.send',
+          'chat.present',
+          'chat.handsUp',
+          'chat.handsDown',
+          'chat.correct',
+          'chat.incorrect',
+        ].map((id) => t[id as keyof typeof t]),
+      ]);
+    } finally {
+      await chooseLanguage('en');
+      localStorage.removeItem('language');
+    }
+    await fixture.whenStable();
+    expect(names()[0]).toBe('application/pdf: PDF from Name 0');
   });
 });

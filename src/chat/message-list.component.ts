@@ -20,8 +20,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { Fields } from '../providers/login/read-answer';
 import { DebugLog } from '../app/debug-log';
 import { addChatIcons } from './chat-icons';
-import { ChatRow, ClassChat, SENT_KEY } from './class-chat';
+import { ChatRow, ClassChat, SENT_KEY, attachmentName } from './class-chat';
 import { refreshWhileShown } from './live-refresh';
+import { localized } from '../locale/language';
 
 addChatIcons();
 
@@ -32,7 +33,9 @@ const AT_END_PX = 24;
 
 /** What the control to the newest messages says. */
 export function newMessagesText(n: number): string {
-  return n === 1 ? '1 new message' : `${n} new messages`;
+  return n === 1
+    ? $localize`:chat|The button to the newest messages, when one message has come while the student read older ones@@chat.newMessage:1 new message`
+    : $localize`:chat|The button to the newest messages, when several have come while the student read older ones (always more than one)@@chat.newMessages:${n}:count: new messages`;
 }
 
 /**
@@ -67,7 +70,7 @@ export class MessageListComponent {
   private atEnd = true;
   /** Messages come since the student scrolled up to older ones; the control shows while any. */
   protected readonly unseen = signal(0);
-  protected readonly unseenText = computed(() => (this.unseen() ? newMessagesText(this.unseen()) : ''));
+  protected readonly unseenText = localized(() => (this.unseen() ? newMessagesText(this.unseen()) : ''));
   /** Whether the screen holding the list is on show (not under another screen or tab). */
   private readonly shown = signal(true);
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
@@ -83,6 +86,14 @@ export class MessageListComponent {
     return all.length <= this.drawn() ? all : all.slice(all.length - this.drawn());
   });
   protected readonly more = computed(() => this.chat().message().length > this.drawn());
+  /** The drawn attachment buttons' names, made again when the language changes. */
+  protected readonly names = localized(() => {
+    const names = new Map<string, string>();
+    for (const row of this.rows()) {
+      if (row.attachment) names.set(row.key, attachmentName(row.attachment, row.studentName));
+    }
+    return names;
+  });
 
   constructor() {
     refreshWhileShown(() => this.chat(), this.shown);

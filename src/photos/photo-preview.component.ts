@@ -1,11 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, input } from '@angular/core';
 
 import { sizeText } from '../app/size-text';
+import { localized } from '../locale/language';
 
 /** A photo as it will be sent: the picture, its name and size, and the size it was made from. */
 export function photoSizeText(photo: File, before: number): string {
+  const name = photo.name;
   const now = sizeText(photo.size);
-  return before > photo.size ? `${photo.name}, ${now} (from ${sizeText(before)})` : `${photo.name}, ${now}`;
+  if (before <= photo.size) return `${name}, ${now}`;
+  const was = sizeText(before);
+  return $localize`:photo preview|Under the chosen photo, its file name and size as it will be sent, then the size it was made smaller from@@photo.sizeFrom:${name}:name:, ${now}:size: (from ${was}:before:)`;
 }
 
 /**
@@ -18,7 +22,7 @@ export function photoSizeText(photo: File, before: number): string {
   template: `
     @if (url(); as src) {
       <figure class="photo-preview">
-        <div class="frame"><img [src]="src" alt="The photo to send" /></div>
+        <div class="frame"><img [src]="src" [alt]="text().photo" /></div>
         <figcaption>{{ caption() }}</figcaption>
       </figure>
     } @else if (making()) {
@@ -61,7 +65,10 @@ export class PhotoPreviewComponent implements OnDestroy {
     const photo = this.photo();
     return photo ? URL.createObjectURL(photo) : null;
   });
-  protected readonly caption = computed(() => {
+  protected readonly text = localized(() => ({
+    photo: $localize`:photo preview|The description, for screen readers, of the chosen photo shown before it is sent@@photo.toSend:The photo to send`,
+  }));
+  protected readonly caption = localized(() => {
     const photo = this.photo();
     return photo ? photoSizeText(photo, this.before()) : '';
   });

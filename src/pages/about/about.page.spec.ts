@@ -17,12 +17,15 @@ import {
   pull,
 } from '../../testing/fakes';
 import { build } from '../../testing/build';
-import { AboutPage, NOT_SHOWN_TEXT, downloadText, fileName } from './about.page';
+import { render } from '../../testing/render';
+import { chooseLanguage } from '../../locale/language';
+import ta from '../../locale/messages.ta.json';
+import { AboutPage, downloadText, fileName, notShownText } from './about.page';
 
 const maths = { className: 'Maths', classUid: 'c-maths', studentUid: 'cs1' };
 const URL_ = 'https://media.lk/att/file';
 
-function setup() {
+function fakes() {
   const login = new FakeLoginProvider();
   login.userUid.set('u1');
   login.userRole.set('Student');
@@ -33,7 +36,7 @@ function setup() {
   const audio = new FakeAudio();
   const files = new FakeFiles();
   const documents = new FakeDocuments(files);
-  const page = build(AboutPage, [
+  const providers = [
     { provide: LoginProvider, useValue: login },
     { provide: DialogService, useValue: dialogs },
     { provide: ScreenNav, useValue: nav },
@@ -43,9 +46,15 @@ function setup() {
     { provide: AudioPlayerService, useValue: audio },
     { provide: FilesService, useValue: files },
     { provide: DocumentViewerService, useValue: documents },
-  ]);
+  ];
+  return { login, dialogs, nav, log, photos, audio, files, documents, providers };
+}
+
+function setup() {
+  const made = fakes();
+  const page = build(AboutPage, made.providers);
   page.ngOnInit();
-  return { login, dialogs, nav, log, photos, audio, files, documents, page };
+  return { ...made, page };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -205,7 +214,7 @@ describe('AboutPage', () => {
 
   it.each([
     ['shown from the bytes in hand', 'hold', true, [], ['https://media.lk/a.pdf']],
-    ['neither kept nor shown: one sentence', 'hold', false, [NOT_SHOWN_TEXT], ['https://media.lk/a.pdf']],
+    ['neither kept nor shown: one sentence', 'hold', false, [notShownText()], ['https://media.lk/a.pdf']],
     [
       'over the limit: the too-large sentence',
       'tooLarge',
@@ -276,5 +285,68 @@ describe('AboutPage', () => {
     expect(audio.stopped).toBe(2);
     (page as unknown as { sendFile(): void }).sendFile();
     expect(nav.calls).toEqual([{ op: 'push', screen: 'FilePage' }]);
+  });
+});
+
+describe('AboutPage in another language', () => {
+  it('names its title bar again in place, the back button included, when the language changes', async () => {
+    const { providers, nav } = fakes();
+    const fixture = await render(
+      AboutPage,
+      providers.filter((p) => p.provide !== ScreenNav),
+      [{ provide: ScreenNav, useValue: nav }],
+    );
+    const el = fixture.nativeElement as HTMLElement;
+    // Ionic hands a button's name to its inner button
+    const inner = (selector: string) => {
+      const host = el.querySelector(selector);
+      return (host?.shadowRoot?.querySelector('button') ?? host)?.getAttribute('aria-label');
+    };
+    const bar = () => [
+      el.querySelector('ion-title')?.textContent?.trim(),
+      inner('ion-back-button'),
+      inner('ion-toolbar ion-buttons[slot="end"] ion-button'),
+    ];
+    const drawn = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    await drawn();
+    expect(bar()).toEqual(['Chat Room', 'back', 'Send a file']);
+    try {
+      await chooseLanguage('ta');
+      await fixture.whenStable();
+      await drawn();
+      const t = ta.translations;
+      expect(bar()).toEqual([t['chatRoom.title'], t['common.back'], t['chatRoom.sendFile']]);
+    } finally {
+      await chooseLanguage('en');
+      localStorage.removeItem('language');
+    }
+  });
+
+  it.each([
+    ['the iPhone look writes its word beside the arrow', 'ios', ['Back', 'பின்செல்']],
+    ['the other look writes none', 'md', [undefined, undefined]],
+  ])('%s', async (_, mode, words) => {
+    const { providers, nav } = fakes();
+    const was = document.documentElement.getAttribute('mode');
+    document.documentElement.setAttribute('mode', mode);
+    try {
+      const fixture = await render(
+        AboutPage,
+        providers.filter((p) => p.provide !== ScreenNav),
+        [{ provide: ScreenNav, useValue: nav }],
+      );
+      const word = () =>
+        (fixture.nativeElement.querySelector('ion-back-button') as HTMLIonBackButtonElement).text;
+      const shown = [word()];
+      await chooseLanguage('ta');
+      await fixture.whenStable();
+      shown.push(word());
+      expect(shown).toEqual(words);
+    } finally {
+      await chooseLanguage('en');
+      localStorage.removeItem('language');
+      if (was === null) document.documentElement.removeAttribute('mode');
+      else document.documentElement.setAttribute('mode', was);
+    }
   });
 });

@@ -4,7 +4,6 @@ import {
   OnDestroy,
   OnInit,
   ViewContainerRef,
-  computed,
   signal,
   viewChild,
   inject,
@@ -42,6 +41,8 @@ import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 import { sizeText } from '../../app/size-text';
+import { backShownText, backText, messageTitle, okText } from '../../locale/common-texts';
+import { currentLanguage, localized } from '../../locale/language';
 
 addIcons({ 'cloud-upload': cloudUpload });
 
@@ -49,16 +50,21 @@ addIcons({ 'cloud-upload': cloudUpload });
 export const DOWNLOAD_NAME = 'myfile.pdf';
 export const DOCUMENT_TYPE = 'application/pdf';
 /** A document that came whole but that the phone could neither keep nor show. */
-export const NOT_SHOWN_TEXT = 'The document could not be saved or shown on this phone.';
-export const AUDIO_TOAST = 'start audio ';
+export const notShownText = (): string =>
+  $localize`:chat room alert|A document from the class chat came whole, but this phone could neither save it nor show it@@chatRoom.notShown:The document could not be saved or shown on this phone.`;
+export const audioToastText = (): string =>
+  $localize`:chat room toast|Said when an audio message from the class chat starts playing@@chatRoom.audioToast:start audio `;
 export const AUDIO_TOAST_MS = 2000;
-
 
 /** What the download bar says: the share and the sizes when the whole size is known. */
 export function downloadText(got: Received): string {
-  if (got.total === null || got.total <= 0) return `Downloading… ${sizeText(got.bytes)}`;
+  const bytes = sizeText(got.bytes);
+  if (got.total === null || got.total <= 0) {
+    return $localize`:chat room download bar|A document is downloading, its whole size not known, how much has come@@chatRoom.downloadingBytes:Downloading… ${bytes}:bytes:`;
+  }
   const share = Math.min(100, Math.floor((got.bytes / got.total) * 100));
-  return `Downloading… ${share}% (${sizeText(got.bytes)} of ${sizeText(got.total)})`;
+  const total = sizeText(got.total);
+  return $localize`:chat room download bar|A document is downloading, the share that has come in per cent, then how much of the whole size@@chatRoom.downloadingShare:Downloading… ${share}:share:% (${bytes}:bytes: of ${total}:total:)`;
 }
 
 /**
@@ -113,12 +119,24 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly files = inject(FilesService);
   private readonly documents = inject(DocumentViewerService);
 
+  protected readonly language = currentLanguage;
+  protected readonly text = localized(() => ({
+    back: backText(),
+    /** Only Ionic's iPhone look writes a word beside the arrow; the other has none to replace. */
+    backShown: document.documentElement.getAttribute('mode') === 'ios' ? backShownText() : null,
+    title: $localize`:chat room|The title of the screen with the class chat and its attachments@@chatRoom.title:Chat Room`,
+    sendFile: $localize`:chat room|The name, for screen readers, of the title bar's button that opens the screen to send a file to the class (an upload icon)@@chatRoom.sendFile:Send a file`,
+    noMessages: $localize`:chat room|Shown in place of the class's messages when they could not be fetched@@chatRoom.noMessages:No Messages`,
+    download: $localize`:chat room download bar|The name, for screen readers, of the bar that shows a document's download@@chatRoom.download:Download`,
+    downloaded: $localize`:chat room download bar|The name, for screen readers, of the bar's progress meter, how much of the document has come@@chatRoom.downloaded:Downloaded`,
+    cancel: $localize`:chat room download bar|The button that stops the document's download@@chatRoom.cancelDownload:Cancel`,
+  }));
   readonly class = signal<readonly ClassRecord[]>([]);
   private readonly drafts = inject(ChatDrafts);
   readonly chat = new ClassChat(this.login, this.dialogs, this.session, this.drafts);
   /** How much of the latest document download has come; null while none runs. */
   readonly downloading = signal<Received | null>(null);
-  protected readonly downloadLabel = computed(() => {
+  protected readonly downloadLabel = localized(() => {
     const got = this.downloading();
     return got === null ? '' : downloadText(got);
   });
@@ -184,7 +202,10 @@ export class AboutPage implements OnInit, OnDestroy {
 
   /** Opens a tapped attachment: pictures and audio in place, anything else downloaded first. */
   view(record: Fields): void {
-    const overlay = this.dialogs.loading('Loading', 20000);
+    const overlay = this.dialogs.loading(
+      $localize`:chat room loading|Shown for a moment while a tapped chat attachment is opened@@chatRoom.loading:Loading`,
+      20000,
+    );
     const type = textOf(record['textMessage']);
     overlay.dismiss();
     const url = attachmentUrl(record['fileURl']);
@@ -203,7 +224,7 @@ export class AboutPage implements OnInit, OnDestroy {
           (err: unknown) =>
             this.log.write('audio did not play:', err instanceof Error ? err.message : String(err)),
         );
-        void this.dialogs.toast(AUDIO_TOAST, AUDIO_TOAST_MS);
+        void this.dialogs.toast(audioToastText(), AUDIO_TOAST_MS);
         this.showAudioBar();
         break;
       default:
@@ -254,7 +275,7 @@ export class AboutPage implements OnInit, OnDestroy {
         await this.documents.open(got.uri, DOCUMENT_TYPE, origin);
         break;
       case 'held':
-        if (!(await this.documents.show(got.bytes, DOCUMENT_TYPE, origin))) this.say(NOT_SHOWN_TEXT);
+        if (!(await this.documents.show(got.bytes, DOCUMENT_TYPE, origin))) this.say(notShownText());
         break;
       case 'too large':
         this.say(tooLargeText(got.limit));
@@ -265,6 +286,6 @@ export class AboutPage implements OnInit, OnDestroy {
   }
 
   private say(message: string): void {
-    void this.dialogs.alert({ header: 'Message', message, buttons: [{ text: 'Ok' }] });
+    void this.dialogs.alert({ header: messageTitle(), message, buttons: [{ text: okText() }] });
   }
 }
