@@ -425,7 +425,10 @@ test.describe('signing out', () => {
     // a restart keeps only the language: the sign-in screen, in Tamil
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
-    await expect(page.getByRole('button', { name: TA['signIn.submit'], exact: true })).toBeVisible();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(
+      top(page, 'page-login').getByRole('button', { name: TA['signIn.submit'], exact: true }),
+    ).toBeVisible();
     await expect(page.locator('ion-tabs')).toHaveCount(0);
   });
 });

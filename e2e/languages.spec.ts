@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 
-import { test, expect, holdAppScript, shot, top } from './fixtures.js';
+import { fileURLToPath } from 'node:url';
+
+import { test, expect, holdAppScript, settle, shot, top } from './fixtures.js';
+import { cutTexts } from './layout.js';
+import { users } from '../server/src/seed-ids.js';
 import si from '../src/locale/messages.si.json' with { type: 'json' };
 import ta from '../src/locale/messages.ta.json' with { type: 'json' };
 
@@ -17,6 +21,9 @@ const TRANSLATIONS: Record<'si' | 'ta', Record<string, string>> = {
 type Language = keyof typeof TRANSLATIONS;
 const LANGUAGES: Language[] = ['si', 'ta'];
 const t = (language: Language, id: string): string => TRANSLATIONS[language][id]!;
+const MATHS = 'Combined Maths 2025 A/L Theory';
+const PHYSICS = 'Physics 2025 Theory';
+const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 
 /** The app's English texts that read differently in `language`, as patterns over whole texts. */
 function englishOf(language: Language): { id: string; pattern: string }[] {
@@ -24,7 +31,10 @@ function englishOf(language: Language): { id: string; pattern: string }[] {
   const seen = new Set<string>();
   const out: { id: string; pattern: string }[] = [];
   for (const { id, text } of messages) {
-    if (seen.has(id) || TRANSLATIONS[language][id] === text || !/[A-Za-z]{2}/.test(text)) continue;
+    // a text of placeholders around a short word ("{$played} of {$length}") would match the service's own
+    const words = text.replace(/\{\$[^}]+\}/g, '');
+    if (seen.has(id) || TRANSLATIONS[language][id] === text || (words.match(/[A-Za-z]/g) ?? []).length < 5)
+      continue;
     seen.add(id);
     const literal = text
       .split(/\{\$[^}]+\}/)
@@ -132,6 +142,124 @@ function scriptShown(page: Page): Promise<{ lang: string; font: string }> {
   });
 }
 
+/** What is wrong on the screen on show in `language`: English of the app, letters without their font, cut texts. */
+async function faults(page: Page, language: Language): Promise<string[]> {
+  await settle(page);
+  return [
+    ...(await englishLeft(page, language)).map((e) => `English: ${e}`),
+    ...(await boxedTexts(page)).map((e) => `no letters: ${e}`),
+    ...(await cutTexts(page)).map((e) => `cut: ${e}`),
+  ];
+}
+
+/**
+ * Walks every screen in `language` from the sign-in on, with the choice made on the sign-in
+ * screen, and answers what is wrong on each; with `pictures`, shoots each as `<language>-<name>`.
+ */
+async function walk(page: Page, language: Language, pictures: boolean): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  const look = async (name: string) => {
+    found[name] = await faults(page, language);
+    if (pictures) await shot(page, `${language}-${name}`);
+  };
+
+  await page.goto('/');
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  const signIn = top(page, 'page-login');
+  await signIn.locator(`button[data-language="${language}"]`).click();
+  await expect(signIn.locator('button.submit')).toHaveText(t(language, 'signIn.submit'));
+  await look('signin');
+  await signIn.locator('button.signup').click();
+  await expect(top(page, 'page-signup')).toBeVisible();
+  await expect(page.locator('page-login').first()).toHaveClass(/ion-page-hidden/);
+  await look('signup');
+  // a start again keeps the choice
+  await page.goto('/');
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await top(page, 'page-login').locator('button.trial').click();
+  await expect(top(page, 'page-trial')).toBeVisible();
+  await look('trial');
+  await page.goto('/');
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+
+  const again = top(page, 'page-login');
+  await again.locator('ion-input[name="username"] input').fill(users.demo.userName);
+  await again.locator('ion-input[name="password"] input').fill(users.demo.password);
+  await again.locator('button.submit').click();
+  await expect(page.locator('ion-tabs')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const tab = async (id: string, screen: string) => {
+    await page.locator(`#tab-button-${id}`).click();
+    await expect(page.locator(`#tab-button-${id}.tab-selected`)).toBeVisible();
+    await expect(top(page, screen)).toBeVisible();
+    return top(page, screen);
+  };
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  await look('home');
+
+  const lesson = await tab('lesson', 'page-lesson');
+  await look('lesson');
+  await lesson.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await expect(lesson.locator('.video').first()).toBeVisible();
+  await look('lesson-catalogue');
+  await lesson.locator('.video button.buy').first().click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await look('buy-confirm');
+  await page.locator('ion-alert button.alert-button').first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await lesson.locator('.video button.card-button.icon-only').first().click();
+  await expect(lesson.locator('app-lesson-player .controls')).toBeVisible();
+  await look('lesson-player');
+  await lesson.locator('app-lesson-player button.close').click();
+
+  await lesson.locator('ion-buttons[slot="end"] ion-button').click();
+  const room = top(page, 'page-about');
+  await room.locator('ion-button.class-button', { hasText: PHYSICS }).click();
+  await expect(room.locator('app-message-list .row').first()).toBeVisible();
+  await look('chat-room');
+  await room.locator('ion-button.class-button', { hasText: MATHS }).click();
+  await room
+    .locator(`button.attach[aria-label*="${t(language, 'chat.kindPdf')}"]`)
+    .first()
+    .click();
+  const viewer = page.locator('ion-modal.document-viewer');
+  await expect(viewer.locator('.pager')).toBeVisible();
+  await look('chat-room-document');
+  await viewer.locator('ion-buttons[slot="end"] ion-button').click();
+  await expect(viewer).toHaveCount(0);
+  await room.locator('ion-buttons[slot="end"] ion-button').click();
+  await expect(top(page, 'page-file')).toBeVisible();
+  await look('file-upload');
+  await top(page, 'page-file').locator('ion-back-button').click();
+  await expect(top(page, 'page-about')).toBeVisible();
+
+  const account = await tab('account', 'page-account');
+  await look('account');
+  await account.locator('input.photo').setInputFiles(SLIP_PHOTO);
+  await expect(account.locator('.photo-preview figcaption')).toBeVisible();
+  await account.locator('ion-button.submit').click();
+  await expect(account.locator('.receipt-error')).not.toBeEmpty();
+  await look('account-slip-fields');
+  await account.locator('ion-button.card').click();
+  await expect(top(page, 'page-payhere')).toBeVisible();
+  await look('checkout');
+  await top(page, 'page-payhere').locator('ion-back-button').click();
+
+  const teachers = await tab('teachers', 'page-teachers');
+  await expect(teachers.locator('.teacher').first()).toBeVisible();
+  await look('teachers');
+  await teachers.locator('.teacher button.add').first().click();
+  await expect(top(page, 'page-class').locator('.open, .added').first()).toBeVisible();
+  await look('class');
+  await top(page, 'page-class').locator('ion-back-button').click();
+
+  await tab('contact', 'page-contacts');
+  await look('contacts');
+  return found;
+}
+
+const none = (found: Record<string, string[]>) => Object.fromEntries(Object.keys(found).map((k) => [k, []]));
+
 test.describe('the app in the student’s language', () => {
   test('a phone set to Tamil starts in Tamil from the first paint; a choice is kept for the next start', async ({
     browser,
@@ -186,6 +314,23 @@ test.describe('the app in the student’s language', () => {
       expect(await englishLeft(page, language)).toEqual([]);
       expect(await boxedTexts(page)).toEqual([]);
       await shot(page, `${language}-signin`);
+    });
+  }
+
+  for (const language of LANGUAGES) {
+    test(`${language}: every screen shows no English of the app, with its letters drawn and nothing cut off`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const found = await walk(page, language, true);
+      expect(found).toEqual(none(found));
+    });
+
+    test(`${language}: nothing cut off on a 320 px phone`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width: 320, height: 640 });
+      const found = await walk(page, language, false);
+      expect(found).toEqual(none(found));
     });
   }
 });

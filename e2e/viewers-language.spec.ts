@@ -38,7 +38,7 @@ const ENGLISH = [
   'Time played',
   'Length',
   'Close audio',
-  'Back',
+  'back',
   'Lesson video',
   'Player controls',
   'Back 10 seconds',
@@ -108,7 +108,7 @@ test.describe('the viewers and players in the student’s language', () => {
     await top(page, 'page-lesson').locator('ion-header ion-buttons[slot="end"] ion-button').click();
     const room = top(page, 'page-about');
     await chooseMaths(room);
-    await expect(room.getByRole('button', { name: ta['app.back'], exact: true })).toBeVisible();
+    await expect(room.getByRole('button', { name: ta['common.back'], exact: true })).toBeVisible();
 
     await attachment(room, 'document').click();
     const viewer = page.locator('ion-modal.document-viewer');

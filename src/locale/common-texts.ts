@@ -37,7 +37,3 @@ export const backButtonText = (): string | null =>
   document.documentElement.getAttribute('mode') === 'ios'
     ? $localize`:title bar|The word beside the back arrow on an iPhone, which goes back to the screen before@@common.backButton:Back`
     : null;
-
-/** The word beside a back button's arrow, which Ionic writes in its iPhone look only. */
-export const backShownText = (): string =>
-  $localize`:title bar|The word beside the arrow of a screen's back button, as iPhones show it@@common.backShown:Back`;

@@ -1,4 +1,3 @@
-import { registerLocaleData } from '@angular/common';
 import { Signal, computed, signal } from '@angular/core';
 
 /** The app's languages: English (the texts as written in the code), Sinhala and Tamil. */
@@ -62,64 +61,16 @@ function keep(language: Language): void {
   }
 }
 
-type Translations = Record<string, string>;
-
-/** Each language's texts and its number data, loaded only when the language is chosen. */
-const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<[Translations, unknown]>> = {
-  si: () =>
-    Promise.all([
-      import('./messages.si.json').then((m) => m.default.translations),
-      import('@angular/common/locales/si').then((m) => m.default),
-    ]),
-  ta: () =>
-    Promise.all([
-      import('./messages.ta.json').then((m) => m.default.translations),
-      import('@angular/common/locales/ta').then((m) => m.default),
-    ]),
-};
-
 /**
- * Shows the app in `language`: its texts and number data loaded (the English texts are the
- * code's own), `<html lang>` set, and every screen's texts built again.
+ * Shows the app in `language`: its texts loaded (the English texts are the code's own),
+ * `<html lang>` and the page title set, and every screen's texts built again. What it takes
+ * is loaded only when a language other than English is first shown.
  */
 export async function useLanguage(language: Language): Promise<void> {
-  const localize = await import('@angular/localize');
-  if (language === 'en') {
-    localize.clearTranslations();
-  } else {
-    const [translations, data] = await Promise.all([LOADERS[language](), lettersLoaded(language)]).then(
-      ([loaded]) => loaded,
-    );
-    localize.clearTranslations();
-    localize.loadTranslations(translations);
-    registerLocaleData(data, language);
-  }
-  document.documentElement.lang = language;
-  document.title = appTitle();
+  const { loadLanguage } = await import('./language-loading');
+  await loadLanguage(language);
   current.set(language);
 }
-
-/** A word in each script, to have its font in before any text of it is laid out. */
-const LETTERS: Record<Exclude<Language, 'en'>, { family: string; sample: string }> = {
-  si: { family: 'Noto Sans Sinhala', sample: 'සිංහල' },
-  ta: { family: 'Noto Sans Tamil', sample: 'தமிழ்' },
-};
-
-/**
- * The script's font loaded first: a text laid out while its font is still on its way may stay
- * drawn in a fallback without the letters (empty boxes) once the font has come.
- */
-async function lettersLoaded(language: Exclude<Language, 'en'>): Promise<void> {
-  const { family, sample } = LETTERS[language];
-  try {
-    await document.fonts?.load(`1em "${family}"`, sample);
-  } catch {
-    // no font to load (no connection): the texts show with what the phone has
-  }
-}
-
-const appTitle = (): string =>
-  $localize`:page title|The app's name, as the browser's tab and the phone's app switcher show it@@app.title:Tuition Centre`;
 
 /** The language at start: the kept choice or the phone's, before the first screen is made. */
 export function startLanguage(): Promise<void> {

@@ -10,6 +10,7 @@ import {
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { EYE_PATH } from './eye-icon';
+import { InputName } from '../app/input-name';
 import { localized } from '../locale/language';
 
 // The input and its icon are the bare elements (the input defines the icon it uses): the
@@ -32,7 +33,7 @@ defineInput();
       [value]="value()"
       [attr.label]="visibleLabel() ? label() : null"
       [labelPlacement]="visibleLabel() ? 'stacked' : 'start'"
-      [attr.aria-label]="visibleLabel() ? null : label()"
+      [appName]="visibleLabel() ? null : label()"
       [attr.aria-describedby]="describedBy() ?? null"
       [autocomplete]="autocomplete()"
       [enterkeyhint]="enterkeyhint()"
@@ -66,6 +67,7 @@ defineInput();
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [InputName],
 })
 export class PasswordInputComponent {
   protected readonly text = localized(() => ({

@@ -12,6 +12,7 @@ import {
 
 import { FirstPaintService } from './first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
+import { InputName } from '../app/input-name';
 import { SignInValues } from './send-sign-in';
 import { wrongCredentialsText } from './sign-in-failure';
 import { localized } from '../locale/language';
@@ -28,7 +29,7 @@ import { localized } from '../locale/language';
   templateUrl: './sign-in-form.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PasswordInputComponent],
+  imports: [PasswordInputComponent, InputName],
 })
 export class SignInFormComponent {
   /** The user-name heading, which is also the input's name for assistive technology. */

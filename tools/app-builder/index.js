@@ -4,8 +4,8 @@
 // 2. index.html gets a content security policy that names those addresses, and a nonce per
 //    build for the style elements that Angular and Ionic add at run time (the local service
 //    makes it anew for every answer of the page it serves).
-// 3. The first paint's own styles (src/first-paint.css) go into index.html, and the stylesheet
-//    stops holding it up.
+// 3. The app's fonts and the first paint's own styles (src/letters.css, src/first-paint.css) go
+//    into index.html, and the stylesheet stops holding it up.
 // 4. A text of the app without its Sinhala or Tamil translation stops the build (the dev
 //    server only warns, so a new text can be tried before it is translated).
 const fs = require('node:fs');
@@ -15,7 +15,8 @@ const { buildApplication } = require('@angular/build');
 const { policyFor, addressProblems, ADDRESS_DEFINES } = require('./policy.js');
 const { problems: textProblems, withFirstPaintTexts } = require('./messages.js');
 
-const FIRST_PAINT_CSS = 'src/first-paint.css';
+// the fonts, then the first paint's own styles, which styles.scss also holds for the app
+const FIRST_PAINT_CSS = ['src/letters.css', 'src/first-paint.css'];
 
 module.exports = createBuilder(async function* (options, context) {
   const defines = readDefines(options.define ?? {});
@@ -45,8 +46,13 @@ module.exports = createBuilder(async function* (options, context) {
     context.logger.warn(report);
   }
   const policy = policyFor(defines);
-  const firstPaint = path.join(context.workspaceRoot, FIRST_PAINT_CSS);
-  const firstPaintCss = fs.existsSync(firstPaint) ? fs.readFileSync(firstPaint, 'utf8') : undefined;
+  const firstPaintFiles = FIRST_PAINT_CSS.map((file) => path.join(context.workspaceRoot, file)).filter(
+    (file) => fs.existsSync(file),
+  );
+  const firstPaintCss =
+    firstPaintFiles.length > 0
+      ? firstPaintFiles.map((file) => fs.readFileSync(file, 'utf8')).join('\n')
+      : undefined;
   yield* buildApplication(options, context, {
     indexHtmlTransformer: async (html) =>
       policy.apply(

@@ -323,7 +323,7 @@ describe('AboutPage in another language', () => {
   });
 
   it.each([
-    ['the iPhone look writes its word beside the arrow', 'ios', ['Back', 'பின்செல்']],
+    ['the iPhone look writes its word beside the arrow', 'ios', ['Back', ta.translations['common.backButton']]],
     ['the other look writes none', 'md', [undefined, undefined]],
   ])('%s', async (_, mode, words) => {
     const { providers, nav } = fakes();

@@ -41,8 +41,8 @@ import { ScreenNav } from '../../app/navigation';
 import { refresherDone } from '../../app/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 import { sizeText } from '../../app/size-text';
-import { backShownText, backText, messageTitle, okText } from '../../locale/common-texts';
-import { currentLanguage, localized } from '../../locale/language';
+import { messageTitle, okText } from '../../locale/common-texts';
+import { localized } from '../../locale/language';
 
 addIcons({ 'cloud-upload': cloudUpload });
 
@@ -119,11 +119,7 @@ export class AboutPage implements OnInit, OnDestroy {
   private readonly files = inject(FilesService);
   private readonly documents = inject(DocumentViewerService);
 
-  protected readonly language = currentLanguage;
   protected readonly text = localized(() => ({
-    back: backText(),
-    /** Only Ionic's iPhone look writes a word beside the arrow; the other has none to replace. */
-    backShown: document.documentElement.getAttribute('mode') === 'ios' ? backShownText() : null,
     title: $localize`:chat room|The title of the screen with the class chat and its attachments@@chatRoom.title:Chat Room`,
     sendFile: $localize`:chat room|The name, for screen readers, of the title bar's button that opens the screen to send a file to the class (an upload icon)@@chatRoom.sendFile:Send a file`,
     noMessages: $localize`:chat room|Shown in place of the class's messages when they could not be fetched@@chatRoom.noMessages:No Messages`,
