@@ -41,7 +41,10 @@ test.describe('pull to refresh', () => {
   test('the Account balance is asked again and shows a recharge made elsewhere', async ({
     page,
     request,
+    centre,
   }) => {
+    // the seed's payment ID, unused whichever test of this worker ran before
+    await centre.reset();
     await signInDemo(page);
     const screen = await tab(page, 'Account', 'page-account');
     const balance = screen.locator('h3.balance');
