@@ -46,7 +46,7 @@ export default tseslint.config(
             },
             {
               name: '@ionic/angular/ion-back-button',
-              message: 'Use IonBackButton from src/app/ion-back-button: this one brings the router.',
+              message: 'Use IonBackButton from src/core/ion-back-button: this one brings the router.',
             },
           ],
         },

@@ -15,7 +15,7 @@ import { of } from 'rxjs';
 
 import { ClassChat } from '../src/chat/class-chat';
 import { MessageListComponent } from '../src/chat/message-list.component';
-import { DialogService } from '../src/app/dialogs.service';
+import { DialogService } from '../src/core/dialogs.service';
 import type { Session } from '../src/sign-in/session';
 import type { LoginProvider } from '../src/providers/login/login.provider';
 import { painted } from './long-tasks';

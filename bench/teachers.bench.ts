@@ -17,7 +17,7 @@ import { of } from 'rxjs';
 
 import { ClassPage } from '../src/pages/class/class.page';
 import { TeachersPage } from '../src/pages/teachers/teachers.page';
-import { SCREENS } from '../src/app/navigation';
+import { SCREENS } from '../src/core/navigation';
 import { LoginProvider } from '../src/providers/login/login.provider';
 import { LoginState } from '../src/providers/login/login-state';
 import { painted, scrollThrough, watchLongTasks } from './long-tasks';

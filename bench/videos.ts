@@ -2,7 +2,7 @@
 // videos bought and recorded, some live, some outside links, some not bought, titles of
 // one and two lines, with and without document and meeting.
 import { VideoCard, videoCard } from '../src/pages/lesson/catalogue/lesson-catalogue.component';
-import { safeUrl } from '../src/app/safe-url';
+import { safeUrl } from '../src/core/safe-url';
 import { readVideos } from '../src/providers/login/classroom.answers';
 
 const TITLES = [

@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 
-import { CONFIG } from '../providers/config.types';
-import { SCREENS } from './navigation';
-import { config } from './config';
-import { provideIonic } from './provide-ionic';
+import { CONFIG } from '../core/config.types';
+import { SCREENS } from '../core/navigation';
+import { config } from '../core/config';
+import { provideIonic } from '../core/provide-ionic';
 import { screenTable } from './screens';
 import { logUnhandledFailures } from './unhandled-failures';
 

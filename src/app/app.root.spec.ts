@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { LoginProvider } from '../providers/login/login.provider';
-import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
 import { BackKey } from '../device/back-key';
-import { SCREENS } from './navigation';
+import { SCREENS } from '../core/navigation';
 import { FakeLifecycle, FakeLoginProvider } from '../testing/fakes';
 import { AppRoot, START_STEPS_LIMIT_MS } from './app.root';
 import { screenTable } from './screens';

@@ -11,15 +11,15 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LoginPage } from '../pages/login/login.page';
-import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
 import { BackKey } from '../device/back-key';
-import { DebugLog } from './debug-log';
-import { DialogService } from './dialogs.service';
+import { DebugLog } from '../core/debug-log';
+import { DialogService } from '../core/dialogs.service';
 import { forgetDownloads } from '../device/forget-downloads';
-import { RootNav, SCREENS } from './navigation';
-import { decodePicture, prefetchWhenIdle } from './prefetch';
+import { RootNav, SCREENS } from '../core/navigation';
+import { decodePicture, prefetchWhenIdle } from '../core/prefetch';
 import { registerShellCache } from './shell-cache';
-import { afterPaint, injectLater } from './start-up';
+import { afterPaint, injectLater } from '../core/start-up';
 
 /** The other screens' background (`.page-background`); the sign-in screen draws it inline. */
 const BACKGROUND_PICTURE = 'assets/imgs/background.svg';

@@ -1,5 +1,5 @@
 import { LoginPage } from '../pages/login/login.page';
-import { ScreenLoader } from './navigation';
+import { ScreenLoader } from '../core/navigation';
 
 /** Sign-in ships with the app; every other screen loads when first shown. */
 export const screenTable = {
@@ -23,7 +23,7 @@ export const screenTable = {
 type ScreenEntries = typeof screenTable;
 
 // The screen names are this table's keys.
-declare module './navigation' {
+declare module '../core/navigation' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface Screens extends ScreenEntries {}
 }

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { config as rxjsConfig } from 'rxjs';
 
 import { RequestFailure } from '../providers/login/login.types';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../core/debug-log';
 
 /**
  * Run at start-up: a request failure that no caller handles, or any other error that

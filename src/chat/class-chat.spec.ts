@@ -1,5 +1,5 @@
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
-import { DialogService } from '../app/dialogs.service';
+import { DialogService } from '../core/dialogs.service';
 import { FakeDialogs, FakeLoginProvider, FakeSession } from '../testing/fakes';
 import { TestBed } from '@angular/core/testing';
 

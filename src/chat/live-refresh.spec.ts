@@ -1,7 +1,7 @@
 import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { DialogService } from '../app/dialogs.service';
+import { DialogService } from '../core/dialogs.service';
 import { ForegroundService } from '../device/foreground.service';
 import { Session } from '../sign-in/session';
 import { FakeLoginProvider } from '../testing/fakes';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { DialogService } from '../app/dialogs.service';
+import { DialogService } from '../core/dialogs.service';
 import { Session } from '../sign-in/session';
 import { FakeLoginProvider } from '../testing/fakes';
 import { ClassChat } from './class-chat';

@@ -18,7 +18,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { Fields } from '../providers/login/read-answer';
-import { DebugLog } from '../app/debug-log';
+import { DebugLog } from '../core/debug-log';
 import { addChatIcons } from './chat-icons';
 import { ChatRow, ClassChat, SENT_KEY, attachmentName } from './class-chat';
 import { refreshWhileShown } from './live-refresh';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from '../app/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { DebugLog } from '../core/debug-log';
 
 /** What the back key needs of a navigation stack. */
 export interface BackStack {

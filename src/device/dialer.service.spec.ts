@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
 import { FakeDebugLog } from '../testing/fakes';
-import { DebugLog } from '../app/debug-log';
+import { DebugLog } from '../core/debug-log';
 import { CALL_NUMBER_PLUGIN, CallNumberPlugin, DialerService, dialAddress } from './dialer.service';
 
 type Outcome = 'calls' | 'refused' | 'throws';

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { DebugLog } from '../app/debug-log';
+import { DebugLog } from '../core/debug-log';
 
 /** The call plugin's bridge, which the native shell puts on `window.plugins`. */
 export interface CallNumberPlugin {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { FakeDebugLog, FakeLifecycle } from '../testing/fakes';
-import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from '../app/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { DebugLog } from '../core/debug-log';
 import { DocumentViewerService } from './document-viewer.service';
 import { DocumentViewerComponent } from './document-viewer/document-viewer.component';
 import { FilesService } from './files.service';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from '../app/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { DebugLog } from '../core/debug-log';
 import { FilesService } from './files.service';
 import { documentText } from './document-viewer/document-kind';
 

@@ -3,10 +3,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import { CONFIG, Config } from '../providers/config.types';
+import { CONFIG, Config } from '../core/config.types';
 import { FakeDebugLog, FakeLifecycle } from '../testing/fakes';
-import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from '../app/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { DebugLog } from '../core/debug-log';
 import { FilesService, Received } from './files.service';
 
 describe('FilesService', () => {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
-import { AppLifecycleService } from './app-lifecycle.service';
-import { CONFIG } from '../providers/config.types';
-import { DebugLog } from '../app/debug-log';
-import { safeUrl } from '../app/safe-url';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { CONFIG } from '../core/config.types';
+import { DebugLog } from '../core/debug-log';
+import { safeUrl } from '../core/safe-url';
 
 export type FolderKind = 'documents' | 'data' | 'external';
 

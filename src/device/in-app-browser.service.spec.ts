@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
 import { FakeDebugLog } from '../testing/fakes';
-import { DebugLog } from '../app/debug-log';
+import { DebugLog } from '../core/debug-log';
 import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../locale/language';
 import ta from '../locale/messages.ta.json';
 import { IN_APP_BROWSER_PLUGIN, InAppBrowserService } from './in-app-browser.service';

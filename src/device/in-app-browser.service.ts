@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { DebugLog } from '../app/debug-log';
-import { safeUrl } from '../app/safe-url';
+import { DebugLog } from '../core/debug-log';
+import { safeUrl } from '../core/safe-url';
 
 type BrowserModule = Pick<
   typeof import('@capacitor/inappbrowser'),

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { DebugLog } from '../app/debug-log';
-import { completeUrl } from '../app/safe-url';
+import { DebugLog } from '../core/debug-log';
+import { completeUrl } from '../core/safe-url';
 
 /**
  * Opens an outside address: the system browser on a device, a new tab in a browser.

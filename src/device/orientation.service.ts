@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppLifecycleService } from './app-lifecycle.service';
-import { DebugLog } from '../app/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { DebugLog } from '../core/debug-log';
 
 /** The part of the Screen Orientation API that not every browser has. */
 interface LockableOrientation {

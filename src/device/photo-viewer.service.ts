@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { DebugLog } from '../app/debug-log';
-import { safeUrl } from '../app/safe-url';
-import { trapFocus } from '../app/focus-trap';
+import { DebugLog } from '../core/debug-log';
+import { safeUrl } from '../core/safe-url';
+import { trapFocus } from '../core/focus-trap';
 
 /** Above the stacks' back key (0), below the dialogs' (100): an open viewer closes first. */
 export const VIEWER_BACK_PRIORITY = 99;

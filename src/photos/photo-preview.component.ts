@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, input } from '@angular/core';
 
-import { sizeText } from '../app/size-text';
+import { sizeText } from '../core/size-text';
 import { localized } from '../locale/language';
 
 /** A photo as it will be sent: the picture, its name and size, and the size it was made from. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 
-import { DebugLog } from '../app/debug-log';
+import { DebugLog } from '../core/debug-log';
 
 /** The long side a photo is sent at, at most: a slip or a board stays legible, a 12 MP photo drops to a tenth. */
 export const PHOTO_LONG_SIDE = 1600;

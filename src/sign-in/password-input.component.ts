@@ -10,7 +10,7 @@ import {
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { EYE_PATH } from './eye-icon';
-import { InputName } from '../app/input-name';
+import { InputName } from '../core/input-name';
 import { localized } from '../locale/language';
 
 // The input and its icon are the bare elements (the input defines the icon it uses): the

@@ -1,8 +1,8 @@
 import { LoginProvider } from '../providers/login/login.provider';
 import { SignInResult } from '../providers/login/login.types';
 import { readSignIn } from '../providers/login/sign-in.answers';
-import { DialogService, withLoading } from '../app/dialogs.service';
-import { ScreenNav } from '../app/navigation';
+import { DialogService, withLoading } from '../core/dialogs.service';
+import { ScreenNav } from '../core/navigation';
 import { notAnsweringText } from '../providers/login/failure-texts';
 import { signInFailureText } from './sign-in-failure';
 

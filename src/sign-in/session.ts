@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { LoginProvider } from '../providers/login/login.provider';
-import { DebugLog } from '../app/debug-log';
-import { RootNav } from '../app/navigation';
+import { DebugLog } from '../core/debug-log';
+import { RootNav } from '../core/navigation';
 import { forgetDownloads } from '../device/forget-downloads';
 
 /**

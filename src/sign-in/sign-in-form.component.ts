@@ -12,7 +12,7 @@ import {
 
 import { FirstPaintService } from './first-paint.service';
 import { PasswordInputComponent } from './password-input.component';
-import { InputName } from '../app/input-name';
+import { InputName } from '../core/input-name';
 import { SignInValues } from './send-sign-in';
 import { wrongCredentialsText } from './sign-in-failure';
 import { localized } from '../locale/language';

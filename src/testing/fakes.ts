@@ -4,8 +4,8 @@ import { Observable, Subscriber } from 'rxjs';
 import { LoginProvider } from '../providers/login/login.provider';
 import { HttpStatusFailure, RequestFailure } from '../providers/login/login.types';
 import { LoginState } from '../providers/login/login-state';
-import { AlertOptions, LOADING_LIMIT_MS, LoadingHandle, TOAST_MS } from '../app/dialogs.service';
-import { ScreenName } from '../app/navigation';
+import { AlertOptions, LOADING_LIMIT_MS, LoadingHandle, TOAST_MS } from '../core/dialogs.service';
+import { ScreenName } from '../core/navigation';
 
 export class FakeDialogs {
   readonly alerts: AlertOptions[] = [];

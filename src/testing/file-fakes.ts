@@ -4,8 +4,8 @@ import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { FileToolProvider } from '../providers/file-tool/file-tool.provider';
-import { AppLifecycleService } from '../device/app-lifecycle.service';
-import { DebugLog } from '../app/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { DebugLog } from '../core/debug-log';
 import { DownloadOptions, Downloaded, FilesService, FolderKind } from '../device/files.service';
 import { FakeDebugLog, FakeLifecycle } from './fakes';
 

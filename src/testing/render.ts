@@ -1,7 +1,7 @@
 import { Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { provideIonic } from '../app/provide-ionic';
+import { provideIonic } from '../core/provide-ionic';
 
 /**
  * Draws a screen, or any component, in a test as the app sets it up: zoneless and with the

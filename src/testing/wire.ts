@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { config } from '../app/config';
-import { DebugLog } from '../app/debug-log';
-import { AppLifecycleService } from '../device/app-lifecycle.service';
-import { CONFIG } from '../providers/config.types';
+import { config } from '../core/config';
+import { DebugLog } from '../core/debug-log';
+import { AppLifecycleService } from '../core/app-lifecycle.service';
+import { CONFIG } from '../core/config.types';
 import { LoginProvider } from '../providers/login/login.provider';
 import { NotSentFailure, TimeoutFailure } from '../providers/login/login.types';
 import { WireRequest } from '../providers/login/request';

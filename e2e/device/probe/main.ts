@@ -3,11 +3,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
-import { config } from '../../../src/app/config';
-import { provideIonic } from '../../../src/app/provide-ionic';
+import { config } from '../../../src/core/config';
+import { provideIonic } from '../../../src/core/provide-ionic';
 import { FilesService } from '../../../src/device/files.service';
 import { FileToolProvider } from '../../../src/providers/file-tool/file-tool.provider';
-import { CONFIG } from '../../../src/providers/config.types';
+import { CONFIG } from '../../../src/core/config.types';
 import { ViewPdfProvider } from '../../../src/providers/view-pdf/view-pdf.provider';
 
 void createApplication({

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { DebugLog } from '../../app/debug-log';
-import { safeUrl } from '../../app/safe-url';
+import { DebugLog } from '../../core/debug-log';
+import { safeUrl } from '../../core/safe-url';
 
 /**
  * Streams audio in one audio element, not full screen: a new address replaces the one

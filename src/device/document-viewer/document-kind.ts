@@ -1,4 +1,4 @@
-import { numberText } from '../../app/size-text';
+import { numberText } from '../../core/size-text';
 
 export type DocumentKind =
   | { readonly kind: 'pdf' }

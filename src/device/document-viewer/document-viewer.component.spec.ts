@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 
-import { DebugLog } from '../../app/debug-log';
-import { provideIonic } from '../../app/provide-ionic';
+import { DebugLog } from '../../core/debug-log';
+import { provideIonic } from '../../core/provide-ionic';
 import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../../locale/language';
 import ta from '../../locale/messages.ta.json';
 import { FakeDebugLog } from '../../testing/fakes';

@@ -16,7 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { DebugLog } from '../../app/debug-log';
+import { DebugLog } from '../../core/debug-log';
 import { localized } from '../../locale/language';
 import { DocumentKind, cannotShow, documentKind, documentText, sizeText } from './document-kind';
 import type { PdfPages } from './pdf-pages';

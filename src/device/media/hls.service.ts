@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { DebugLog } from '../../app/debug-log';
-import { whenIdle } from '../../app/prefetch';
+import { DebugLog } from '../../core/debug-log';
+import { whenIdle } from '../../core/prefetch';
 
 /** A stream attached to a video element; destroy it before the element gets another address. */
 export interface StreamHandle {

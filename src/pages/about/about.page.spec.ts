@@ -1,10 +1,10 @@
 import { LoginProvider } from '../../providers/login/login.provider';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService } from '../../app/dialogs.service';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService } from '../../core/dialogs.service';
 import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FilesService } from '../../device/files.service';
-import { ScreenNav } from '../../app/navigation';
+import { ScreenNav } from '../../core/navigation';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 import { Session } from '../../sign-in/session';
 import { FakeAudio, FakeDocuments, FakeFiles, FakePhotos } from '../../testing/file-fakes';

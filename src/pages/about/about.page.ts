@@ -8,7 +8,7 @@ import {
   viewChild,
   inject,
 } from '@angular/core';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,14 +33,14 @@ import { tooLargeText } from '../../providers/login/failure-texts';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/classroom.answers';
 import { AudioPlayerService } from '../../device/audio/audio-player.service';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService } from '../../app/dialogs.service';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService } from '../../core/dialogs.service';
 import { DocumentViewerService, FileOrigin } from '../../device/document-viewer.service';
 import { Downloaded, FilesService, Received } from '../../device/files.service';
-import { ScreenNav } from '../../app/navigation';
-import { refresherDone } from '../../app/refresher';
+import { ScreenNav } from '../../core/navigation';
+import { refresherDone } from '../../core/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
-import { sizeText } from '../../app/size-text';
+import { sizeText } from '../../core/size-text';
 import { messageTitle, okText } from '../../locale/common-texts';
 import { localized } from '../../locale/language';
 

@@ -1,5 +1,5 @@
-import { CONFIG } from '../../providers/config.types';
-import { config } from '../../app/config';
+import { CONFIG } from '../../core/config.types';
+import { config } from '../../core/config';
 import { LoginProvider } from '../../providers/login/login.provider';
 import {
   HttpStatusFailure,
@@ -7,10 +7,10 @@ import {
   RequestFailure,
   TimeoutFailure,
 } from '../../providers/login/login.types';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService } from '../../app/dialogs.service';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService } from '../../core/dialogs.service';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
-import { ScreenNav } from '../../app/navigation';
+import { ScreenNav } from '../../core/navigation';
 import { Session } from '../../sign-in/session';
 import {
   FakeCall,

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 
-import { CONFIG } from '../../providers/config.types';
+import { CONFIG } from '../../core/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RequestFailure } from '../../providers/login/login.types';
 import { Balance, readBalance } from '../../providers/login/payments.answers';
@@ -28,15 +28,15 @@ import {
   isNoConnection,
   statusOf,
 } from '../../providers/login/failure-texts';
-import { DebugLog } from '../../app/debug-log';
-import { AlertButton, DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
-import { TransferProgress } from '../../app/transfer-progress';
+import { DebugLog } from '../../core/debug-log';
+import { AlertButton, DialogService, LOADING_LIMIT_MS, withLoading } from '../../core/dialogs.service';
+import { TransferProgress } from '../../core/transfer-progress';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { CameraService } from '../../device/camera.service';
 import { PhotoShrink } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
-import { ScreenNav } from '../../app/navigation';
-import { refresherDone } from '../../app/refresher';
+import { ScreenNav } from '../../core/navigation';
+import { refresherDone } from '../../core/refresher';
 import { Session } from '../../sign-in/session';
 import { LanguageChoiceComponent } from '../../locale/language-choice.component';
 import { currentLanguage, localized } from '../../locale/language';

@@ -1,8 +1,8 @@
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DebugLog } from '../../app/debug-log';
+import { DebugLog } from '../../core/debug-log';
 import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav } from '../../core/navigation';
 import { FakeCall, FakeDebugLog, FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { ClassPage } from './class.page';

@@ -1,5 +1,5 @@
-import { CONFIG } from '../../providers/config.types';
-import { config } from '../../app/config';
+import { CONFIG } from '../../core/config.types';
+import { config } from '../../core/config';
 import { DialerService } from '../../device/dialer.service';
 import { FakeDialer } from '../../testing/fakes';
 import { ContactsPage } from './contacts.page';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DebugLog } from '../../app/debug-log';
+import { DebugLog } from '../../core/debug-log';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/classroom.answers';
 import { localized } from '../../locale/language';

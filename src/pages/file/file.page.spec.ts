@@ -1,10 +1,10 @@
-import { config } from '../../app/config';
-import { CONFIG } from '../../providers/config.types';
+import { config } from '../../core/config';
+import { CONFIG } from '../../core/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, RequestFailure } from '../../providers/login/login.types';
 import { FileUploadForm } from '../../providers/login/login.types';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService } from '../../app/dialogs.service';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService } from '../../core/dialogs.service';
 import { FakeDebugLog, FakeDialogs, FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { FilePage } from './file.page';

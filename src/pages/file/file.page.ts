@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,14 +9,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
-import { CONFIG } from '../../providers/config.types';
+import { CONFIG } from '../../core/config.types';
 import { failureSentence, tooLargeText } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/classroom.answers';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService, LOADING_LIMIT_MS, withLoading } from '../../app/dialogs.service';
-import { TransferProgress } from '../../app/transfer-progress';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService, LOADING_LIMIT_MS, withLoading } from '../../core/dialogs.service';
+import { TransferProgress } from '../../core/transfer-progress';
 import { CameraService } from '../../device/camera.service';
 import { PhotoShrink, isPicture } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';

@@ -1,6 +1,6 @@
-import { CONFIG } from '../../providers/config.types';
-import { config } from '../../app/config';
-import { ScreenNav } from '../../app/navigation';
+import { CONFIG } from '../../core/config.types';
+import { config } from '../../core/config';
+import { ScreenNav } from '../../core/navigation';
 import { FakeNav } from '../../testing/fakes';
 import { IntroPage } from './intro.page';
 import { render } from '../../testing/render';

@@ -6,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CONFIG } from '../../providers/config.types';
-import { ScreenNav } from '../../app/navigation';
+import { CONFIG } from '../../core/config.types';
+import { ScreenNav } from '../../core/navigation';
 import { localized } from '../../locale/language';
 
 /** Plays the introduction video; its header's left control leads to the tabs. */

@@ -2,9 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, WritableSignal, inject, signal } from '@angular/core';
 import { timeout } from 'rxjs';
 
-import { DebugLog } from '../../app/debug-log';
-import { completeUrl } from '../../app/safe-url';
-import { whenIdle } from '../../app/prefetch';
+import { DebugLog } from '../../core/debug-log';
+import { completeUrl } from '../../core/safe-url';
+import { whenIdle } from '../../core/prefetch';
 
 /** A size is asked for no longer than this; the button goes on without one. */
 export const SIZE_ASK_MS = 10_000;

@@ -15,11 +15,11 @@ import {
   readVideos,
 } from '../../providers/login/classroom.answers';
 import { readBalance } from '../../providers/login/payments.answers';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService } from '../../app/dialogs.service';
-import { TabNav } from '../../app/navigation';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService } from '../../core/dialogs.service';
+import { TabNav } from '../../core/navigation';
 import { HlsService } from '../../device/media/hls.service';
-import { safeUrl } from '../../app/safe-url';
+import { safeUrl } from '../../core/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
 import { cancelText, loadingText, messageTitle, okText } from '../../locale/common-texts';
 import { buyText, videoCard } from './catalogue/lesson-catalogue.component';

@@ -5,9 +5,9 @@ import {
   RequestFailure,
   TimeoutFailure,
 } from '../../providers/login/login.types';
-import { DebugLog } from '../../app/debug-log';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav, TabNav } from '../../app/navigation';
+import { DebugLog } from '../../core/debug-log';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav, TabNav } from '../../core/navigation';
 import { HlsService } from '../../device/media/hls.service';
 import { OpenerService } from '../../device/opener.service';
 import {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,8 +16,8 @@ import { ChatBarComponent } from '../../chat/chat-bar.component';
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
 import { aFrameAfter } from '../../lists/a-frame-after';
 import { MessageListComponent } from '../../chat/message-list.component';
-import { ScreenNav, TabNav } from '../../app/navigation';
-import { refresherDone } from '../../app/refresher';
+import { ScreenNav, TabNav } from '../../core/navigation';
+import { refresherDone } from '../../core/refresher';
 import { OpenerService } from '../../device/opener.service';
 import { LessonCatalogueComponent } from './catalogue/lesson-catalogue.component';
 import { LessonSession } from './lesson-session';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
-import { AppLifecycleService } from '../../device/app-lifecycle.service';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
+import { AppLifecycleService } from '../../core/app-lifecycle.service';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav } from '../../core/navigation';
 import { FakeDialogs, FakeLifecycle, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { anotherDeviceText, LoginPage, STAMP_CHECK_PERIOD_MS } from './login.page';

@@ -4,10 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { readStampCheck } from '../../providers/login/sign-in.answers';
 import { noConnectionText } from '../../providers/login/failure-texts';
-import { AppLifecycleService } from '../../device/app-lifecycle.service';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
-import { afterPaint, injectLater } from '../../app/start-up';
+import { AppLifecycleService } from '../../core/app-lifecycle.service';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav } from '../../core/navigation';
+import { afterPaint, injectLater } from '../../core/start-up';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 import {

@@ -1,7 +1,7 @@
-import { CONFIG } from '../../providers/config.types';
-import { config } from '../../app/config';
+import { CONFIG } from '../../core/config.types';
+import { config } from '../../core/config';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DebugLog } from '../../app/debug-log';
+import { DebugLog } from '../../core/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { FakeDebugLog, FakeInAppBrowser, FakeLoginProvider } from '../../testing/fakes';
 import { build } from '../../testing/build';

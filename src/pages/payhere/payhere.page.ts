@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,10 +11,10 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CONFIG, Config } from '../../providers/config.types';
+import { CONFIG, Config } from '../../core/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
-import { DebugLog } from '../../app/debug-log';
+import { DebugLog } from '../../core/debug-log';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { localized } from '../../locale/language';
 

@@ -1,7 +1,7 @@
 import { LoginProvider } from '../../providers/login/login.provider';
 import { HttpStatusFailure, NoConnectionFailure, TimeoutFailure } from '../../providers/login/login.types';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav } from '../../core/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { registrationFallbackText, SignupPage, registrationProblem } from './signup.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { merge } from 'rxjs';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { RegistrationRecord, RequestFailure } from '../../providers/login/login.types';
 import { recordList, textOf } from '../../providers/login/read-answer';
-import { DialogService, withLoading } from '../../app/dialogs.service';
+import { DialogService, withLoading } from '../../core/dialogs.service';
 import {
   noConnectionText,
   notAnsweringText,
@@ -23,7 +23,7 @@ import {
   statusOf,
 } from '../../providers/login/failure-texts';
 import { SignInPrefill } from '../../sign-in/sign-in-prefill';
-import { ScreenNav } from '../../app/navigation';
+import { ScreenNav } from '../../core/navigation';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
 import { localized } from '../../locale/language';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 
-import { SCREENS, ScreenName, ScreenTable } from '../../app/navigation';
+import { SCREENS, ScreenName, ScreenTable } from '../../core/navigation';
 import { TabsPage } from './tabs.page';
 import { render } from '../../testing/render';
 

@@ -20,7 +20,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
-import { SCREENS, ScreenName, TabNav } from '../../app/navigation';
+import { SCREENS, ScreenName, TabNav } from '../../core/navigation';
 import { TabBarFit } from './tab-bar-fit.directive';
 import { TabListKeys } from './tab-list-keys.directive';
 import { localized } from '../../locale/language';

@@ -1,6 +1,6 @@
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DebugLog } from '../../app/debug-log';
-import { ScreenNav } from '../../app/navigation';
+import { DebugLog } from '../../core/debug-log';
+import { ScreenNav } from '../../core/navigation';
 import { FakeCall, FakeDebugLog, FakeLoginProvider, FakeNav, pull } from '../../testing/fakes';
 import { TeachersPage } from './teachers.page';
 import { render } from '../../testing/render';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../app/ion-back-button';
+import { IonBackButton } from '../../core/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -11,10 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { TeacherRecord, readTeachers } from '../../providers/login/teachers.answers';
 import { ListWindowDirective } from '../../lists/list-window.directive';
-import { DebugLog } from '../../app/debug-log';
-import { ScreenNav } from '../../app/navigation';
-import { refresherDone } from '../../app/refresher';
-import { safeUrl } from '../../app/safe-url';
+import { DebugLog } from '../../core/debug-log';
+import { ScreenNav } from '../../core/navigation';
+import { refresherDone } from '../../core/refresher';
+import { safeUrl } from '../../core/safe-url';
 import { localized } from '../../locale/language';
 
 // The icon set's "person", drawn as plain SVG where a teacher has no picture.

@@ -1,10 +1,10 @@
 import { HttpStatusFailure } from '../../providers/login/login.types';
 
-import { CONFIG } from '../../providers/config.types';
-import { config } from '../../app/config';
+import { CONFIG } from '../../core/config.types';
+import { config } from '../../core/config';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav } from '../../core/navigation';
 import { FakeDialogs, FakeLoginProvider, FakeNav } from '../../testing/fakes';
 import { build } from '../../testing/build';
 import { SIGN_IN_WRITES, recordWrites, signInAnswer, typed } from '../../testing/sign-in-helpers';

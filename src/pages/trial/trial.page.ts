@@ -3,10 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CONFIG } from '../../providers/config.types';
+import { CONFIG } from '../../core/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { DialogService } from '../../app/dialogs.service';
-import { ScreenNav } from '../../app/navigation';
+import { DialogService } from '../../core/dialogs.service';
+import { ScreenNav } from '../../core/navigation';
 import { SignInValues, sendSignIn } from '../../sign-in/send-sign-in';
 import { SignInFormComponent } from '../../sign-in/sign-in-form.component';
 import {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppLifecycleService } from '../../device/app-lifecycle.service';
-import { DebugLog } from '../../app/debug-log';
+import { AppLifecycleService } from '../../core/app-lifecycle.service';
+import { DebugLog } from '../../core/debug-log';
 import { FilesService } from '../../device/files.service';
 
 /** A folder argument: one leading "/" dropped and a final "/" added; the empty text stays empty. */

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../app/debug-log';
+import type { DebugLog } from '../../core/debug-log';
 import type { LoginProvider } from './login.provider';
 import { ClassRecord, readClasses } from './classroom.answers';
 

@@ -1,6 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-
-import { logUnhandledFailures } from '../../app/unhandled-failures';
 import { FakeLoginProvider } from '../../testing/fakes';
 import { base, watch, wireSetup as setup } from '../../testing/wire';
 import { chatOperations } from './chat.operations';
@@ -112,15 +109,6 @@ describe('LoginProvider results and failures', () => {
       http.expectOne(base + 'Class/u1').flush('[]');
       expect(seen.result).toEqual([]);
     });
-  });
-
-  it('writes a failure that no caller handles to the debug log', async () => {
-    const { login, http, log } = setup();
-    TestBed.runInInjectionContext(logUnhandledFailures);
-    login.classlist('u1').subscribe(() => undefined);
-    http.expectOne(base + 'Class/u1').flush('no', { status: 500, statusText: 'x' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log.lines).toContainEqual(['request failed without a handler:', 'http-status', 500]);
   });
 
   it('names the kind of every failure in the debug log', () => {

@@ -2,9 +2,9 @@ import { HttpClient, HttpErrorResponse, HttpEventType, HttpResponse } from '@ang
 import { Injectable, inject } from '@angular/core';
 import { Observable, NEVER, catchError, defer, filter, map, tap, throwError, timeout } from 'rxjs';
 
-import { CONFIG } from '../config.types';
-import { AppLifecycleService } from '../../device/app-lifecycle.service';
-import { DebugLog } from '../../app/debug-log';
+import { CONFIG } from '../../core/config.types';
+import { AppLifecycleService } from '../../core/app-lifecycle.service';
+import { DebugLog } from '../../core/debug-log';
 import { chatOperations } from './chat.operations';
 import { classroomOperations } from './classroom.operations';
 import { filesOperations, uploadFormData } from './files.operations';

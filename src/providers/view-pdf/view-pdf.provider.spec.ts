@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { config } from '../../app/config';
-import { CONFIG } from '../config.types';
+import { config } from '../../core/config';
+import { CONFIG } from '../../core/config.types';
 import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FakeDocuments, fileToolSetup } from '../../testing/file-fakes';
 import { ViewPdfProvider } from './view-pdf.provider';

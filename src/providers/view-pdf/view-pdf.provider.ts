@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { CONFIG } from '../config.types';
-import { AppLifecycleService } from '../../device/app-lifecycle.service';
-import { DebugLog } from '../../app/debug-log';
+import { CONFIG } from '../../core/config.types';
+import { AppLifecycleService } from '../../core/app-lifecycle.service';
+import { DebugLog } from '../../core/debug-log';
 import { DocumentViewerService } from '../../device/document-viewer.service';
 import { FilesService } from '../../device/files.service';
 import { FileToolProvider, withSlash } from '../file-tool/file-tool.provider';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 
 import { ListWindowDirective } from '../../../lists/list-window.directive';
-import { sizeText } from '../../../app/size-text';
+import { sizeText } from '../../../core/size-text';
 import { DocumentSizes } from '../document-sizes';
 import { VideoRecord } from '../../../providers/login/classroom.answers';
 import { localized } from '../../../locale/language';

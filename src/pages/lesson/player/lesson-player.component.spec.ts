@@ -7,8 +7,8 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { AppLifecycleService } from '../../../device/app-lifecycle.service';
-import { DebugLog } from '../../../app/debug-log';
+import { AppLifecycleService } from '../../../core/app-lifecycle.service';
+import { DebugLog } from '../../../core/debug-log';
 import { HlsService, StreamEvents, isHlsStream } from '../../../device/media/hls.service';
 import { OrientationService } from '../../../device/orientation.service';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';

@@ -20,12 +20,12 @@ import { addIcons } from 'ionicons';
 import { albums, close, contract, expand, playBack, playForward } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
-import { AppLifecycleService } from '../../../device/app-lifecycle.service';
-import { DebugLog } from '../../../app/debug-log';
+import { AppLifecycleService } from '../../../core/app-lifecycle.service';
+import { DebugLog } from '../../../core/debug-log';
 import { HlsService, StreamHandle, isHlsStream } from '../../../device/media/hls.service';
 import { OrientationService } from '../../../device/orientation.service';
-import { safeUrl } from '../../../app/safe-url';
-import { trapFocus } from '../../../app/focus-trap';
+import { safeUrl } from '../../../core/safe-url';
+import { trapFocus } from '../../../core/focus-trap';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { PlaybackMemory, SPEEDS, Speed } from './playback-memory';
 import { localized } from '../../../locale/language';

@@ -1,4 +1,4 @@
-import { BankAccount, CheckoutFields, Config } from '../providers/config.types';
+import { BankAccount, CheckoutFields, Config } from './config.types';
 
 // Values fixed in the build. The ones a deployment changes come from build settings
 // (angular.json "define", or `ng build --define NAME="'value'"`).

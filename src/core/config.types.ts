@@ -26,7 +26,7 @@ export interface ContactDetails {
   readonly email: string;
 }
 
-/** The values fixed in the build (src/app/config.ts), as screens and services receive them. */
+/** The values fixed in the build (config.ts), as screens and services receive them. */
 export interface Config {
   /** The centre's service; every operation's path follows it directly. */
   readonly apiUrl: string;

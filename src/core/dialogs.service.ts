@@ -4,7 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { MonoTypeOperatorFunction, defer, tap } from 'rxjs';
 
-import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { AppLifecycleService } from './app-lifecycle.service';
 
 export const TOAST_MS = 3000;
 export const LOADING_LIMIT_MS = 30000;

@@ -1,6 +1,6 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../app/provide-ionic';
+import { provideIonic } from './provide-ionic';
 
 import { AppLifecycleService } from './app-lifecycle.service';
 

@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { FakeDialogs, FakeLifecycle } from '../testing/fakes';
-import { AppLifecycleService } from '../device/app-lifecycle.service';
+import { AppLifecycleService } from './app-lifecycle.service';
 import { DialogService, showScreensUnlessOverlay, withLoading } from './dialogs.service';
 import { TransferProgress, progressText } from './transfer-progress';
 
