@@ -23,7 +23,7 @@ import { safeUrl } from '../../core/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
 import { cancelText, loadingText, messageTitle, okText } from '../../locale/common-texts';
 import { buyText, videoCard } from './catalogue/lesson-catalogue.component';
-import type { Lesson } from './player/lesson-player.component';
+import type { Lesson } from './player/lesson-source';
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;

@@ -9,19 +9,19 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppLifecycleService } from '../../../core/app-lifecycle.service';
 import { DebugLog } from '../../../core/debug-log';
+import { FullScreenService } from '../../../device/full-screen.service';
 import { HlsService, StreamEvents, isHlsStream } from '../../../device/media/hls.service';
 import { OrientationService } from '../../../device/orientation.service';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { FakeDebugLog, FakeLifecycle } from '../../../testing/fakes';
 import {
-  CONTROLS_BY_MS,
-  DOUBLE_TAP_MS,
   liveEndedText,
-  Lesson,
   LessonPlayerComponent,
   reconnectingText,
   START_OVER_MS,
 } from './lesson-player.component';
+import { CONTROLS_BY_MS, Lesson } from './lesson-source';
+import { DOUBLE_TAP_MS } from './player-gestures';
 import { PlaybackMemory } from './playback-memory';
 import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../../../locale/language';
 import si from '../../../locale/messages.si.json';
@@ -397,17 +397,17 @@ describe('LessonPlayerComponent', () => {
 
   it('on a device covers the screen in landscape for full screen, and turns back on leaving it', async () => {
     const { element, fixture, screen, show, button } = await setup({ native: true });
-    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    // the tab shell hides its bar by this
+    const whole = TestBed.inject(FullScreenService).fullScreen;
     await show('https://media.lk/w1.mp4');
     button('Full screen')!.click();
     await fixture.whenStable();
     expect(element.querySelector('.frame')!.classList).toContain('full');
-    expect(bar.style.display).toBe('none');
+    expect(whole()).toBe(true);
     button('Leave full screen')!.click();
     await fixture.whenStable();
     expect(element.querySelector('.frame')!.classList).not.toContain('full');
-    expect(bar.style.display).toBe('');
-    bar.remove();
+    expect(whole()).toBe(false);
     expect(screen.calls).toEqual(['landscape', 'release']);
   });
 
