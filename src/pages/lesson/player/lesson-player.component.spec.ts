@@ -53,16 +53,25 @@ class FakeHls {
   readonly levels: number[] = [];
   events: StreamEvents = {};
   destroyed = 0;
+  /** While set, attaching waits for `attachNow` (hls.js still loading). */
+  slow = false;
+  private waiting: (() => void)[] = [];
   attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}, { ahead = false } = {}) {
     this.attached.push(url);
     this.events = events;
     const stream = { ahead, loading: !ahead };
     this.streams.push(stream);
-    return Promise.resolve({
+    const handle = {
       load: () => void (stream.loading = true),
       setQuality: (level: number) => void this.levels.push(level),
       destroy: () => this.destroyed++,
-    });
+    };
+    if (!this.slow) return Promise.resolve(handle);
+    return new Promise<typeof handle>((resolve) => this.waiting.push(() => resolve(handle)));
+  }
+  async attachNow(): Promise<void> {
+    for (const attach of this.waiting.splice(0)) attach();
+    await Promise.resolve();
   }
 }
 
@@ -181,6 +190,18 @@ describe('LessonPlayerComponent', () => {
     await show('https://media.lk/w2.mp4');
     expect(hls.destroyed).toBe(1);
     expect(sources(video)).toEqual([['https://media.lk/w2.mp4', 'video/mp4']]);
+  });
+
+  it('drops a stream that attaches only after the next address came, and leaves the next lesson as it is', async () => {
+    const { video, media, hls, show } = await setup();
+    hls.slow = true;
+    await show('https://media.lk/live/index.m3u8', true);
+    await show('https://media.lk/w1.mp4');
+    media.paused = true;
+    await hls.attachNow();
+    expect(hls.destroyed).toBe(1);
+    expect(sources(video)).toEqual([['https://media.lk/w1.mp4', 'video/mp4']]);
+    expect(media.paused).toBe(true); // the late stream started nothing
   });
 
   it('plays nothing from an address that is not http(s)', async () => {
