@@ -34,11 +34,11 @@ export const liveEndedText = (): string =>
   $localize`:lesson player|Over a live lesson whose stream has ended@@player.liveEnded:The live lesson has ended`;
 
 /**
- * The lesson's inline player. Recorded lessons play from a plain source; live streams and
- * playlists go through hls.js where supported, and natively elsewhere. Around the element's
- * own controls: skips (buttons and double taps), speed, resuming where the student left a
- * video in this run, picture-in-picture, full screen in landscape, the screen kept on while
- * playing, and what a live lesson is doing when its picture stops.
+ * The lesson's inline player. Around the element's own controls: skips (buttons and double
+ * taps), speed, resuming where the student left a video in this run, picture-in-picture, full
+ * screen in landscape, the screen kept on while playing, and what a live lesson is doing when
+ * its picture stops. The lesson in the element is `LessonSource`'s, the taps and skips are
+ * `PlayerGestures`', and full screen is the `FullScreenService`'s; this wires them to the view.
  */
 @Component({
   selector: 'app-lesson-player',
