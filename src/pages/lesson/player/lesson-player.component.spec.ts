@@ -55,7 +55,7 @@ class FakeHls {
   destroyed = 0;
   /** While set, attaching waits for `attachNow` (hls.js still loading). */
   slow = false;
-  private waiting: (() => void)[] = [];
+  private readonly waiting: (() => void)[] = [];
   attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}, { ahead = false } = {}) {
     this.attached.push(url);
     this.events = events;
