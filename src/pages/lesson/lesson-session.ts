@@ -23,7 +23,7 @@ import { safeUrl } from '../../core/safe-url';
 import { Session, SessionTimers } from '../../sign-in/session';
 import { cancelText, loadingText, messageTitle, okText } from '../../locale/common-texts';
 import { buyText, videoCard } from './catalogue/lesson-catalogue.component';
-import type { Lesson } from './player/lesson-player.component';
+import type { Lesson } from './player/lesson-source';
 
 /** Attendance of a fallback play goes to the service on this period (once for a recorded lesson). */
 export const ATTENDANCE_PERIOD_MS = 300000;
@@ -95,17 +95,11 @@ export class LessonSession {
   readonly joins = signal<string | null>(null);
   private aheadTimer: ReturnType<typeof setTimeout> | undefined;
 
-  // the video of the last play request
-  videostatus = '';
-  videouid = '';
-  regDateTime = '';
-  teacherUid = '';
-  slink = '';
-  week: number | null = null;
-  block: number | null = null;
-  bloccount: number | undefined;
-  /** When the current play began. */
-  date: Date | undefined;
+  /**
+   * The video tapped last: a count that comes late is judged by its limit, and the play
+   * shows its address and records its identifiers. Replaced whole by each tap.
+   */
+  playRequest: PlayRequest | undefined;
   /** The count asked when a play button was pressed, for the tap that may follow. */
   private pressed: { video: VideoRecord; at: number; answer: Observable<unknown> } | undefined;
 
@@ -190,33 +184,28 @@ export class LessonSession {
     // the lesson loaded ahead waits for this tap's count, however long it takes
     if (early) clearTimeout(this.aheadTimer);
     else this.ahead.set(undefined);
-    this.videostatus = video.videoStatus;
-    this.videouid = video.videoUid;
-    this.regDateTime = video.regDateTime;
-    this.teacherUid = video.teacherUid;
-    this.slink = video.videoLnik;
-    this.week = video.weekofName;
-    this.block = video.playBackCount;
+    const request = playRequestOf(video);
+    this.playRequest = request;
     (early ?? this.countOf(video)).subscribe({
       next: (answer) => {
         const count = readAttendanceCount(answer);
+        const last = this.playRequest ?? request;
         if (count === null) {
           this.log.write('attendance count is not a list; fallback play');
-          this.playoralert();
+          this.playoralert(last);
           return;
         }
-        this.bloccount = count;
         // The week is that of the video whose count this is; the limit is the last tapped one's.
         const week = video.weekofName;
         if (week !== null && week < 1) {
-          this.normalPlay(null);
-        } else if (this.block !== null && count <= this.block) {
-          this.normalPlay(this.videostatus === LIVE_KIND ? null : joinsText(count, this.block));
+          this.normalPlay(last, null);
+        } else if (last.block !== null && count <= last.block) {
+          this.normalPlay(last, last.videostatus === LIVE_KIND ? null : joinsText(count, last.block));
         } else {
-          this.refuse();
+          this.refuse(last);
         }
       },
-      error: () => this.playoralert(),
+      error: () => this.playoralert(this.playRequest ?? request),
     });
   }
 
@@ -234,21 +223,20 @@ export class LessonSession {
     this.visible.set(true);
   }
 
-  private normalPlay(joins: string | null): void {
-    this.showPlayer();
+  private normalPlay(request: PlayRequest, joins: string | null): void {
+    this.showPlayer(request);
     this.joins.set(joins);
     this.visible.set(false);
-    this.date = new Date();
     this.dialogs.loading(loadingText()).dismiss();
     this.drawNow();
   }
 
-  private refuse(): void {
+  private refuse(request: PlayRequest): void {
     this.vtag.set(false);
     this.ahead.set(undefined);
     void this.dialogs.alert({
       header: messageTitle(),
-      message: limitText() + textOf(this.block),
+      message: limitText() + textOf(request.block),
       buttons: [{ text: okText() }],
     });
   }
@@ -257,12 +245,12 @@ export class LessonSession {
    * The fallback play, when the attendance count cannot be had: the attendance goes on timers
    * that outlive the screen on purpose, until the student signs out; the chat hears "join".
    */
-  private playoralert(): void {
-    this.date = new Date();
+  private playoralert(request: PlayRequest): void {
+    const began = new Date();
     // without the count there is nothing to tell of the limit
     this.joins.set(null);
-    const record = this.attendanceRecord(this.date);
-    if (this.videostatus === LIVE_KIND) {
+    const record = this.attendanceRecord(request, began);
+    if (request.videostatus === LIVE_KIND) {
       void this.dialogs.toast(
         $localize`:lesson toast|A live lesson starts playing without its attendance count, which is then sent as it plays@@lesson.liveToast:live video`,
       );
@@ -270,14 +258,14 @@ export class LessonSession {
     } else {
       this.timers.after(ATTENDANCE_PERIOD_MS, attendancePost(this.login, this.dialogs, this.log, record));
     }
-    this.showPlayer();
+    this.showPlayer(request);
     this.chat.join();
     this.drawNow();
   }
 
-  private showPlayer(): void {
-    this.nlink.set(this.slink);
-    this.nlive.set(this.videostatus === LIVE_KIND);
+  private showPlayer(request: PlayRequest): void {
+    this.nlink.set(request.slink);
+    this.nlive.set(request.videostatus === LIVE_KIND);
     this.vtag.set(true);
     this.ahead.set(undefined);
   }
@@ -287,16 +275,16 @@ export class LessonSession {
     this.app.tick();
   }
 
-  private attendanceRecord(start: Date): AttendanceDraft {
+  private attendanceRecord(request: PlayRequest, start: Date): AttendanceDraft {
     return {
-      TeacherUid: this.teacherUid,
+      TeacherUid: request.teacherUid,
       ClassStudentUid: this.login.state.classStudentId(),
       ClassUniqueId: this.login.state.classUniqueId(),
       ModifiedDate: start.toISOString(),
       RegDate: this.login.state.regDate(),
       UserUid: this.login.state.userUid(),
-      RegTime: this.regDateTime,
-      VideoUid: this.videouid,
+      RegTime: request.regDateTime,
+      VideoUid: request.videouid,
       SecurityStamp: this.login.state.securityStamp(),
     };
   }
@@ -444,6 +432,30 @@ export class LessonSession {
     if (url === null && address !== '') this.log.write('thumbnail address refused:', address);
     return url;
   }
+}
+
+/** What a play takes from the video tapped: the fields its decision, player and attendance use. */
+export interface PlayRequest {
+  /** Live ("x-mpegURL") or recorded. */
+  readonly videostatus: string;
+  readonly videouid: string;
+  readonly regDateTime: string;
+  readonly teacherUid: string;
+  /** The address the player is given. */
+  readonly slink: string;
+  /** The join limit. */
+  readonly block: number | null;
+}
+
+function playRequestOf(video: VideoRecord): PlayRequest {
+  return {
+    videostatus: video.videoStatus,
+    videouid: video.videoUid,
+    regDateTime: video.regDateTime,
+    teacherUid: video.teacherUid,
+    slink: video.videoLnik,
+    block: video.playBackCount,
+  };
 }
 
 /**

@@ -483,7 +483,6 @@ describe('LessonPage', () => {
       login
         .last('getattendancesbyuservideouniqueidmobile')
         .respond(Array.from({ length: count }, () => ({})));
-      expect(session.bloccount).toBe(count);
       if (plays) {
         expect([session.vtag(), session.visible(), session.nlink()]).toEqual([
           true,
@@ -560,7 +559,7 @@ describe('LessonPage', () => {
       expect(dialogs.alerts).toHaveLength(1);
       first.respond([{}, {}]);
       expect(session.vtag()).toBe(true);
-      expect(session.videouid).toBe('v2');
+      expect(session.playRequest?.videouid).toBe('v2');
     });
 
     it('choosing a class again brings the cards back under the player', () => {

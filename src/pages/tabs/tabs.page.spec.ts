@@ -1,6 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 
 import { SCREENS, ScreenName, ScreenTable } from '../../core/navigation';
+import { FullScreenService } from '../../device/full-screen.service';
 import { TabsPage } from './tabs.page';
 import { render } from '../../testing/render';
 
@@ -15,6 +16,7 @@ class StubPage {
 
 describe('TabsPage', () => {
   let loads: ScreenName[];
+  const fullScreen = signal(false);
   const show = () => {
     const table = new Proxy({} as ScreenTable, {
       get: (_t, name: ScreenName) => () => {
@@ -22,12 +24,16 @@ describe('TabsPage', () => {
         return Promise.resolve(StubPage);
       },
     });
-    return render(TabsPage, [{ provide: SCREENS, useValue: table }]);
+    return render(TabsPage, [
+      { provide: SCREENS, useValue: table },
+      { provide: FullScreenService, useValue: { fullScreen } },
+    ]);
   };
 
   beforeEach(() => {
     created = 0;
     loads = [];
+    fullScreen.set(false);
   });
 
   it('has the five tabs in order, with their titles and icons', async () => {
@@ -60,5 +66,18 @@ describe('TabsPage', () => {
     expect(loads).toEqual(['HomePage', 'AccountPage', 'LessonPage']);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav').length).toBe(3);
     expect(created).toBe(3);
+  });
+
+  it('hides its bar while a lesson is on the whole screen, and shows it again after', async () => {
+    const fixture = await show();
+    const bar = (fixture.nativeElement as HTMLElement).querySelector('ion-tab-bar') as HTMLElement;
+    for (const [whole, display] of [
+      [true, 'none'],
+      [false, ''],
+    ] as const) {
+      fullScreen.set(whole);
+      await fixture.whenStable();
+      expect(bar.style.display).toBe(display);
+    }
   });
 });

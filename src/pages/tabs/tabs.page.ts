@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { cash, easel, home, people, person } from 'ionicons/icons';
 
 import { SCREENS, ScreenName, TabNav } from '../../core/navigation';
+import { FullScreenService } from '../../device/full-screen.service';
 import { TabBarFit } from './tab-bar-fit.directive';
 import { TabListKeys } from './tab-list-keys.directive';
 import { localized } from '../../locale/language';
@@ -117,6 +118,9 @@ export class TabsPage {
   protected readonly text = localized(() => ({
     screens: $localize`:tab bar|The name of the bar of tabs at the bottom, for screen readers@@tabs.screens:Screens`,
   }));
+
+  /** A lesson on the whole screen: the bar is hidden under it. */
+  protected readonly fullScreen = inject(FullScreenService).fullScreen;
 
   /** The root screen class of each tab selected so far. */
   protected readonly roots = signal<Readonly<Record<string, Type<unknown>>>>({});

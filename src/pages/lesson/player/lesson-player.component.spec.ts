@@ -9,19 +9,19 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppLifecycleService } from '../../../core/app-lifecycle.service';
 import { DebugLog } from '../../../core/debug-log';
+import { FullScreenService } from '../../../device/full-screen.service';
 import { HlsService, StreamEvents, isHlsStream } from '../../../device/media/hls.service';
 import { OrientationService } from '../../../device/orientation.service';
 import { ScreenAwakeService } from '../../../device/screen-awake.service';
 import { FakeDebugLog, FakeLifecycle } from '../../../testing/fakes';
 import {
-  CONTROLS_BY_MS,
-  DOUBLE_TAP_MS,
   liveEndedText,
-  Lesson,
   LessonPlayerComponent,
   reconnectingText,
   START_OVER_MS,
 } from './lesson-player.component';
+import { CONTROLS_BY_MS, Lesson } from './lesson-source';
+import { DOUBLE_TAP_MS } from './player-gestures';
 import { PlaybackMemory } from './playback-memory';
 import { LANGUAGE_KEY, chooseLanguage, useLanguage } from '../../../locale/language';
 import si from '../../../locale/messages.si.json';
@@ -53,16 +53,25 @@ class FakeHls {
   readonly levels: number[] = [];
   events: StreamEvents = {};
   destroyed = 0;
+  /** While set, attaching waits for `attachNow` (hls.js still loading). */
+  slow = false;
+  private readonly waiting: (() => void)[] = [];
   attach(_video: HTMLVideoElement, url: string, events: StreamEvents = {}, { ahead = false } = {}) {
     this.attached.push(url);
     this.events = events;
     const stream = { ahead, loading: !ahead };
     this.streams.push(stream);
-    return Promise.resolve({
+    const handle = {
       load: () => void (stream.loading = true),
       setQuality: (level: number) => void this.levels.push(level),
       destroy: () => this.destroyed++,
-    });
+    };
+    if (!this.slow) return Promise.resolve(handle);
+    return new Promise<typeof handle>((resolve) => this.waiting.push(() => resolve(handle)));
+  }
+  async attachNow(): Promise<void> {
+    for (const attach of this.waiting.splice(0)) attach();
+    await Promise.resolve();
   }
 }
 
@@ -181,6 +190,18 @@ describe('LessonPlayerComponent', () => {
     await show('https://media.lk/w2.mp4');
     expect(hls.destroyed).toBe(1);
     expect(sources(video)).toEqual([['https://media.lk/w2.mp4', 'video/mp4']]);
+  });
+
+  it('drops a stream that attaches only after the next address came, and leaves the next lesson as it is', async () => {
+    const { video, media, hls, show } = await setup();
+    hls.slow = true;
+    await show('https://media.lk/live/index.m3u8', true);
+    await show('https://media.lk/w1.mp4');
+    media.paused = true;
+    await hls.attachNow();
+    expect(hls.destroyed).toBe(1);
+    expect(sources(video)).toEqual([['https://media.lk/w1.mp4', 'video/mp4']]);
+    expect(media.paused).toBe(true); // the late stream started nothing
   });
 
   it('plays nothing from an address that is not http(s)', async () => {
@@ -397,17 +418,17 @@ describe('LessonPlayerComponent', () => {
 
   it('on a device covers the screen in landscape for full screen, and turns back on leaving it', async () => {
     const { element, fixture, screen, show, button } = await setup({ native: true });
-    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    // the tab shell hides its bar by this
+    const whole = TestBed.inject(FullScreenService).fullScreen;
     await show('https://media.lk/w1.mp4');
     button('Full screen')!.click();
     await fixture.whenStable();
     expect(element.querySelector('.frame')!.classList).toContain('full');
-    expect(bar.style.display).toBe('none');
+    expect(whole()).toBe(true);
     button('Leave full screen')!.click();
     await fixture.whenStable();
     expect(element.querySelector('.frame')!.classList).not.toContain('full');
-    expect(bar.style.display).toBe('');
-    bar.remove();
+    expect(whole()).toBe(false);
     expect(screen.calls).toEqual(['landscape', 'release']);
   });
 
