@@ -26,6 +26,7 @@ import { CameraService } from '../../device/camera.service';
 import { PhotoShrink } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
 import { ScreenNav } from '../../core/navigation';
+import { InputName } from '../../core/input-name';
 import { refresherDone } from '../../core/refresher';
 import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { Session } from '../../sign-in/session';
@@ -71,6 +72,7 @@ export const amountNotNumberText = (): string =>
     IonItem,
     IonLabel,
     IonInput,
+    InputName,
     PhotoPreviewComponent,
     LanguageChoiceComponent,
   ],
