@@ -1,5 +1,6 @@
 // What the benches that drive the whole app share: the end-to-end build (rebuilt when older
-// than src/), a fresh local centre service serving it, Chromium, and the demo student's sign-in.
+// than src/), a fresh local centre service serving it, Chromium, the demo student's sign-in,
+// and a walk's fresh app on a slowed phone.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -127,4 +128,31 @@ export const top = (page, selector) => page.locator(`${selector}:not(.ion-page-h
 export async function typeDemoSignIn(page) {
   await page.locator('ion-input[name="username"] input').fill(DEMO.user);
   await page.locator('ion-input[name="password"] input').fill(DEMO.password);
+}
+
+/** How many times slower than this machine the walks' phone runs. */
+export const CPU = 4;
+
+/**
+ * Hands `walk` a fresh app at `origin`, in a context of its own at a phone's viewport with the CPU
+ * slowed `CPU` times, `watcher` run in the page before the app's own scripts, and the demo
+ * student's sign-in typed in; answers what `walk` answers, saying any error the page threw.
+ */
+export async function freshWalk(browser, origin, watcher, walk) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(watcher);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await page.goto(origin + '/');
+    await typeDemoSignIn(page);
+    const result = await walk(page);
+    if (errors.length) console.log('page errors:', errors);
+    return result;
+  } finally {
+    await context.close();
+  }
 }

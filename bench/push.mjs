@@ -15,17 +15,16 @@ import { chromium } from '@playwright/test';
 
 import {
   BROWSER_ARGS,
-  PHONE,
+  CPU,
   benchBases,
   buildApp,
   findChromium,
+  freshWalk,
   startService,
   top,
-  typeDemoSignIn,
 } from './app-session.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU = 4;
 /** What a student takes to look at a screen before the next tap. */
 const PAUSE_MS = 1500;
 
@@ -111,17 +110,8 @@ function watcher() {
   requestAnimationFrame(frame);
 }
 
-async function oneRun(browser, origin) {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(watcher);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await page.goto(origin + '/');
-    await typeDemoSignIn(page);
+function oneRun(browser, origin) {
+  return freshWalk(browser, origin, watcher, async (page) => {
     const results = [];
     for (const step of STEPS) {
       await page.waitForTimeout(PAUSE_MS);
@@ -152,11 +142,8 @@ async function oneRun(browser, origin) {
         }, step.data?.source ?? null),
       );
     }
-    if (errors.length) console.log('page errors:', errors);
     return results;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const median = (values) => {

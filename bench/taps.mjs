@@ -7,9 +7,8 @@
 // after its handlers, what the web calls the interaction's latency ("good" is at most 200 ms).
 // A benchmark, not a test: nothing here passes or fails on a time. Part of `npm run bench`
 // (BENCH_ONLY=taps), its runs BENCH_RUNS.
-import { PHONE, buildApp, startService, top, typeDemoSignIn } from './app-session.mjs';
+import { CPU, buildApp, freshWalk, startService, top } from './app-session.mjs';
 
-const CPU = 4;
 /** What a student takes between two taps. */
 const PAUSE_MS = 400;
 const MATHS = 'Combined Maths 2025 A/L Theory';
@@ -175,17 +174,8 @@ const frames = (page) =>
       new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))),
   );
 
-async function oneRun(browser, origin) {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(watcher);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await page.goto(origin + '/');
-    await typeDemoSignIn(page);
+function oneRun(browser, origin) {
+  return freshWalk(browser, origin, watcher, async (page) => {
     await page.waitForTimeout(1500);
     const marks = [];
     for (const step of WALK) {
@@ -200,7 +190,6 @@ async function oneRun(browser, origin) {
     }
     await frames(page);
     const events = await page.evaluate(() => window.__taps.events);
-    if (errors.length) console.log('page errors:', errors);
     // each tap: its slowest entry (pointerdown, pointerup, click) among the interactions after its mark
     return WALK.map((step, i) => {
       const from = marks[i];
@@ -209,9 +198,7 @@ async function oneRun(browser, origin) {
       // below 16 ms no entry is made: the tap counts as 16 ms
       return { step, ms: Math.max(16, ...mine.map(([, , , duration]) => duration)) };
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const quantile = (values, q) => {

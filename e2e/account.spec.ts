@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { demoBalance, paymentIds, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
 import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
-import { TA, expectNoEnglish } from './texts-left.js';
+import { expectNoEnglish, translations } from './english-left.js';
+
+const TA = translations('ta');
 
 const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
 const SLIP_RECORDED = 'රිසිට් පත සාර්ථකව ඇතුලත් කරන ලදී. පැය 24ක් ඇතුලත ඔබගේ ගිණුමට මුදල් එකතුවනු ඇත.';
@@ -386,24 +388,8 @@ test.describe('signing out', () => {
     await expect(bar.locator('ion-tab-button ion-label')).toHaveText(
       ['home', 'lesson', 'account', 'teachers', 'contact'].map((tab) => TA[`tabs.${tab}`]),
     );
-    await expectNoEnglish(screen, [
-      'Account',
-      'Option 01',
-      'Option 02',
-      'Option 03',
-      'Pay by card',
-      'receipt ID : ',
-      'Paid Amount :',
-      'slip photo',
-      'submit',
-      'PAYMENT ID',
-      'Pay',
-      'Sign out',
-      `Current balance :  ${demoBalance}`,
-      'Account Number - 0081234567',
-      'Account Name - Tuition Centre (Pvt) Ltd',
-    ]);
-    await expectNoEnglish(bar, ['Home', 'Lesson', 'Account', 'Teachers', 'Contact', 'Screens']);
+    await expectNoEnglish(screen, 'ta', { short: true });
+    await expectNoEnglish(bar, 'ta', { short: true });
 
     // still signed in, on this screen, and its question in Tamil too
     await expect(page.locator('ion-tabs')).toBeVisible();

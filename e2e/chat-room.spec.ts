@@ -10,13 +10,15 @@ import {
   settle,
   shot,
   signInDemo,
+  storedEntry,
   storedFile,
   toast,
   top,
 } from './fixtures.js';
-import { ATTACHMENT_NAMES, refuseStore, storedFile as storedEntry } from './page-checks.js';
+import { refuseStore, storedFiles } from './page-checks.js';
 import { carriesExif, keepSentFiles, lastSentFile, phonePhoto, pictureSize } from './photo.js';
-import { shownTexts, signInIn, translations } from './chat-language.js';
+import { expectNoEnglish, translations } from './english-left.js';
+import { signInIn } from './chat-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -47,7 +49,7 @@ const DOWNLOAD = '/DATA/myfile.pdf';
 
 /** What the browser's file store holds under a path, and in which form. */
 function stored(page: Page, path = DOWNLOAD) {
-  return page.evaluate(storedEntry, path);
+  return storedEntry(page, path);
 }
 
 /** The text of the downloaded file as the app stored it. */
@@ -387,26 +389,12 @@ test.describe('chat room', () => {
     await expect.poll(() => stored(page)).toBeNull();
 
     // left by a run that ended before it could sign out
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('Disc');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('FileStorage', 'readwrite');
-            tx.objectStore('FileStorage').put({
-              path: '/DATA/myfile.pdf',
-              folder: '/DATA',
-              type: 'file',
-              size: 4,
-              ctime: 1,
-              mtime: 1,
-              content: btoa('left'),
-            });
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
+    await page.evaluate(storedFiles, {
+      folder: '/DATA',
+      put: [
+        { path: DOWNLOAD, folder: '/DATA', type: 'file', size: 4, ctime: 1, mtime: 1, content: btoa('left') },
+      ],
+    });
     await page.reload();
     await expect(page.locator('page-login')).toHaveCount(1);
     await expect.poll(() => stored(page), { timeout: 10_000 }).toBeNull();
@@ -701,23 +689,8 @@ test.describe('chat room in another language', () => {
     await expect(screen.locator('app-chat-bar ion-textarea')).toContainText(ta['chat.messageLabel']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ta');
 
-    const english = new Set([
-      'Chat Room',
-      'Send a file',
-      'No Messages',
-      'Message',
-      'send',
-      'present',
-      'hands up',
-      'hands down',
-      'correct',
-      'incorrect',
-      'back',
-      ...Object.values(ATTACHMENT_NAMES),
-    ]);
-    const shown = await shownTexts(screen);
-    expect(shown.filter((t) => english.has(t) || / from /.test(t))).toEqual([]);
-    expect(shown).toContain(ta['chat.send']);
+    await expectNoEnglish(screen, 'ta', { short: true });
+    await expect(screen.getByRole('button', { name: ta['chat.send'], exact: true })).toBeVisible();
 
     // Tamil's longer words are neither cut nor pushed out of the phone's width
     for (const width of [390, 320]) {

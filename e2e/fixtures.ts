@@ -14,9 +14,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { users } from '../server/src/seed-ids.js';
+import { classes, users } from '../server/src/seed-ids.js';
 import { type Elsewhere, startElsewhere } from './elsewhere.js';
-import { ATTACHMENT_NAMES, storedFile as readStored } from './page-checks.js';
+import { ATTACHMENT_NAMES, type StoredEntry, storedFiles } from './page-checks.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -286,12 +286,18 @@ export async function holdAppScript(page: Page): Promise<() => void> {
   return release;
 }
 
+/** What the app keeps in the browser's file store at a path, or null when it keeps nothing there. */
+export async function storedEntry(page: Page, path: string): Promise<StoredEntry | null> {
+  const folder = path.slice(0, path.lastIndexOf('/'));
+  return (await page.evaluate(storedFiles, { folder }))[path] ?? null;
+}
+
 /**
  * The text of a file the app keeps in the browser's file store (the filesystem plugin's web
  * database), or undefined when it keeps none under that path.
  */
 export async function storedFile(page: Page, file: string): Promise<string | undefined> {
-  return (await page.evaluate(readStored, file))?.text;
+  return (await storedEntry(page, file))?.text;
 }
 
 /** Signs in through the service's API; answers the sign-in result. */
@@ -299,6 +305,22 @@ export async function apiSignIn(request: APIRequestContext, user: string, pass: 
   const res = await request.post('/api/Auth/login/', { data: { UserName: user, Password: pass } });
   if (!res.ok()) throw new Error(`sign-in of ${user} failed: ${res.status()} ${await res.text()}`);
   return (await res.json()) as { token: string; appUser: Record<string, string> };
+}
+
+/** A message posted to the maths class by the second student, straight to the service. */
+export async function postAsSecond(request: APIRequestContext, text: string): Promise<void> {
+  const res = await request.post('/api/Message/createmessage', {
+    data: {
+      UserUid: users.second.uid,
+      UserRole: 'Student',
+      ClassUniqueId: classes.combinedMaths,
+      TextMessage: text,
+      RegDateTime: new Date().toISOString(),
+      VideoUid: '',
+      StudentName: users.second.name,
+    },
+  });
+  expect(res.ok()).toBe(true);
 }
 
 // A test run keeps its screenshots out of the tracked tree; `npm run screenshots` refreshes the README's.

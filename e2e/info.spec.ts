@@ -1,5 +1,7 @@
 import { test, expect, settle, shot, signInDemo, toast, top } from './fixtures.js';
-import { TA, expectNoEnglish } from './texts-left.js';
+import { expectNoEnglish, translations } from './english-left.js';
+
+const TA = translations('ta');
 
 test.describe('home and contact tabs', () => {
   test('the home tab greets the student with the app picture', async ({ page }) => {
@@ -64,6 +66,6 @@ test.describe('home and contact tabs', () => {
       TA['contacts.hotline'],
     ]);
     await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
-    await expectNoEnglish(contacts, ['Contact Us', 'Address', 'Telephone/Whatsapp', 'Email', 'Hotline']);
+    await expectNoEnglish(contacts, 'ta', { short: true });
   });
 });

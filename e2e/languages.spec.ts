@@ -1,84 +1,18 @@
 import type { Page } from '@playwright/test';
-import { createRequire } from 'node:module';
-
 import { fileURLToPath } from 'node:url';
 
 import { test, expect, holdAppScript, settle, shot, top } from './fixtures.js';
+import { type Translated, englishLeft, translations } from './english-left.js';
 import { cutTexts } from './layout.js';
 import { users } from '../server/src/seed-ids.js';
-import si from '../src/locale/messages.si.json' with { type: 'json' };
-import ta from '../src/locale/messages.ta.json' with { type: 'json' };
 
-const require = createRequire(import.meta.url);
-const { collectMessages } = require('../tools/app-builder/messages.js') as {
-  collectMessages(dir: string): { id: string; text: string }[];
-};
-
-const TRANSLATIONS: Record<'si' | 'ta', Record<string, string>> = {
-  si: si.translations,
-  ta: ta.translations,
-};
-type Language = keyof typeof TRANSLATIONS;
+const TRANSLATIONS = { si: translations('si'), ta: translations('ta') };
+type Language = Translated;
 const LANGUAGES: Language[] = ['si', 'ta'];
 const t = (language: Language, id: string): string => TRANSLATIONS[language][id]!;
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
 const SLIP_PHOTO = fileURLToPath(new URL('../server/media/slips/slip.jpg', import.meta.url));
-
-/** The app's English texts that read differently in `language`, as patterns over whole texts. */
-function englishOf(language: Language): { id: string; pattern: string }[] {
-  const messages = collectMessages(new URL('../src', import.meta.url).pathname);
-  const seen = new Set<string>();
-  const out: { id: string; pattern: string }[] = [];
-  for (const { id, text } of messages) {
-    // a text of placeholders around a short word ("{$played} of {$length}") would match the service's own
-    const words = text.replace(/\{\$[^}]+\}/g, '');
-    if (seen.has(id) || TRANSLATIONS[language][id] === text || (words.match(/[A-Za-z]/g) ?? []).length < 5)
-      continue;
-    seen.add(id);
-    const literal = text
-      .split(/\{\$[^}]+\}/)
-      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-      .join('.*');
-    out.push({ id, pattern: `^${literal}$` });
-  }
-  return out;
-}
-
-/**
- * The app's English texts left on show: every visible text and every accessible name,
- * placeholder and title of the page (open shadow roots included), matched whole.
- */
-function englishLeft(page: Page, language: Language): Promise<string[]> {
-  return page.evaluate((english) => {
-    const patterns = english.map(({ id, pattern }) => ({ id, re: new RegExp(pattern, 's') }));
-    const found = new Set<string>();
-    const look = (value: string | null | undefined) => {
-      const text = value?.replace(/\s+/g, ' ').trim();
-      if (!text) return;
-      for (const { id, re } of patterns) if (re.test(text)) found.add(`${id}: ${text}`);
-    };
-    const walk = (root: Document | ShadowRoot) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (n instanceof Text) {
-          const el = n.parentElement;
-          if (el?.closest('.ion-page-hidden, .tab-hidden, [hidden]')) continue;
-          if (el && !el.checkVisibility({ visibilityProperty: true })) continue;
-          look(n.data);
-        } else if (n instanceof Element) {
-          if (n.closest('.ion-page-hidden, .tab-hidden')) continue;
-          for (const name of ['aria-label', 'placeholder', 'title', 'alt', 'label'])
-            look(n.getAttribute(name));
-          if (n.shadowRoot) walk(n.shadowRoot);
-        }
-      }
-    };
-    walk(document);
-    look(document.title);
-    return [...found];
-  }, englishOf(language));
-}
 
 interface DomNode {
   nodeId: number;

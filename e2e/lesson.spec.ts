@@ -2,7 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { classes, demoBalance, prices, users, videos } from '../server/src/seed-ids.js';
 import { test, expect, apiSignIn, pressed, shot, signInDemo, settle, toast, top } from './fixtures.js';
-import { englishLeft, signInDemoIn, translations } from './in-language.js';
+import { expectNoEnglish, translations } from './english-left.js';
+import { signInDemoIn } from './in-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -743,36 +744,6 @@ test.describe('what the lesson screen shows of the choices made', () => {
 });
 
 test.describe('the lesson screen in Tamil', () => {
-  // the screen's, the cards' and the player's own English, none of which may be left
-  const ENGLISH = [
-    'Welcome',
-    'Tuition centre student app',
-    'back',
-    'Videos',
-    'Chat Room',
-    'You are not enrolled in a class yet.',
-    'Find a teacher',
-    'No Videos',
-    'This class has no videos yet.',
-    'play',
-    'open',
-    'pdf',
-    'Buy',
-    'zoom',
-    'Lesson video',
-    'Player controls',
-    'Back 10 seconds',
-    'Forward 10 seconds',
-    'Playback speed',
-    'Start over',
-    'Picture in picture',
-    'Full screen',
-    'Close video',
-    'Join 2 of 4',
-    'cancel',
-    'Message',
-  ];
-
   test("the welcome and lesson screens, a card's buttons, the question before buying and the player speak Tamil", async ({
     page,
   }) => {
@@ -780,7 +751,7 @@ test.describe('the lesson screen in Tamil', () => {
     await signInDemoIn(page, 'ta');
     const home = top(page, 'page-home');
     await expect(home.locator('ion-title')).toHaveText(ta['home.title']);
-    expect(await englishLeft(home, ENGLISH)).toEqual([]);
+    await expectNoEnglish(home, 'ta', { short: true });
 
     await page.locator('#tab-button-lesson').click();
     const screen = top(page, 'page-lesson');
@@ -794,7 +765,7 @@ test.describe('the lesson screen in Tamil', () => {
     ]);
     // the service's own texts keep their form
     await expect(card(screen, 'Week 1 - Differentiation').locator('p.price')).toHaveText('LKR: 1000');
-    expect(await englishLeft(screen, ENGLISH)).toEqual([]);
+    await expectNoEnglish(screen, 'ta', { short: true });
 
     await card(screen, 'Week 3 - Vectors').getByRole('button', { name: ta['lesson.buy'] }).click();
     const question = page.locator('ion-alert');
@@ -802,7 +773,7 @@ test.describe('the lesson screen in Tamil', () => {
     await expect(question.locator('.alert-message')).toContainText('"Week 3 - Vectors"');
     await expect(question.locator('.alert-message')).toContainText(`LKR ${prices.cheap}`);
     await expect(question.locator('.alert-button')).toHaveText([ta['common.cancel'], ta['lesson.buy']]);
-    expect(await englishLeft(question, ENGLISH)).toEqual([]);
+    await expectNoEnglish(question, 'ta', { short: true });
     await question.getByRole('button', { name: ta['common.cancel'] }).click();
     await expect(question).toHaveCount(0);
 
@@ -813,6 +784,6 @@ test.describe('the lesson screen in Tamil', () => {
       ta['lesson.joins'].replace('{$count}', '2').replace('{$limit}', '4'),
     );
     await expect(player.getByRole('button', { name: ta['player.close'] })).toBeVisible();
-    expect(await englishLeft(screen, ENGLISH)).toEqual([]);
+    await expectNoEnglish(screen, 'ta', { short: true });
   });
 });

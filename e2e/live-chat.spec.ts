@@ -1,8 +1,9 @@
-import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 
 import { classes, users } from '../server/src/seed-ids.js';
-import { expect, pressed, settle, shot, signInDemo, test, toast, top } from './fixtures.js';
-import { shownTexts, signInIn, translations } from './chat-language.js';
+import { expect, postAsSecond, pressed, settle, shot, signInDemo, test, toast, top } from './fixtures.js';
+import { expectNoEnglish, translations } from './english-left.js';
+import { signInIn } from './chat-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const PHYSICS = 'Physics 2025 Theory';
@@ -34,22 +35,6 @@ async function lessonChat(page: Page, user: { userName: string; password: string
 
 function rowsWith(screen: Locator, text: string): Locator {
   return screen.locator('app-message-list .row').filter({ hasText: text });
-}
-
-/** A message posted to the maths class by the second student, straight to the service. */
-async function postAsSecond(request: APIRequestContext, text: string) {
-  const res = await request.post('/api/Message/createmessage', {
-    data: {
-      UserUid: users.second.uid,
-      UserRole: 'Student',
-      ClassUniqueId: classes.combinedMaths,
-      TextMessage: text,
-      RegDateTime: new Date().toISOString(),
-      VideoUid: '',
-      StudentName: users.second.name,
-    },
-  });
-  expect(res.ok()).toBe(true);
 }
 
 /** The page as a hidden browser tab (or a locked phone), or shown again. */
@@ -283,15 +268,9 @@ test.describe('a live class chat in another language', () => {
     await screen.getByRole('button', { name: si['chat.correct'], exact: true }).click();
     await expect(toast(page, si['chat.correctToast'])).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('si');
-    const english = ['Message', 'send', 'present', 'hands up', 'hands down', 'correct', 'incorrect'];
-    const shown = [
-      ...(await shownTexts(screen.locator('app-chat-bar'))),
-      ...(await shownTexts(screen.locator('app-message-list'))),
-    ];
-    expect(shown.filter((t) => english.includes(t) || / new messages?$/.test(t) || / from /.test(t))).toEqual(
-      [],
-    );
-    expect(shown).toContain(si['chat.send']);
+    await expectNoEnglish(screen.locator('app-chat-bar'), 'si', { short: true });
+    await expectNoEnglish(screen.locator('app-message-list'), 'si', { short: true });
+    await expect(screen.getByRole('button', { name: si['chat.send'], exact: true })).toBeVisible();
     await expect(screen.locator('app-chat-bar ion-textarea')).toContainText(si['chat.messageLabel']);
     await expect(screen.locator('app-chat-bar ion-textarea')).not.toContainText('Message');
   });

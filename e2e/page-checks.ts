@@ -34,22 +34,62 @@ export const SPEED_LOOK = {
   optionBackground: 'rgb(17, 17, 17)',
 };
 
-/** What the browser's file store holds under a path: the bytes as text, base64 text as kept, or null. */
-export function storedFile(key: string): Promise<{ kind: 'bytes' | 'text'; text: string } | null> {
+/** An entry as the filesystem plugin's web store keeps it (`content` is base64 text, or bytes). */
+export interface StoredRecord {
+  path: string;
+  folder: string;
+  type: string;
+  size: number;
+  ctime: number;
+  mtime: number;
+  content?: string | Blob;
+}
+
+/** What the store holds at a path: a file's bytes as text, its base64 text decoded, or a folder. */
+export interface StoredEntry {
+  kind: 'bytes' | 'text' | 'directory';
+  text: string;
+}
+
+/**
+ * The browser's file store (the filesystem plugin's web database), the one place the tests open
+ * it: the entries directly in `folder`, by path; with `put`, those records are first written as
+ * the plugin writes them (what a run ended early would have left, say).
+ */
+export function storedFiles({
+  folder,
+  put = [],
+}: {
+  folder: string;
+  put?: StoredRecord[];
+}): Promise<Record<string, StoredEntry>> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('Disc');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
-      const get = db.transaction('FileStorage').objectStore('FileStorage').get(key);
-      get.onerror = () => reject(get.error);
-      get.onsuccess = () => {
-        const content = (get.result as { content?: unknown } | undefined)?.content;
-        if (content === undefined) resolve(null);
-        else if (content instanceof Blob)
-          void content.text().then((text) => resolve({ kind: 'bytes', text }));
-        else resolve({ kind: 'text', text: atob(String(content)) });
+      if (!db.objectStoreNames.contains('FileStorage')) {
+        db.close();
+        return put.length ? reject(new Error('the app has no file store yet')) : resolve({});
+      }
+      const tx = db.transaction('FileStorage', put.length ? 'readwrite' : 'readonly');
+      const store = tx.objectStore('FileStorage');
+      for (const record of put) store.put(record);
+      const all = store.index('by_folder').getAll(folder);
+      tx.onerror = () => reject(tx.error);
+      tx.oncomplete = () => {
+        db.close();
+        const records = all.result as StoredRecord[];
+        void Promise.all(
+          records.map(async ({ path, content }): Promise<[string, StoredEntry]> => [
+            path,
+            content === undefined
+              ? { kind: 'directory', text: '' }
+              : content instanceof Blob
+                ? { kind: 'bytes', text: await content.text() }
+                : { kind: 'text', text: atob(String(content)) },
+          ]),
+        ).then((entries) => resolve(Object.fromEntries(entries)), reject);
       };
     };
   });

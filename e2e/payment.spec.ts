@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { demoBalance, secondBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
-import { TA, expectNoEnglish } from './texts-left.js';
+import { expectNoEnglish, translations } from './english-left.js';
+
+const TA = translations('ta');
 
 const balanceLine = (amount: number) => `Current balance :  ${amount} `;
 
@@ -115,6 +117,6 @@ test.describe('card payment', () => {
     await card.locator('ion-input.amount input').fill('1000');
     await expect(card.locator('ion-input.total input')).toHaveValue('1040.00');
     await expect(card.getByRole('button', { name: TA['payhere.pay'] })).toBeEnabled();
-    await expectNoEnglish(card, ['Amount', 'Bank Charge', 'Total Amount', 'Pay', 'back']);
+    await expectNoEnglish(card, 'ta', { short: true });
   });
 });

@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
 import { SPEED_LOOK, speedLook } from './page-checks.js';
-import { englishLeft, signInDemoIn, translations } from './in-language.js';
+import { expectNoEnglish, translations } from './english-left.js';
+import { signInDemoIn } from './in-language.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const RECORDED = 'Week 1 - Differentiation';
@@ -263,21 +264,6 @@ function watchSegments(page: Page): () => string[] {
 }
 
 test.describe('the lesson player in Sinhala', () => {
-  const ENGLISH = [
-    'Lesson video',
-    'Player controls',
-    'Back 10 seconds',
-    'Forward 10 seconds',
-    'Playback speed',
-    'Picture in picture',
-    'Full screen',
-    'Leave full screen',
-    'Close video',
-    '+10 s',
-    '−10 s',
-    'Join 2 of 4',
-  ];
-
   test('its controls, a skip and full screen speak Sinhala', async ({ page }) => {
     const si = translations('si');
     await signInDemoIn(page, 'si');
@@ -298,10 +284,10 @@ test.describe('the lesson player in Sinhala', () => {
     await expect(player.locator('.skipped')).toHaveText(
       si['player.skippedForward'].replace('{$seconds}', '10'),
     );
-    expect(await englishLeft(player, ENGLISH)).toEqual([]);
+    await expectNoEnglish(player, 'si', { short: true });
     await player.getByRole('button', { name: si['player.fullScreen'] }).click();
     await expect(player.getByRole('button', { name: si['player.leaveFullScreen'] })).toBeVisible();
-    expect(await englishLeft(player, ENGLISH)).toEqual([]);
+    await expectNoEnglish(player, 'si', { short: true });
     await player.getByRole('button', { name: si['player.leaveFullScreen'] }).click();
     await player.getByRole('button', { name: si['player.close'] }).click();
     await expect(player).toBeHidden();

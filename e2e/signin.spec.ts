@@ -5,7 +5,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { trialBalance, users } from '../server/src/seed-ids.js';
 import { test, expect, holdAppScript, shot, signInDemo, settle, toast, top } from './fixtures.js';
-import { SI, expectNoEnglish } from './texts-left.js';
+import { expectNoEnglish, translations } from './english-left.js';
+
+const SI = translations('si');
 
 const appDir = fileURLToPath(new URL('../dist/e2e/browser', import.meta.url));
 
@@ -422,23 +424,7 @@ test.describe('registration', () => {
       SI['signup.passwordRequired'],
       SI['signup.emailIncorrect'],
     ]);
-    await expectNoEnglish(form, [
-      'signup',
-      'Phone Number',
-      'Password',
-      'Email',
-      'Date Of Birth',
-      'Address',
-      'District',
-      'City',
-      'Name',
-      'sign Up',
-      'Phone Number is required',
-      'Password is required',
-      'Email is incorrect',
-      'back',
-      'show password',
-    ]);
+    await expectNoEnglish(form, 'si', { short: true });
 
     // a refusal without the centre's words, in the "Note" alert
     await page.route('**/api/Auth/register', (route) => route.fulfill({ status: 400, json: [] }));

@@ -2,7 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { classes, users } from '../server/src/seed-ids.js';
 import { test, expect, settle, shot, signInDemo, top } from './fixtures.js';
-import { englishLeft, signInDemoIn, translations } from './in-language.js';
+import { expectNoEnglish, translations } from './english-left.js';
+import { signInDemoIn } from './in-language.js';
 
 const MATHS_TEACHER = 'Mr. Sunil Fernando';
 const THEORY = 'Combined Maths 2025 A/L Theory';
@@ -240,18 +241,6 @@ async function scrollToEndUntil(screen: Locator, row: Locator) {
 }
 
 test.describe('the teachers and class screens in Sinhala', () => {
-  const ENGLISH = [
-    'back',
-    'teachers',
-    'No teachers are listed yet.',
-    'Add',
-    'class list',
-    'Go To Class',
-    'Message',
-    'confirm class added',
-    'confirm',
-  ];
-
   test("the teachers, a teacher's classes and the enrolment alert speak Sinhala", async ({
     page,
     centre,
@@ -264,7 +253,7 @@ test.describe('the teachers and class screens in Sinhala', () => {
     await expect(list.locator('ion-title')).toHaveText(si['teachers.title']);
     await expect(list.locator('.teacher')).toHaveCount(3);
     await expect(list.getByRole('button', { name: si['teachers.add'] })).toHaveCount(3);
-    expect(await englishLeft(list, ENGLISH)).toEqual([]);
+    await expectNoEnglish(list, 'si', { short: true });
 
     await list
       .locator('.teacher', { hasText: MATHS_TEACHER })
@@ -276,13 +265,13 @@ test.describe('the teachers and class screens in Sinhala', () => {
     await expect.poll(() => texts(screen.locator('.added'))).toEqual([THEORY, si['class.goto']]);
     expect(await texts(screen.locator('.open'))).toEqual([REVISION, si['class.add']]);
     await expect(page.locator('html')).toHaveAttribute('lang', 'si');
-    expect(await englishLeft(screen, ENGLISH)).toEqual([]);
+    await expectNoEnglish(screen, 'si', { short: true });
 
     await screen.locator('.open').getByRole('button', { name: si['class.add'] }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(si['common.message']);
     await expect(alert.locator('.alert-message')).toHaveText(si['class.added']);
-    expect(await englishLeft(alert, ENGLISH)).toEqual([]);
+    await expectNoEnglish(alert, 'si', { short: true });
     await alert.getByRole('button', { name: si['class.confirm'] }).click();
     await expect(alert).toHaveCount(0);
   });

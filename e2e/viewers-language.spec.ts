@@ -1,81 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import fs from 'node:fs';
 
 import { users } from '../server/src/seed-ids.js';
+import { type Translated, expectNoEnglish, translations } from './english-left.js';
 import { expect, settle, test, top } from './fixtures.js';
 
 const MATHS = 'Combined Maths 2025 A/L Theory';
 const RECORDED = 'Week 1 - Differentiation';
 const MESSAGES_PATH = '/api/Message/getmessagesbyclassuniqueiduseruid';
 
-type Texts = Record<string, string>;
-const texts = (language: string): Texts =>
-  (
-    JSON.parse(
-      fs.readFileSync(new URL(`../src/locale/messages.${language}.json`, import.meta.url), 'utf8'),
-    ) as {
-      translations: Texts;
-    }
-  ).translations;
-
-/** The English texts of the viewers, the audio bar, the player and the back button. */
-const ENGLISH = [
-  'Document',
-  'Close',
-  'Pages',
-  'Go to page',
-  'Go',
-  'This file cannot be shown here',
-  'Save or open elsewhere',
-  'Picture',
-  'Zoom',
-  'Previous',
-  'Next',
-  'Audio',
-  'Play',
-  'Pause',
-  'Seek',
-  'Time played',
-  'Length',
-  'Close audio',
-  'back',
-  'Lesson video',
-  'Player controls',
-  'Back 10 seconds',
-  'Forward 10 seconds',
-  'Playback speed',
-  'Picture in picture',
-  'Full screen',
-  'Close video',
-];
-
-/** Every text under `root` a student sees or hears: its visible text and its names. */
-function shownTexts(root: Locator): Promise<string[]> {
-  return root.evaluate((box) => {
-    const found: string[] = [];
-    const walk = (node: Element | ShadowRoot) => {
-      for (const el of Array.from(node.querySelectorAll('*'))) {
-        for (const name of ['aria-label', 'title', 'alt', 'placeholder']) {
-          const value = el.getAttribute(name);
-          if (value) found.push(value.trim());
-        }
-        if (el.shadowRoot) walk(el.shadowRoot);
-      }
-    };
-    walk(box);
-    found.push(...(box as HTMLElement).innerText.split('\n').map((line) => line.trim()));
-    return found.filter(Boolean);
-  });
-}
-
-async function noEnglish(root: Locator) {
-  const shown = await shownTexts(root);
-  const english = new RegExp(`\\b(${ENGLISH.join('|')})\\b`);
-  expect(shown.filter((text) => english.test(text))).toEqual([]);
-}
-
 /** Starts the app in `language`, as kept from an earlier run, and signs the demo student in. */
-async function signInIn(page: Page, language: string) {
+async function signInIn(page: Page, language: Translated) {
   await page.addInitScript((chosen) => localStorage.setItem('language', chosen), language);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', language);
@@ -103,7 +37,7 @@ test.describe('the viewers and players in the student’s language', () => {
   test('in Tamil: the PDF viewer, the picture viewer, the audio bar and the back button', async ({
     page,
   }) => {
-    const ta = texts('ta');
+    const ta = translations('ta');
     await signInIn(page, 'ta');
     await top(page, 'page-lesson').locator('ion-header ion-buttons[slot="end"] ion-button').click();
     const room = top(page, 'page-about');
@@ -124,7 +58,7 @@ test.describe('the viewers and players in the student’s language', () => {
         name: ta['viewer.pageName'].replace('{$page}', '2').replace('{$count}', '3'),
       }),
     ).toHaveCount(1);
-    await noEnglish(viewer);
+    await expectNoEnglish(viewer, 'ta', { short: true, inside: true });
     await viewer.getByRole('button', { name: ta['viewer.close'], exact: true }).click();
     await expect(viewer).toHaveCount(0);
 
@@ -137,7 +71,7 @@ test.describe('the viewers and players in the student’s language', () => {
       .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBeGreaterThan(0);
     await expect(picture).toHaveAttribute('aria-label', ta['picture.name']);
-    await noEnglish(picture);
+    await expectNoEnglish(picture, 'ta', { short: true, inside: true });
     await settle(page);
     await picture.getByRole('button', { name: ta['picture.close'], exact: true }).click();
     await expect(picture).toHaveCount(0);
@@ -147,13 +81,13 @@ test.describe('the viewers and players in the student’s language', () => {
     await expect(bar.getByRole('region', { name: ta['audio.region'] })).toBeVisible();
     await expect(bar.getByRole('button', { name: ta['audio.pause'] })).toBeVisible();
     await expect(bar.getByRole('slider', { name: ta['audio.seek'] })).toBeVisible();
-    await noEnglish(bar);
+    await expectNoEnglish(bar, 'ta', { short: true, inside: true });
     await bar.getByRole('button', { name: ta['audio.close'] }).click();
     await expect(bar.getByRole('region')).toHaveCount(0);
   });
 
   test('in Sinhala: the lesson player’s controls', async ({ page }) => {
-    const si = texts('si');
+    const si = translations('si');
     await signInIn(page, 'si');
     const screen = top(page, 'page-lesson');
     await chooseMaths(screen);
@@ -167,6 +101,6 @@ test.describe('the viewers and players in the student’s language', () => {
     await expect(player.getByRole('combobox', { name: si['player.speed'] })).toBeVisible();
     await expect(player.getByRole('button', { name: si['player.close'] })).toBeVisible();
     await expect(player.locator('video')).toHaveAttribute('aria-label', si['player.video']);
-    await noEnglish(player);
+    await expectNoEnglish(player, 'si', { short: true, inside: true });
   });
 });

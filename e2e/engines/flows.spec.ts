@@ -1,15 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { classes, demoBalance, paymentIds, prices, trialBalance, users } from '../../server/src/seed-ids.js';
+import { demoBalance, paymentIds, prices, trialBalance, users } from '../../server/src/seed-ids.js';
 import {
   ATTACHMENT_NAMES,
   SPEED_LOOK,
   refuseStore,
   shellKept,
   speedLook,
-  storedFile,
+  storedFiles,
 } from '../page-checks.js';
+import { postAsSecond } from '../fixtures.js';
 import {
   type EnginePage,
   alertText,
@@ -244,7 +245,7 @@ test.describe('the main flows', () => {
       'the PDF drawn',
       () => !!document.querySelector('ion-modal.document-viewer .pdf-page[data-drawn] canvas'),
     );
-    const kept = await page.run(storedFile, '/DATA/myfile.pdf');
+    const kept = (await page.run(storedFiles, { folder: '/DATA' }))['/DATA/myfile.pdf'];
     expect(kept?.kind).toBeDefined();
     test.info().annotations.push({ type: 'store', description: `the download kept as ${kept?.kind}` });
     await closeViewer(page);
@@ -258,7 +259,7 @@ test.describe('the main flows', () => {
         () => document.querySelector('ion-modal.document-viewer pre.text')?.textContent,
       ),
     ).toContain('Week 1 homework');
-    expect(await page.run(storedFile, '/DATA/myfile.pdf')).toBeNull();
+    expect((await page.run(storedFiles, { folder: '/DATA' }))['/DATA/myfile.pdf']).toBeUndefined();
     await closeViewer(page);
 
     await page.run(refuseStore, { refuse: 'everything' as const, unreadable: true });
@@ -291,23 +292,8 @@ test.describe('the main flows', () => {
       'the sign-in screen',
       () => !document.querySelector('ion-tabs') && !!document.querySelector('page-login'),
     );
-    await until(page, 'the download removed', async () => {
-      const open = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const count = await new Promise<number>((resolve) => {
-        const request = open
-          .transaction('FileStorage')
-          .objectStore('FileStorage')
-          .index('by_folder')
-          .count('/DATA');
-        request.onsuccess = () => resolve(request.result);
-      });
-      open.close();
-      return count === 0;
-    });
+    // the download removed
+    await expect.poll(() => page.run(storedFiles, { folder: '/DATA' }), { timeout: 15_000 }).toEqual({});
   });
 
   test('chat audio plays under its bar, where the machine can play sound at all', async ({
@@ -483,18 +469,7 @@ test.describe('the main flows', () => {
     await signInDemo(page);
     await chatRoom(page);
     const text = `From the other engine ${Date.now()}`;
-    const res = await request.post('/api/Message/createmessage', {
-      data: {
-        UserUid: users.second.uid,
-        UserRole: 'Student',
-        ClassUniqueId: classes.combinedMaths,
-        TextMessage: text,
-        RegDateTime: new Date().toISOString(),
-        VideoUid: '',
-        StudentName: users.second.name,
-      },
-    });
-    expect(res.ok()).toBe(true);
+    await postAsSecond(request, text);
     await within(
       12_000,
       page,

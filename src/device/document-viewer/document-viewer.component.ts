@@ -12,11 +12,9 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DebugLog } from '../../core/debug-log';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { localized } from '../../locale/language';
 import { DocumentKind, cannotShow, documentKind, documentText, sizeText } from './document-kind';
 import type { PdfPages } from './pdf-pages';
@@ -27,7 +25,7 @@ import type { PdfPages } from './pdf-pages';
   templateUrl: './document-viewer.component.html',
   styleUrl: './document-viewer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonContent],
 })
 export class DocumentViewerComponent implements OnInit, OnDestroy {
   /** Set by the modal that shows it: the file, and the name it is saved under. */

@@ -8,16 +8,12 @@ import {
   viewChild,
   inject,
 } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudUpload } from 'ionicons/icons';
 
@@ -41,6 +37,7 @@ import { ScreenNav } from '../../core/navigation';
 import { refresherDone } from '../../core/refresher';
 import { PhotoViewerService } from '../../device/photo-viewer.service';
 import { sizeText } from '../../core/size-text';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { messageTitle, okText } from '../../locale/common-texts';
 import { localized } from '../../locale/language';
 
@@ -93,13 +90,10 @@ export function fileName(url: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeaderComponent,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

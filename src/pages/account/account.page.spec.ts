@@ -556,6 +556,8 @@ describe('AccountPage', () => {
       type('ion-input.receipt', 'R-7');
       type('ion-input.payment-key', 'PK-1');
       await fixture.whenStable();
+      // the same input throughout, so that a change of language leaves its focus and keyboard alone
+      const key = el.querySelector('ion-input.payment-key');
       const shown = () => ({
         title: text(el.querySelector('ion-title')),
         balance: el.querySelector('h3.balance')?.textContent,
@@ -569,6 +571,7 @@ describe('AccountPage', () => {
           (el.querySelector('ion-input.payment-key') as HTMLIonInputElement).value,
         ],
         receipt: (el.querySelector('ion-input.receipt') as HTMLIonInputElement).value,
+        sameKey: el.querySelector('ion-input.payment-key') === key,
       });
       try {
         for (const [language, t] of [
@@ -585,6 +588,7 @@ describe('AccountPage', () => {
             signOut: t['account.signOut'],
             key: [t['account.paymentId'], 'PK-1'],
             receipt: 'R-7',
+            sameKey: true,
           });
         }
       } finally {

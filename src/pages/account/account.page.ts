@@ -1,21 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  signal,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, signal, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 
 import { CONFIG } from '../../core/config.types';
@@ -36,7 +26,9 @@ import { CameraService } from '../../device/camera.service';
 import { PhotoShrink } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
 import { ScreenNav } from '../../core/navigation';
+import { InputName } from '../../core/input-name';
 import { refresherDone } from '../../core/refresher';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { Session } from '../../sign-in/session';
 import { LanguageChoiceComponent } from '../../locale/language-choice.component';
 import { currentLanguage, localized } from '../../locale/language';
@@ -72,9 +64,7 @@ export const amountNotNumberText = (): string =>
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -82,6 +72,7 @@ export const amountNotNumberText = (): string =>
     IonItem,
     IonLabel,
     IonInput,
+    InputName,
     PhotoPreviewComponent,
     LanguageChoiceComponent,
   ],

@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { failureSentence } from '../../providers/login/failure-texts';
 import { LoginProvider } from '../../providers/login/login.provider';
@@ -17,6 +12,7 @@ import { ListWindowDirective } from '../../lists/list-window.directive';
 import { DebugLog } from '../../core/debug-log';
 import { DialogService } from '../../core/dialogs.service';
 import { ScreenNav } from '../../core/navigation';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { localized } from '../../locale/language';
 import { messageTitle } from '../../locale/common-texts';
 
@@ -39,7 +35,7 @@ export interface ClassRow {
   styleUrl: './class.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListWindowDirective],
+  imports: [ScreenHeaderComponent, IonContent, ListWindowDirective],
 })
 export class ClassPage implements OnInit {
   private readonly login = inject(LoginProvider);

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CONFIG } from '../../core/config.types';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { DialerService } from '../../device/dialer.service';
 import { localized } from '../../locale/language';
 
@@ -17,7 +13,7 @@ import { localized } from '../../locale/language';
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [ScreenHeaderComponent, IonContent, IonButton],
 })
 export class ContactsPage {
   private readonly config = inject(CONFIG);

@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { DebugLog } from '../../core/debug-log';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { loadClasses } from '../../providers/login/class-list';
 import { ClassRecord } from '../../providers/login/classroom.answers';
 import { localized } from '../../locale/language';
@@ -18,7 +14,7 @@ import { localized } from '../../locale/language';
   selector: 'page-exams',
   templateUrl: './exams.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [ScreenHeaderComponent, IonContent, IonButton],
 })
 export class ExamsPage implements OnInit {
   private readonly login = inject(LoginProvider);

@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, ReplaySubject, of, switchMap, take } from 'rxjs';
 
 import { ClassButtonsComponent } from '../../lists/class-buttons.component';
@@ -17,6 +12,7 @@ import { ClassRecord } from '../../providers/login/classroom.answers';
 import { DebugLog } from '../../core/debug-log';
 import { DialogService, LOADING_LIMIT_MS, withLoading } from '../../core/dialogs.service';
 import { TransferProgress } from '../../core/transfer-progress';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { CameraService } from '../../device/camera.service';
 import { PhotoShrink, isPicture } from '../../photos/photo-shrink';
 import { PhotoPreviewComponent } from '../../photos/photo-preview.component';
@@ -32,17 +28,7 @@ export const fileRefusedText = (): string =>
   templateUrl: './file.page.html',
   styleUrl: './file.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    ClassButtonsComponent,
-    PhotoPreviewComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonButton, ClassButtonsComponent, PhotoPreviewComponent],
 })
 export class FilePage implements OnInit {
   private readonly login = inject(LoginProvider);

@@ -2,12 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CONFIG } from '../../core/config.types';
 import { ScreenNav } from '../../core/navigation';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { localized } from '../../locale/language';
 
 /** Plays the introduction video; its header's left control leads to the tabs. */
@@ -17,7 +15,7 @@ import { localized } from '../../locale/language';
   styleUrl: './intro.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonContent],
 })
 export class IntroPage {
   private readonly config = inject(CONFIG);

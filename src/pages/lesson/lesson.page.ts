@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 
@@ -18,6 +14,7 @@ import { aFrameAfter } from '../../lists/a-frame-after';
 import { MessageListComponent } from '../../chat/message-list.component';
 import { ScreenNav, TabNav } from '../../core/navigation';
 import { refresherDone } from '../../core/refresher';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { OpenerService } from '../../device/opener.service';
 import { LessonCatalogueComponent } from './catalogue/lesson-catalogue.component';
 import { LessonSession } from './lesson-session';
@@ -37,11 +34,8 @@ addIcons({ chatbubbles });
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav, LessonSession],
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeaderComponent,
     IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

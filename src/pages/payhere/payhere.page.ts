@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CONFIG, Config } from '../../core/config.types';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { CheckoutForm } from '../../providers/login/login.types';
 import { DebugLog } from '../../core/debug-log';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { InAppBrowserService } from '../../device/in-app-browser.service';
 import { localized } from '../../locale/language';
 
@@ -27,19 +23,7 @@ export const BANK_CHARGE_PERCENT = 4;
   templateUrl: './payhere.page.html',
   styleUrl: './payhere.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonText,
-    IonButton,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonItem, IonLabel, IonInput, IonText, IonButton],
 })
 export class PayherePage {
   private readonly config = inject(CONFIG);

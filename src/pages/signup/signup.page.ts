@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '../../core/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { merge } from 'rxjs';
@@ -24,6 +19,7 @@ import {
 } from '../../providers/login/failure-texts';
 import { SignInPrefill } from '../../sign-in/sign-in-prefill';
 import { ScreenNav } from '../../core/navigation';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { PasswordInputComponent } from '../../sign-in/password-input.component';
 import { PasswordInputControl } from '../../sign-in/password-input-control.directive';
 import { localized } from '../../locale/language';
@@ -113,12 +109,8 @@ export interface FieldMessages {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
   imports: [
+    ScreenHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

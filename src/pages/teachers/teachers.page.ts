@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal, inject } from '@angular/core';
-import { IonBackButton } from '../../core/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LoginProvider } from '../../providers/login/login.provider';
 import { TeacherRecord, readTeachers } from '../../providers/login/teachers.answers';
@@ -15,6 +10,7 @@ import { DebugLog } from '../../core/debug-log';
 import { ScreenNav } from '../../core/navigation';
 import { refresherDone } from '../../core/refresher';
 import { safeUrl } from '../../core/safe-url';
+import { ScreenHeaderComponent } from '../../core/screen-header.component';
 import { localized } from '../../locale/language';
 
 // The icon set's "person", drawn as plain SVG where a teacher has no picture.
@@ -35,17 +31,7 @@ export interface TeacherCard {
   styleUrl: './teachers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenNav],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListWindowDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonRefresher, IonRefresherContent, ListWindowDirective],
 })
 export class TeachersPage implements OnInit {
   private readonly login = inject(LoginProvider);
