@@ -628,7 +628,9 @@ test.describe('progress on long transfers', () => {
     await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
     await listed;
     const barTexts = await watchTexts(page, 'page-about .download-text');
-    await slow(150 * 1024);
+    // some twenty seconds for the 900 KB: still under way for "Cancel" after the screen's checks
+    // and picture, which take their time on a busy machine
+    await slow(40 * 1024);
     await attachment(screen, 'application/pdf').last().click();
     const bar = screen.getByRole('group', { name: 'Download' });
     await expect(bar).toBeVisible();
