@@ -62,6 +62,9 @@ async function playLive(screen: Locator): Promise<void> {
   await quality.scrollIntoViewIfNeeded();
 }
 
+// each test starts from the seed (below): the workers share them out
+test.describe.configure({ mode: 'parallel' });
+
 // tests of one worker share the service: a post here is gone before the next file's tests
 test.beforeEach(async ({ centre }) => {
   await centre.reset();

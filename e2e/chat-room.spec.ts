@@ -55,6 +55,12 @@ async function storedDownload(page: Page): Promise<string> {
   return (await stored(page))?.text ?? '';
 }
 
+// tests of one worker share the service: each starts from the seed, so the workers share them out
+test.describe.configure({ mode: 'parallel' });
+test.beforeEach(async ({ centre }) => {
+  await centre.reset();
+});
+
 test.describe('chat room', () => {
   test('opens from the Lesson tab; a class shows its messages and a posted text joins them', async ({
     page,
