@@ -24,7 +24,7 @@ export default defineConfig({
   // every worker runs its own service, so workers do not share data
   workers: process.env.E2E_WORKERS
     ? Number(process.env.E2E_WORKERS)
-    : Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))),
+    : Math.max(1, Math.min(8, Math.floor(os.cpus().length / 2))),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },

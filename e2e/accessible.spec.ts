@@ -62,6 +62,9 @@ async function playLive(screen: Locator): Promise<void> {
   await quality.scrollIntoViewIfNeeded();
 }
 
+// each test starts from the seed (below): the workers share them out
+test.describe.configure({ mode: 'parallel' });
+
 // tests of one worker share the service: a post here is gone before the next file's tests
 test.beforeEach(async ({ centre }) => {
   await centre.reset();
@@ -487,6 +490,9 @@ async function cutOnScreens(page: Page, pictures?: string): Promise<Record<strin
 const none = (cut: Record<string, string[]>) => Object.fromEntries(Object.keys(cut).map((k) => [k, []]));
 
 test.describe('text at twice its size', () => {
+  // each walks every screen, as the language walks do: on a busy machine that takes its time
+  test.describe.configure({ timeout: 60_000 });
+
   test('no text is cut off on the screens at 200% zoom', async ({ page }) => {
     // 200% zoom of the 390-pixel phone lays out as a 195-pixel window
     await page.setViewportSize({ width: 195, height: 422 });

@@ -57,6 +57,12 @@ async function storedDownload(page: Page): Promise<string> {
   return (await stored(page))?.text ?? '';
 }
 
+// tests of one worker share the service: each starts from the seed, so the workers share them out
+test.describe.configure({ mode: 'parallel' });
+test.beforeEach(async ({ centre }) => {
+  await centre.reset();
+});
+
 test.describe('chat room', () => {
   test('opens from the Lesson tab; a class shows its messages and a posted text joins them', async ({
     page,
@@ -616,7 +622,9 @@ test.describe('progress on long transfers', () => {
     await screen.locator('ion-button.class-button', { hasText: PHYSICS }).click();
     await listed;
     const barTexts = await watchTexts(page, 'page-about .download-text');
-    await slow(150 * 1024);
+    // some twenty seconds for the 900 KB: still under way for "Cancel" after the screen's checks
+    // and picture, which take their time on a busy machine
+    await slow(40 * 1024);
     await attachment(screen, 'application/pdf').last().click();
     const bar = screen.getByRole('group', { name: 'Download' });
     await expect(bar).toBeVisible();

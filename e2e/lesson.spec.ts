@@ -100,6 +100,9 @@ async function expectPlaying(player: Locator) {
   return video;
 }
 
+// each test starts from the seed (below): the workers share them out
+test.describe.configure({ mode: 'parallel' });
+
 const pageErrors: string[] = [];
 
 test.beforeEach(async ({ centre, page }) => {

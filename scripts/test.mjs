@@ -1,71 +1,137 @@
 // Runs the lint and type checks over the whole repository and every test suite, then prints one
-// line that sums them: "N passed, N failed" (each check counts as one). Each runs even when an
-// earlier one failed; the exit code is non-zero on any failure. The other engines' stage runs
-// beside the device suite (both use the end-to-end build made before them), its output held
-// until it ends; each stage's time is printed with it.
-import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+// line that sums them: "N passed, N failed" (each check counts as one). The stages run side by
+// side: the checks, the unit, service and shell tests and the device suite from the start, the
+// Chromium end-to-end suite and the other engines' suite once the end-to-end build they share is
+// made. Each stage's output is held in its own file and shown whole, in the order below: the
+// stage on show streams as it runs, the ones after it wait their turn. Each runs even when
+// another failed; the exit code is non-zero on any failure. Each stage's time is printed with it.
+import { spawn } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
 
-const suites = [
+const stages = [
   { name: 'lint', args: ['run', 'lint'], kind: 'check' },
   { name: 'type', args: ['run', 'typecheck'], kind: 'check' },
   { name: 'unit', args: ['run', 'test:unit'], report: 'reports/unit.json', kind: 'vitest' },
   { name: 'service', args: ['run', 'test:server'], report: 'reports/server.json', kind: 'vitest' },
   { name: 'shell', args: ['run', 'test:shells'], report: 'reports/shells.json', kind: 'vitest' },
-  { name: 'end-to-end', args: ['run', 'test:e2e'], report: 'reports/e2e.json', kind: 'playwright' },
+  {
+    name: 'end-to-end',
+    args: ['run', 'test:e2e'],
+    report: 'reports/e2e.json',
+    kind: 'playwright',
+    build: true,
+  },
   { name: 'device', args: ['run', 'test:device'], report: 'reports/device.json', kind: 'playwright' },
-];
-// runs beside the suite named by `beside`
-const besides = [
   {
     name: 'other engines',
     args: ['run', 'test:engines'],
     report: 'reports/engines.json',
     kind: 'playwright',
-    beside: 'device',
+    build: true,
   },
 ];
 
 mkdirSync('reports', { recursive: true });
+const began = Date.now();
 let passed = 0;
 let failed = 0;
 let exitCode = 0;
 
-for (const suite of suites) {
-  const beside = besides.filter((b) => b.beside === suite.name).map(startBeside);
-  if (suite.report) rmSync(suite.report, { force: true });
-  console.log(`\n=== ${suite.name} ${suite.kind === 'check' ? 'checks' : 'tests'} ===`);
-  const started = Date.now();
-  const run = spawnSync('npm', suite.args, { stdio: 'inherit', env: process.env });
-  console.log(`${suite.name}: ${seconds(started)}`);
-  count(suite, run.status);
-  for (const held of beside) {
-    const status = await held.ended;
-    console.log(`\n=== ${held.suite.name} tests (run beside ${suite.name}) ===\n${held.output()}`);
-    console.log(`${held.suite.name}: ${seconds(held.started)}`);
-    count(held.suite, status);
+// The end-to-end build, made once here for both suites that use it (their own setups then find
+// it fresh); E2E_REBUILD is spent on it, so that the two do not build it again side by side.
+const build = start(
+  { name: 'end-to-end build', log: 'reports/e2e-build.log', kind: 'build' },
+  [
+    '--import',
+    'tsx',
+    '--input-type=module',
+    '-e',
+    "const { default: setup } = await import('./e2e/global-setup.ts'); setup();",
+  ],
+  process.execPath,
+);
+const suiteEnv = { ...process.env };
+delete suiteEnv.E2E_REBUILD;
+
+// a stage on the build waits for it; when it fails, neither runs
+const running = stages.map((stage) => {
+  stage.log = `reports/${stage.name.replace(/\W+/g, '-')}.log`;
+  if (stage.report) rmSync(stage.report, { force: true });
+  if (!stage.build) return start(stage, stage.args);
+  rmSync(stage.log, { force: true });
+  const ended = build.ended.then((status) =>
+    status === 0 ? start(stage, stage.args, 'npm', suiteEnv).ended : null,
+  );
+  return { stage, ended };
+});
+
+for (const [i, run] of running.entries()) {
+  const { stage } = run;
+  if (stage.build && !running.slice(0, i).some((r) => r.stage.build)) await show(build);
+  const status = await show(run);
+  if (status === null) {
+    console.log(`${stage.name}: not run, the end-to-end build failed`);
+    failed += 1;
+    exitCode = 1;
+  } else {
+    count(stage, status);
   }
 }
 
+console.log(`\nall stages: ${seconds(began)}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(exitCode || (failed > 0 ? 1 : 0));
 
-/**
- * Starts a suite in the background, its output held in a file for printing once it ends (a pipe
- * would fill while the suite beside it holds this process).
- */
-function startBeside(suite) {
-  rmSync(suite.report, { force: true });
-  const started = Date.now();
-  const log = suite.report.replace(/\.json$/, '.log');
-  const out = openSync(log, 'w');
-  const child = spawn('npm', suite.args, { stdio: ['ignore', out, out], env: process.env });
+/** Starts a stage with its output going to its log file (a pipe would fill while another stage is on show). */
+function start(stage, args, command = 'npm', env = process.env) {
+  const out = openSync(stage.log, 'w');
+  const child = spawn(command, args, { stdio: ['ignore', out, out], env });
   closeSync(out);
-  const ended = new Promise((resolve) => {
+  const run = { stage, started: Date.now() };
+  run.ended = new Promise((resolve) => {
     child.once('error', () => resolve(1));
-    child.once('close', (code) => resolve(code ?? 1));
+    child.once('close', (code) => {
+      run.time = seconds(run.started);
+      run.startedAt = Math.round((run.started - began) / 1000);
+      resolve(code ?? 1);
+    });
   });
-  return { suite, started, ended, output: () => readFileSync(log, 'utf8') };
+  stage.run = run;
+  return run;
+}
+
+/** Prints a stage's output as it comes until the stage ends, then its time; answers its status. */
+async function show(run) {
+  const { stage } = run;
+  const what = { check: 'checks', build: '', vitest: 'tests', playwright: 'tests' }[stage.kind];
+  console.log(`\n=== ${[stage.name, what].filter(Boolean).join(' ')} ===`);
+  let done = false;
+  let status;
+  void run.ended.then((s) => {
+    done = true;
+    status = s;
+  });
+  let offset = 0;
+  const buffer = Buffer.alloc(64 * 1024);
+  const flush = () => {
+    if (!existsSync(stage.log)) return;
+    const fd = openSync(stage.log, 'r');
+    try {
+      for (let n; (n = readSync(fd, buffer, 0, buffer.length, offset)) > 0; offset += n) {
+        process.stdout.write(buffer.subarray(0, n));
+      }
+    } finally {
+      closeSync(fd);
+    }
+  };
+  while (!done) {
+    flush();
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  flush();
+  const timed = stage.run;
+  if (timed?.time) console.log(`${stage.name}: ${timed.time} (from ${timed.startedAt} s into the run)`);
+  return status;
 }
 
 function seconds(since) {

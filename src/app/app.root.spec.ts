@@ -10,6 +10,19 @@ import { screenTable } from './screens';
 import { render } from '../testing/render';
 
 describe('AppRoot start-up', () => {
+  // The root loads what a sign-in opens once its first screen has sat a while, which may be after
+  // a test has ended and, on a busy machine, still under way when the test files' environment
+  // goes (a failed run). Loaded here first, those loads find everything loaded.
+  beforeAll(() =>
+    Promise.all([
+      screenTable.TabsPage(),
+      screenTable.HomePage(),
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+      import('../device/files.service'),
+    ]),
+  );
+
   it('shows the sign-in screen before the platform is ready, then sets the status bar, hides the splash and takes the back key', async () => {
     const lifecycle = new FakeLifecycle();
     const login = new FakeLoginProvider();
