@@ -40,18 +40,24 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(origin: string, child: ChildProcess, log: () => string) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The centre service exited:\n${log()}`);
-    try {
-      if ((await fetch(`${origin}/api/Teacher/techerlist`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The centre service did not start in time:\n${log()}`);
+/**
+ * Waits for the service to say it listens, which it says only once its port is its own: an
+ * answer from the port could come from another worker's service that took the port first.
+ */
+function listening(child: ChildProcess, log: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The centre service did not start in time:\n${log()}`)), 30_000);
+    const seen = () => {
+      if (!log().includes('Centre service: API at')) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    child.stdout!.on('data', seen);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`The centre service exited:\n${log()}`));
+    });
+  });
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -181,38 +187,52 @@ export const test = base.extend<
   centre: [
     async ({ centrePublicUrl, centreAdmin, centreShells }, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-e2e-'));
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
-      let output = '';
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: root,
-        detached: true, // its own process group, stopped as one
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
-          PUBLIC_URL: centrePublicUrl ?? origin,
-          CENTRE_ADMIN: centreAdmin ? '1' : '',
-          CENTRE_SHELLS: centreShells ? '1' : '',
-          // the suite signs the same accounts in many times a minute from one address
-          SIGNIN_LIMIT_PER_ADDRESS: '100000',
-          SIGNIN_LIMIT_PER_USER: '100000',
-          SIGNIN_SLOW_PER_USER: '100000',
-          SIGNIN_LIMIT_TOTAL: '100000',
-          REGISTER_LIMIT_PER_ADDRESS: '100000',
-          REGISTER_LIMIT_TOTAL: '100000',
-          PAYMENT_ID_LIMIT_PER_ADDRESS: '100000',
-          PAYMENT_ID_LIMIT_PER_ACCOUNT: '100000',
-          PAYMENT_ID_LIMIT_TOTAL: '100000',
-        },
-      });
-      child.stdout!.on('data', (d) => (output += d));
-      child.stderr!.on('data', (d) => (output += d));
+      // a port chosen free can be taken before the service binds it: then it tries another
+      let started: { child: ChildProcess; origin: string } | undefined;
+      for (let attempt = 1; !started; attempt++) {
+        const port = await freePort();
+        const origin = `http://127.0.0.1:${port}`;
+        let output = '';
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+          cwd: root,
+          detached: true, // its own process group, stopped as one
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            DATA_DIR: dataDir,
+            APP_DIR: path.join(root, 'dist', 'e2e', 'browser'),
+            PUBLIC_URL: centrePublicUrl ?? origin,
+            CENTRE_ADMIN: centreAdmin ? '1' : '',
+            CENTRE_SHELLS: centreShells ? '1' : '',
+            // the suite signs the same accounts in many times a minute from one address
+            SIGNIN_LIMIT_PER_ADDRESS: '100000',
+            SIGNIN_LIMIT_PER_USER: '100000',
+            SIGNIN_SLOW_PER_USER: '100000',
+            SIGNIN_LIMIT_TOTAL: '100000',
+            REGISTER_LIMIT_PER_ADDRESS: '100000',
+            REGISTER_LIMIT_TOTAL: '100000',
+            PAYMENT_ID_LIMIT_PER_ADDRESS: '100000',
+            PAYMENT_ID_LIMIT_PER_ACCOUNT: '100000',
+            PAYMENT_ID_LIMIT_TOTAL: '100000',
+          },
+        });
+        child.stdout!.on('data', (d) => (output += d));
+        child.stderr!.on('data', (d) => (output += d));
+        try {
+          await listening(child, () => output);
+          started = { child, origin };
+        } catch (err) {
+          await stop(child);
+          if (attempt >= 3 || !output.includes('EADDRINUSE')) {
+            fs.rmSync(dataDir, { recursive: true, force: true });
+            throw err;
+          }
+        }
+      }
+      const { child, origin } = started;
       try {
-        await waitUntilUp(origin, child, () => output);
         await use({
           origin,
           api: (p) => `${origin}/api/${p.replace(/^\/+/, '')}`,
