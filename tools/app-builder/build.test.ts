@@ -7,7 +7,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { addressProblems, policyFor } = require('./policy.js') as typeof import('./policy.js');
+const { addressProblems, compactPage, policyFor } = require('./policy.js') as typeof import('./policy.js');
+const { withFirstPaintTexts } = require('./messages.js') as typeof import('./messages.js');
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 const ok = { CENTRE_API_URL: '/api/', CENTRE_MEDIA_URL: '/media/', CENTRE_CHECKOUT_URL: '/pay/checkout' };
@@ -204,6 +205,32 @@ describe("the first paint's page", () => {
     expect(target).not.toBeNull();
     expect(target!.index).toBeGreaterThan(body.indexOf('</form>'));
     expect(body.slice(target!.index)).toMatch(/^<script[^>]*>[\s\S]*addEventListener\('click'/);
+  });
+  it('leaves out its comments; its script keeps every line of code, its texts and the same behaviour', () => {
+    const page = withFirstPaintTexts(
+      readFileSync(path.join(root, 'src', 'index.html'), 'utf8'),
+      path.join(root, 'src', 'locale'),
+    );
+    const out = compactPage(page);
+    expect(out).not.toMatch(/<!--|^\s*\/\//m);
+    const code = (html: string) => /<script id="first-paint-taps">([\s\S]*?)<\/script>/.exec(html)![1]!;
+    const lines = (script: string) =>
+      script
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line && !line.startsWith('//'));
+    expect(code(out).split('\n')).toEqual(lines(code(page)));
+    expect(() => new Function(code(out))).not.toThrow();
+    // the texts table is read as written in, Sinhala and Tamil letters included
+    const table = (script: string) =>
+      JSON.parse(new Function(`return ${/var table = (".*");/.exec(script)![1]!}`)() as string) as {
+        si: Record<string, string>;
+      };
+    expect(table(code(out))).toEqual(table(code(page)));
+    expect(table(code(out)).si['signIn.submit']).toMatch(/^[\u0D80-\u0DFF ]+$/);
+    // a style, and a script whose lines may be text, stay whole
+    const kept = '<style>a { b: c }\n  /* d */</style><script>var t = `\n  // e\n`;</script>';
+    expect(compactPage(`<p>x</p>  <!-- a note -->\n${kept}`)).toBe(`<p>x</p>${kept}`);
   });
 });
 

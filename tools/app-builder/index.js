@@ -8,11 +8,12 @@
 //    into index.html, and the stylesheet stops holding it up.
 // 4. A text of the app without its Sinhala or Tamil translation stops the build (the dev
 //    server only warns, so a new text can be tried before it is translated).
+// 5. index.html leaves out its comments (see compactPage).
 const fs = require('node:fs');
 const path = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
-const { policyFor, addressProblems, ADDRESS_DEFINES } = require('./policy.js');
+const { policyFor, addressProblems, compactPage, ADDRESS_DEFINES } = require('./policy.js');
 const { problems: textProblems, withFirstPaintTexts } = require('./messages.js');
 
 // the fonts, then the first paint's own styles, which styles.scss also holds for the app
@@ -56,7 +57,7 @@ module.exports = createBuilder(async function* (options, context) {
   yield* buildApplication(options, context, {
     indexHtmlTransformer: async (html) =>
       policy.apply(
-        withFirstPaintTexts(html, path.join(context.workspaceRoot, 'src', 'locale')),
+        compactPage(withFirstPaintTexts(html, path.join(context.workspaceRoot, 'src', 'locale'))),
         firstPaintCss,
       ),
   });

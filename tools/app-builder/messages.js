@@ -132,7 +132,9 @@ function withFirstPaintTexts(html, localeDir) {
       ids.filter((id) => id in translations).map((id) => [id, translations[id]]),
     );
   }
-  return html.replace('var texts = {};', () => `var texts = ${JSON.stringify(texts)};`);
+  // one JSON text in a string: the page parses it only when it shows one of these languages
+  const literal = JSON.stringify(JSON.stringify(texts)).replace(/</g, '\\u003c');
+  return html.replace("var table = '{}';", () => `var table = ${literal};`);
 }
 
 /** The first paint's English, which must be the app's own for the same ids. */

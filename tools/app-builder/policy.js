@@ -143,6 +143,27 @@ function minifyCss(css) {
     .trim();
 }
 
+/**
+ * The page without its notes for the developer, which every first start would download: its
+ * HTML comments, and its inline scripts' comment lines and indentation (lines stay lines).
+ * Scripts with template literals or continued strings, whose lines may be text, stay as they are.
+ */
+function compactPage(html) {
+  return html.replace(
+    /(<script\b(?![^>]*\bsrc=)[^>]*>)([\s\S]*?)(<\/script>)|(<style\b[\s\S]*?<\/style>)|[ \t]*<!--[\s\S]*?-->[ \t]*\n?/gi,
+    (_match, open, code, close, style) => {
+      if (style) return style;
+      if (!open) return '';
+      const lines = code
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '' && !line.startsWith('//'));
+      if (lines.some((line) => line.includes('`') || line.endsWith('\\'))) return open + code + close;
+      return open + lines.join('\n') + close;
+    },
+  );
+}
+
 /** The texts of the page's script elements that have no src. */
 function inlineScripts(html) {
   return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
@@ -150,4 +171,4 @@ function inlineScripts(html) {
 
 const sha256 = (text) => crypto.createHash('sha256').update(text, 'utf8').digest('base64');
 
-module.exports = { ADDRESS_DEFINES, addressProblems, policyFor, originOf };
+module.exports = { ADDRESS_DEFINES, addressProblems, compactPage, policyFor, originOf };
