@@ -68,20 +68,18 @@ export class AppRoot implements OnInit {
   }
 
   ngOnInit(): void {
-    // What a sign-in opens (the tab shell and its first tab, its background picture) and the
-    // overlays it shows load ahead, so the push after "sign in" does not wait on the network;
-    // then the app's files are kept for the next start. A browser's downloads from an earlier
-    // run go then too: they were the student's of that run.
-    prefetchWhenIdle(() =>
-      Promise.all([
-        this.screens.TabsPage(),
-        this.screens.HomePage(),
-        this.dialogs().prefetch(),
-        decodePicture(backgroundPicture()),
-        forgetDownloads(this.injector, true),
-      ]).finally(() =>
-        registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
-      ),
+    // What a sign-in opens (the tab shell and its first tab) and the overlays it shows load
+    // once the student touches the screen, so the push after "sign in" does not wait on the
+    // network; a screen nobody touches keeps none of their code. Its background picture is
+    // fetched, and the app's files kept for the next start, then or after a quiet while
+    // without a touch; a browser's downloads from an earlier run go then too: they were the
+    // student's of that run.
+    prefetchWhenIdle(
+      () => Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs().prefetch()]),
+      () =>
+        Promise.all([decodePicture(backgroundPicture()), forgetDownloads(this.injector, true)]).finally(() =>
+          registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
+        ),
     );
     // Should the stack never report its first screen, the splash still goes.
     this.startLimit = setTimeout(() => this.shown(), START_STEPS_LIMIT_MS);
