@@ -14,6 +14,7 @@ const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { policyFor, addressProblems, ADDRESS_DEFINES } = require('./policy.js');
 const { problems: textProblems, withFirstPaintTexts } = require('./messages.js');
+const { withoutFormsBridge } = require('./first-bundle.js');
 
 // the fonts, then the first paint's own styles, which styles.scss also holds for the app
 const FIRST_PAINT_CSS = ['src/letters.css', 'src/first-paint.css'];
@@ -54,6 +55,7 @@ module.exports = createBuilder(async function* (options, context) {
       ? firstPaintFiles.map((file) => fs.readFileSync(file, 'utf8')).join('\n')
       : undefined;
   yield* buildApplication(options, context, {
+    codePlugins: [withoutFormsBridge()],
     indexHtmlTransformer: async (html) =>
       policy.apply(
         withFirstPaintTexts(html, path.join(context.workspaceRoot, 'src', 'locale')),
