@@ -87,7 +87,7 @@ export class AppRoot implements OnInit {
 
   /**
    * The root stack has shown its first screen: the platform's start steps (status bar,
-   * splash, back key) follow its drawing. In a browser they do nothing.
+   * splash, back key) follow its drawing. A browser has none, so nothing is made for them.
    */
   protected shown(): void {
     if (this.started) return;
@@ -95,6 +95,7 @@ export class AppRoot implements OnInit {
     clearTimeout(this.startLimit);
     afterPaint(() => {
       const lifecycle = this.lifecycle();
+      if (!lifecycle.hasNativeServices()) return;
       const failed = (err: unknown): void => this.log().write('platform start step failed', String(err));
       void lifecycle.ready().then(async () => {
         await lifecycle.setDefaultStatusBar().catch(failed);

@@ -2,15 +2,20 @@ import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
+import { injectLater } from './start-up';
+
 /** Ready notification, status bar, splash, exit and the platform queries. */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycleService {
-  private readonly platform = inject(Platform);
+  // made when first asked for: a browser never waits for the platform
+  private readonly platform = injectLater(Platform);
   private readonly appRef = inject(ApplicationRef);
   private readonly closed = signal(false);
 
   ready(): Promise<void> {
-    return this.platform.ready().then(() => undefined);
+    return this.platform()
+      .ready()
+      .then(() => undefined);
   }
 
   isIos(): boolean {
