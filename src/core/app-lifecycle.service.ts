@@ -1,7 +1,7 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
+import { isNativeShell, shellPlatform } from './native-shell';
 import { injectLater } from './start-up';
 
 /** Ready notification, status bar, splash, exit and the platform queries. */
@@ -19,12 +19,12 @@ export class AppLifecycleService {
   }
 
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return shellPlatform() === 'ios';
   }
 
   /** True inside the phone's native shell, where the device plugins answer. */
   hasNativeServices(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeShell();
   }
 
   async setDefaultStatusBar(): Promise<void> {
@@ -50,7 +50,7 @@ export class AppLifecycleService {
   async exit(reason: string): Promise<void> {
     if (this.closed()) return;
     this.closed.set(true);
-    if (Capacitor.getPlatform() === 'android') {
+    if (shellPlatform() === 'android') {
       const { App } = await import('@capacitor/app');
       await App.exitApp();
       return;
