@@ -3,7 +3,6 @@ import {
   Component,
   Injector,
   OnInit,
-  afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
@@ -63,8 +62,9 @@ export class AppRoot implements OnInit {
   private startLimit: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    const rootNav = inject(RootNav);
-    afterNextRender(() => rootNav.attach(this.nav()));
+    // The stack is found when first used, which is after the first screen: no hook or render
+    // callback runs for it at start (their code would be the first screen's only use of it).
+    inject(RootNav).attach({ setRoot: (...args) => this.nav().setRoot(...args) });
   }
 
   ngOnInit(): void {
