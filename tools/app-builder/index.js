@@ -8,6 +8,7 @@
 //    into index.html, and the stylesheet stops holding it up.
 // 4. A text of the app without its Sinhala or Tamil translation stops the build (the dev
 //    server only warns, so a new text can be tried before it is translated).
+// 5. The forms package stays out of the first bundle (first-bundle.js).
 const fs = require('node:fs');
 const path = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
