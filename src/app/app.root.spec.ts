@@ -25,6 +25,7 @@ describe('AppRoot start-up', () => {
 
   it('shows the sign-in screen before the platform is ready, then sets the status bar, hides the splash and takes the back key', async () => {
     const lifecycle = new FakeLifecycle();
+    lifecycle.native = true;
     const login = new FakeLoginProvider();
     const order: string[] = [];
     lifecycle.setDefaultStatusBar = () => (order.push('status bar'), Promise.resolve());
@@ -50,6 +51,7 @@ describe('AppRoot start-up', () => {
     vi.useFakeTimers();
     try {
       const lifecycle = new FakeLifecycle();
+      lifecycle.native = true;
       // a stack without a root shows nothing
       TestBed.overrideComponent(AppRoot, { set: { template: '<ion-app><ion-nav></ion-nav></ion-app>' } });
       await render(AppRoot, [
@@ -65,5 +67,24 @@ describe('AppRoot start-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('in a browser, takes no start step and makes nothing for them', async () => {
+    const lifecycle = new FakeLifecycle();
+    lifecycle.ready = vi.fn(() => Promise.resolve());
+    const backKey = vi.fn();
+    const fixture = await render(AppRoot, [
+      { provide: AppLifecycleService, useValue: lifecycle },
+      { provide: LoginProvider, useValue: new FakeLoginProvider() },
+      { provide: SCREENS, useValue: screenTable },
+      { provide: BackKey, useFactory: () => (backKey(), { start: () => Promise.resolve() }) },
+    ]);
+    await vi.waitFor(() =>
+      expect((fixture.nativeElement as HTMLElement).querySelector('page-login')).not.toBeNull(),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lifecycle.ready).not.toHaveBeenCalled();
+    expect(backKey).not.toHaveBeenCalled();
+    expect([lifecycle.statusBarSet, lifecycle.splashHidden]).toEqual([0, 0]);
   });
 });

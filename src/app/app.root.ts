@@ -3,7 +3,6 @@ import {
   Component,
   Injector,
   OnInit,
-  afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
@@ -63,25 +62,24 @@ export class AppRoot implements OnInit {
   private startLimit: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    const rootNav = inject(RootNav);
-    afterNextRender(() => rootNav.attach(this.nav()));
+    // The stack is found when first used, which is after the first screen: no hook or render
+    // callback runs for it at start (their code would be the first screen's only use of it).
+    inject(RootNav).attach({ setRoot: (...args) => this.nav().setRoot(...args) });
   }
 
   ngOnInit(): void {
-    // What a sign-in opens (the tab shell and its first tab, its background picture) and the
-    // overlays it shows load ahead, so the push after "sign in" does not wait on the network;
-    // then the app's files are kept for the next start. A browser's downloads from an earlier
-    // run go then too: they were the student's of that run.
-    prefetchWhenIdle(() =>
-      Promise.all([
-        this.screens.TabsPage(),
-        this.screens.HomePage(),
-        this.dialogs().prefetch(),
-        decodePicture(backgroundPicture()),
-        forgetDownloads(this.injector, true),
-      ]).finally(() =>
-        registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
-      ),
+    // What a sign-in opens (the tab shell and its first tab) and the overlays it shows load
+    // once the student touches the screen, so the push after "sign in" does not wait on the
+    // network; a screen nobody touches keeps none of their code. Its background picture is
+    // fetched, and the app's files kept for the next start, then or after a quiet while
+    // without a touch; a browser's downloads from an earlier run go then too: they were the
+    // student's of that run.
+    prefetchWhenIdle(
+      () => Promise.all([this.screens.TabsPage(), this.screens.HomePage(), this.dialogs().prefetch()]),
+      () =>
+        Promise.all([decodePicture(backgroundPicture()), forgetDownloads(this.injector, true)]).finally(() =>
+          registerShellCache().catch((err: unknown) => this.log().write('shell cache not kept', String(err))),
+        ),
     );
     // Should the stack never report its first screen, the splash still goes.
     this.startLimit = setTimeout(() => this.shown(), START_STEPS_LIMIT_MS);
@@ -89,7 +87,7 @@ export class AppRoot implements OnInit {
 
   /**
    * The root stack has shown its first screen: the platform's start steps (status bar,
-   * splash, back key) follow its drawing. In a browser they do nothing.
+   * splash, back key) follow its drawing. A browser has none, so nothing is made for them.
    */
   protected shown(): void {
     if (this.started) return;
@@ -97,6 +95,7 @@ export class AppRoot implements OnInit {
     clearTimeout(this.startLimit);
     afterPaint(() => {
       const lifecycle = this.lifecycle();
+      if (!lifecycle.hasNativeServices()) return;
       const failed = (err: unknown): void => this.log().write('platform start step failed', String(err));
       void lifecycle.ready().then(async () => {
         await lifecycle.setDefaultStatusBar().catch(failed);

@@ -1,5 +1,6 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativeShell } from '../core/native-shell';
 
 /**
  * The app's service worker (src/shell-worker.js): Angular's, which the build writes beside
@@ -14,7 +15,7 @@ export const SHELL_WORKER = 'shell-worker.js';
  * no worker. The worker's list holds the app's files only; the service's answers pass through.
  */
 export async function registerShellCache(
-  native: boolean = Capacitor.isNativePlatform(),
+  native: boolean = isNativeShell(),
   nav: Pick<Navigator, 'serviceWorker'> | undefined = typeof navigator === 'undefined'
     ? undefined
     : navigator,

@@ -96,6 +96,19 @@ describe('ClassChat', () => {
     expect(chat.message().map((r) => r.textMessage)).toEqual(['a', 'b']);
   });
 
+  it('leaves the list as it is after a refresh that brings nothing new', () => {
+    const { login, chat } = setup();
+    chat.messageList(maths);
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a'), textRecord('b')]);
+    const shown = chat.message();
+    chat.refresh();
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('a'), textRecord('b')]);
+    expect(chat.message()).toBe(shown);
+    chat.refresh();
+    login.last('getmessagesbyclassuniqueiduseruid').respond([textRecord('b')]);
+    expect(chat.message().map((r) => r.textMessage)).toEqual(['b']);
+  });
+
   it('tells a student signed in elsewhere, and "Ok" shows the sign-in screen as the root', () => {
     const { login, dialogs, session, chat } = setup();
     chat.messageList(maths);

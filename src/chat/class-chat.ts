@@ -218,7 +218,9 @@ export class ClassChat {
           }
           this.sent = this.sent.filter((s) => s.after >= seq);
           const rows = toRows(list, this.message());
-          this.message.set(this.sent.length ? [...rows, ...this.sent.map((s) => s.row)] : rows);
+          const next = this.sent.length ? [...rows, ...this.sent.map((s) => s.row)] : rows;
+          // a refresh that brings nothing new leaves the list as it is: nothing is drawn or compared again
+          if (!sameRows(next, this.message())) this.message.set(next);
           this.errmessage.set(false);
         },
         error: (failure: RequestFailure) => {
@@ -334,6 +336,11 @@ export class ClassChat {
 }
 
 /** Rows for a listed answer, reusing the previous row object wherever a message is unchanged. */
+/** The same rows, in the same order. */
+function sameRows(a: readonly ChatRow[], b: readonly ChatRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
+}
+
 export function toRows(list: readonly Fields[], previous: readonly ChatRow[] = []): ChatRow[] {
   const known = new Map(previous.map((row) => [row.key, row]));
   const seen = new Map<string, number>();

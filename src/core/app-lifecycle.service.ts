@@ -1,25 +1,30 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+
+import { isNativeShell, shellPlatform } from './native-shell';
+import { injectLater } from './start-up';
 
 /** Ready notification, status bar, splash, exit and the platform queries. */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycleService {
-  private readonly platform = inject(Platform);
+  // made when first asked for: a browser never waits for the platform
+  private readonly platform = injectLater(Platform);
   private readonly appRef = inject(ApplicationRef);
   private readonly closed = signal(false);
 
   ready(): Promise<void> {
-    return this.platform.ready().then(() => undefined);
+    return this.platform()
+      .ready()
+      .then(() => undefined);
   }
 
   isIos(): boolean {
-    return Capacitor.getPlatform() === 'ios';
+    return shellPlatform() === 'ios';
   }
 
   /** True inside the phone's native shell, where the device plugins answer. */
   hasNativeServices(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeShell();
   }
 
   async setDefaultStatusBar(): Promise<void> {
@@ -45,7 +50,7 @@ export class AppLifecycleService {
   async exit(reason: string): Promise<void> {
     if (this.closed()) return;
     this.closed.set(true);
-    if (Capacitor.getPlatform() === 'android') {
+    if (shellPlatform() === 'android') {
       const { App } = await import('@capacitor/app');
       await App.exitApp();
       return;

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { DebugLog } from '../core/debug-log';
+import { isNativeShell } from '../core/native-shell';
 
 /** The call plugin's bridge, which the native shell puts on `window.plugins`. */
 export interface CallNumberPlugin {
@@ -37,9 +37,9 @@ export class DialerService {
       this.log.write('not a phone number, not dialled:', describe(number));
       return false;
     }
-    const plugin = Capacitor.isNativePlatform() ? this.callPlugin() : undefined;
+    const plugin = isNativeShell() ? this.callPlugin() : undefined;
     if (plugin && (await this.call(plugin, address.slice('tel:'.length)))) return true;
-    if (Capacitor.isNativePlatform() && !plugin)
+    if (isNativeShell() && !plugin)
       this.log.write('call plugin missing; the number goes to the dialer');
     // Also when the call was refused (no call permission): the dialer opens with the number,
     // which needs no permission, rather than nothing happening.

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { DebugLog } from '../core/debug-log';
+import { isNativeShell } from '../core/native-shell';
 import { safeUrl } from '../core/safe-url';
 
 type BrowserModule = Pick<
@@ -39,7 +39,7 @@ export class InAppBrowserService {
       return false;
     }
     try {
-      if (Capacitor.isNativePlatform()) {
+      if (isNativeShell()) {
         const plugin = await this.loadPlugin();
         this.listening ??= plugin.InAppBrowser.addListener('browserClosed', () => this.cameBack()).catch(
           (err: unknown) => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { DebugLog } from '../core/debug-log';
+import { isNativeShell } from '../core/native-shell';
 import { completeUrl } from '../core/safe-url';
 
 /**
@@ -20,7 +20,7 @@ export class OpenerService {
       return false;
     }
     try {
-      if (Capacitor.isNativePlatform()) {
+      if (isNativeShell()) {
         const { Browser } = await import('@capacitor/browser');
         await Browser.open({ url });
       } else {

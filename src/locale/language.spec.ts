@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 
+import { LanguageChoiceComponent } from './language-choice.component';
 import {
+  LANGUAGES,
   LANGUAGE_KEY,
+  LANGUAGE_NAMES,
   chooseLanguage,
   currentLanguage,
   localized,
@@ -71,5 +74,26 @@ describe('choosing a language', () => {
     await chooseLanguage('si');
     expect(currentLanguage()).toBe('si');
     setItem.mockRestore();
+  });
+});
+
+describe('the language row', () => {
+  afterEach(async () => {
+    await useLanguage('en');
+    localStorage.removeItem(LANGUAGE_KEY);
+  });
+
+  it('has a button for each language, named in itself, the one on show pressed; a tap shows another', async () => {
+    const fixture = TestBed.createComponent(LanguageChoiceComponent);
+    await fixture.whenStable();
+    const buttons = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button'));
+    const row = () =>
+      buttons().map((b) => [b.dataset['language'], b.lang, b.textContent?.trim(), b.getAttribute('aria-pressed')]);
+    expect(row()).toEqual(LANGUAGES.map((l) => [l, l, LANGUAGE_NAMES[l], String(l === 'en')]));
+
+    buttons()[2].click();
+    await vi.waitFor(() => expect(currentLanguage()).toBe('ta'));
+    await fixture.whenStable();
+    expect(row().map((b) => b[3])).toEqual(['false', 'false', 'true']);
   });
 });

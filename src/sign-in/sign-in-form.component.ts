@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterNextRender,
   inject,
   input,
   linkedSignal,
@@ -58,13 +57,12 @@ export class SignInFormComponent {
 
   constructor() {
     // The first screen takes over the sign-in drawn before the app started, if there is one.
+    // The hand-over waits for this screen to show by itself, so it starts here: no hook or
+    // render callback runs for it (their code would be the first screen's only use of it).
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const firstPaint = inject(FirstPaintService);
-    afterNextRender(() => {
-      void firstPaint.handOver(host, (typed) => {
-        if (typed.username) this.typedUser.set(typed.username);
-        if (typed.password) this.typedPassword.set(typed.password);
-      });
+    void inject(FirstPaintService).handOver(host, (typed) => {
+      if (typed.username) this.typedUser.set(typed.username);
+      if (typed.password) this.typedPassword.set(typed.password);
     });
   }
 

@@ -9,12 +9,14 @@
 // 4. A text of the app without its Sinhala or Tamil translation stops the build (the dev
 //    server only warns, so a new text can be tried before it is translated).
 // 5. index.html leaves out its comments (see compactPage).
+// 6. The forms package stays out of the first bundle (first-bundle.js).
 const fs = require('node:fs');
 const path = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { policyFor, addressProblems, compactPage, ADDRESS_DEFINES } = require('./policy.js');
 const { problems: textProblems, withFirstPaintTexts } = require('./messages.js');
+const { withoutFormsBridge } = require('./first-bundle.js');
 
 // the fonts, then the first paint's own styles, which styles.scss also holds for the app
 const FIRST_PAINT_CSS = ['src/letters.css', 'src/first-paint.css'];
@@ -55,6 +57,7 @@ module.exports = createBuilder(async function* (options, context) {
       ? firstPaintFiles.map((file) => fs.readFileSync(file, 'utf8')).join('\n')
       : undefined;
   yield* buildApplication(options, context, {
+    codePlugins: [withoutFormsBridge()],
     indexHtmlTransformer: async (html) =>
       policy.apply(
         compactPage(withFirstPaintTexts(html, path.join(context.workspaceRoot, 'src', 'locale'))),
