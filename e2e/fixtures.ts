@@ -423,6 +423,10 @@ async function stillFrame(page: Page, keep: string | undefined) {
     )
     .toBe(true);
   await settle(page);
+  // an overlay's entrance begins a frame or two after its content is in the page, later on a busy
+  // machine: axe must not see it half faded in
+  await page.waitForTimeout(100);
+  await settle(page);
 }
 
 /**

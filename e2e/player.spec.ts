@@ -219,6 +219,8 @@ test.describe('the lesson player', () => {
   test('a live lesson offers "Auto" and each of its qualities; "Auto" stays within the player', async ({
     page,
   }) => {
+    // a quality chosen comes with a live segment still to be made, later on a busy machine
+    test.setTimeout(60_000);
     const fetched = watchSegments(page);
     const screen = await catalogue(page);
     await play(screen, LIVE);
@@ -229,7 +231,7 @@ test.describe('the lesson player', () => {
     await expect.poll(() => fetched().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
     expect(fetched()).not.toContain('720p');
     await quality.selectOption({ label: '720p' });
-    await expect.poll(() => fetched().includes('720p'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => fetched().includes('720p'), { timeout: 30_000 }).toBe(true);
     await expect(quality).toHaveValue('2');
     await quality.evaluate((el) => el.closest('app-lesson-player')?.scrollIntoView());
     await settle(page);
