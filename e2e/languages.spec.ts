@@ -194,8 +194,12 @@ async function walk(page: Page, language: Language, pictures: boolean): Promise<
 
 const none = (found: Record<string, string[]>) => Object.fromEntries(Object.keys(found).map((k) => [k, []]));
 
-// each test starts the app afresh in its language and changes no data: the workers share them out
+// each test starts the app afresh in its language and changes no data, from the seed (whatever a
+// test of its worker posted before, its pictures show the same): the workers share them out
 test.describe.configure({ mode: 'parallel' });
+test.beforeEach(async ({ centre }) => {
+  await centre.reset();
+});
 
 test.describe('the app in the student’s language', () => {
   test('a phone set to Tamil starts in Tamil from the first paint; a choice is kept for the next start', async ({
